@@ -1,0 +1,57 @@
+/** Import boundaries: rooms with one job each. */
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'feature-internals',
+      comment: 'A feature never reaches into another feature.',
+      severity: 'error',
+      from: { path: '^mobile/src/features/([^/]+)/' },
+      to: { path: '^mobile/src/features/', pathNot: ['^mobile/src/features/$1/'] },
+    },
+    {
+      name: 'core-imports-no-feature',
+      severity: 'error',
+      from: { path: '^mobile/src/(core|models)/' },
+      to: { path: '^mobile/src/features/' },
+    },
+    {
+      name: 'pages-use-ports',
+      comment: 'Routes and feature code see the platform only through its ports.',
+      severity: 'error',
+      from: { path: '^mobile/src/(app|features)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^mobile/src/core/platform/(local|firebase|fake)/' },
+    },
+    {
+      name: 'app-never-imports-backend',
+      severity: 'error',
+      from: { path: '^mobile/' },
+      to: { path: '^backend/' },
+    },
+    {
+      name: 'backend-never-imports-app',
+      severity: 'error',
+      from: { path: '^backend/' },
+      to: { path: '^mobile/' },
+    },
+    {
+      name: 'contract-stands-alone',
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: { path: '^(mobile|backend)/' },
+    },
+    {
+      name: 'shipped-code-not-test-code',
+      severity: 'error',
+      from: { path: '^(mobile|backend)/src/', pathNot: '(\\.test\\.tsx?$|/test/)' },
+      to: { path: '(\\.test\\.tsx?$|^mobile/test/|^backend/test/)' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'mobile/tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
+  },
+};

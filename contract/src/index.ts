@@ -1,0 +1,5 @@
+export * from './names';
+export * from './errors';
+export * from './values';
+export * from './query';
+export * from './localProtocol';

@@ -1,0 +1,52 @@
+/** Collection, document, function and storage names shared by the app and every backend. */
+
+export const FUNCTIONS_REGION = 'asia-south1';
+
+export const Collections = {
+  users: 'users',
+  deliveryPartners: 'deliveryPartners',
+  orders: 'orders',
+  appConfig: 'app_config',
+} as const;
+
+export const APP_CONFIG_DOC_ID = 'current';
+export const APP_CONFIG_PATH = `${Collections.appConfig}/${APP_CONFIG_DOC_ID}`;
+
+export const FunctionNames = {
+  listAvailableOrders: 'listAvailableOrders',
+  acceptOrder: 'acceptOrder',
+  updateOrderStatus: 'updateOrderStatus',
+  confirmDelivery: 'confirmDelivery',
+  cancelDeliveryOrder: 'cancelDeliveryOrder',
+  getDeliverySlotRescheduleOptions: 'getDeliverySlotRescheduleOptions',
+  rescheduleDeliverySlot: 'rescheduleDeliverySlot',
+  setPartnerOnlineStatus: 'setPartnerOnlineStatus',
+  submitPartnerKyc: 'submitPartnerKyc',
+  registerFcmToken: 'registerFcmToken',
+  unregisterFcmToken: 'unregisterFcmToken',
+} as const;
+export type FunctionName = (typeof FunctionNames)[keyof typeof FunctionNames];
+
+export const PARTNER_ROLE = 'delivery_partner';
+
+export const OrderStatuses = {
+  pending: 'pending',
+  confirmed: 'confirmed',
+  assigned: 'assigned',
+  packed: 'packed',
+  outForDelivery: 'out_for_delivery',
+  delivered: 'delivered',
+  cancelled: 'cancelled',
+  refunded: 'refunded',
+} as const;
+
+export const ApprovalStatuses = {
+  pending: 'pending',
+  approved: 'approved',
+  rejected: 'rejected',
+} as const;
+
+export const KYC_STORAGE_PREFIX = 'partner_kyc';
+
+/** Push message data keys and types. */
+export const PushTypes = { newOrder: 'new_order', order: 'order' } as const;

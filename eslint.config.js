@@ -1,0 +1,44 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const adapterImports = {
+  patterns: [
+    {
+      group: ['**/core/platform/local/*', '**/core/platform/firebase/*', '**/core/platform/fake/*', '**/core/platform/local', '**/core/platform/firebase', '**/core/platform/fake'],
+      message: 'Pages and features reach the platform through its ports, never an adapter.',
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'mobile/android/**',
+      'mobile/ios/**',
+      'backend/firebase/functions/lib/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'artifacts/**',
+    ],
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'import/no-cycle': 'off',
+    },
+  },
+  {
+    files: ['mobile/**/*.{ts,tsx}'],
+    ignores: ['mobile/**/*.test.{ts,tsx}', 'mobile/test/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['mobile/src/app/**/*.{ts,tsx}', 'mobile/src/features/**/*.{ts,tsx}'],
+    ignores: ['mobile/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', adapterImports] },
+  },
+]);

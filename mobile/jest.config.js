@@ -1,0 +1,10 @@
+module.exports = {
+  displayName: 'mobile',
+  preset: 'jest-expo',
+  testTimeout: 30000,
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@kelvora/.*))',
+  ],
+};
