@@ -30,7 +30,7 @@ export type FunctionName = (typeof FunctionNames)[keyof typeof FunctionNames];
 export const PARTNER_ROLE = 'delivery_partner';
 
 export const OrderStatuses = {
-  pending: 'pending',
+  placed: 'placed',
   confirmed: 'confirmed',
   assigned: 'assigned',
   packed: 'packed',
@@ -50,3 +50,12 @@ export const KYC_STORAGE_PREFIX = 'partner_kyc';
 
 /** Push message data keys and types. */
 export const PushTypes = { newOrder: 'new_order', order: 'order' } as const;
+
+/** Unassigned orders in these states are open for delivery: offered to eligible partners. */
+export const OPEN_ORDER_STATUSES: readonly string[] = [OrderStatuses.placed, OrderStatuses.confirmed];
+/** An assigned partner works the order while it is in these states. */
+export const ACTIVE_ORDER_STATUSES: readonly string[] = [
+  OrderStatuses.assigned,
+  OrderStatuses.packed,
+  OrderStatuses.outForDelivery,
+];
