@@ -1,0 +1,41 @@
+import { test } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackend, type RunningBackend } from '../../backend/src/index';
+import { webBuildDir } from './paths';
+
+export interface BackendHandle {
+  /** Set once the file's beforeAll has run. */
+  readonly current: RunningBackend;
+}
+
+/** A fresh backend and data folder for the test file that calls this at its top level. */
+export function useBackend(options: { testPhoneNumbers?: string } = {}): BackendHandle {
+  let running: RunningBackend | null = null;
+  let dataDir: string | null = null;
+
+  test.beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
+    running = await startBackend({
+      port: 0,
+      dataDir,
+      webRoot: webBuildDir,
+      testPhoneNumbers: options.testPhoneNumbers,
+      log: () => undefined,
+    });
+  });
+
+  test.afterAll(async () => {
+    await running?.stop();
+    running = null;
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return {
+    get current(): RunningBackend {
+      if (!running) throw new Error('The backend starts in beforeAll');
+      return running;
+    },
+  };
+}

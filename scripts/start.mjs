@@ -1,0 +1,57 @@
+#!/usr/bin/env node
+// Runs the whole system on this machine: the browser app against the local backend, with the
+// operator console. `--dev` serves the app from Metro with live reload instead of a build.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const mobile = resolve(root, 'mobile');
+const dev = process.argv.includes('--dev');
+const port = process.env.PORT ?? '8080';
+const children = [];
+
+function start(command, args, options) {
+  const child = spawn(command, args, { stdio: 'inherit', detached: true, ...options });
+  children.push(child);
+  child.on('exit', (code) => shutdown(code ?? 0));
+  return child;
+}
+
+let stopping = false;
+function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  // Expo's CLI leaves its node child running when only the parent is killed: end the group.
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  process.exit(code);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+const backendEnv = { ...process.env, PORT: port };
+if (dev) {
+  const metroPort = process.env.METRO_PORT ?? '8081';
+  backendEnv.KELVORA_DEV_ORIGIN = `http://localhost:${metroPort}`;
+  start('npx', ['expo', 'start', '--web', '--port', metroPort], {
+    cwd: mobile,
+    env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', EXPO_PUBLIC_BACKEND_URL: `http://localhost:${port}` },
+  });
+  console.log(`App with live reload: http://localhost:${metroPort}`);
+} else {
+  console.log('Building the browser app…');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: mobile,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local' },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  backendEnv.KELVORA_WEB_ROOT = resolve(mobile, 'dist');
+}
+start('npx', ['tsx', resolve(root, 'backend/src/main.ts')], { cwd: root, env: backendEnv });

@@ -1,0 +1,59 @@
+#!/usr/bin/env node
+// Every check of the project, in order: typecheck, lint, the jest suites, the browser tests.
+// Ends with one line "N passed, N failed" counted from the runners' JSON reports.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const reports = mkdtempSync(join(tmpdir(), 'kelvora-test-'));
+let passed = 0;
+let failed = 0;
+let anyStepFailed = false;
+
+function run(label, command, args, env = {}) {
+  process.stdout.write(`\n=== ${label}\n`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = result.status === 0;
+  if (!ok) anyStepFailed = true;
+  return ok;
+}
+
+function step(label, command, args) {
+  // A check that is not a test runner counts as one test.
+  if (run(label, command, args)) passed += 1;
+  else failed += 1;
+}
+
+function countJest(file) {
+  if (!existsSync(file)) return false;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  if (report.numRuntimeErrorTestSuites > 0) failed += report.numRuntimeErrorTestSuites;
+  return true;
+}
+
+function countPlaywright(file) {
+  if (!existsSync(file)) return false;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const { expected = 0, unexpected = 0, flaky = 0 } = report.stats ?? {};
+  passed += expected + flaky;
+  failed += unexpected;
+  if ((report.errors ?? []).length > 0) failed += report.errors.length;
+  return true;
+}
+
+step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+step('lint', 'npm', ['run', '--silent', 'lint']);
+
+const jestReport = join(reports, 'jest.json');
+run('unit and integration tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);
+if (!countJest(jestReport)) failed += 1;
+
+const e2eReport = join(reports, 'e2e.json');
+run('browser tests', 'npm', ['run', '--silent', 'e2e'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
+if (!countPlaywright(e2eReport)) failed += 1;
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || anyStepFailed ? 1 : 0);
