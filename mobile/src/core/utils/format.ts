@@ -1,0 +1,41 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+
+const DISPLAY_DATE_PATTERN = 'EEE, d MMM';
+
+/** Whole rupees, halves rounded up: 499.5 → 500. */
+export function roundRupees(amount: number): number {
+  // Math.round sends halves towards +∞; adding 0 turns -0 into 0.
+  return Math.round(amount) + 0;
+}
+
+/** "₹" and the amount in whole rupees, no decimals and no grouping: 499.5 → "₹500". */
+export function formatMoney(amount: number): string {
+  return `₹${roundRupees(amount)}`;
+}
+
+/** A day for display, e.g. "Tue, 4 Mar", in the device's local time. */
+export function formatDisplayDate(date: Date): string {
+  return format(date, DISPLAY_DATE_PATTERN, { locale: enUS });
+}
+
+// A bare year or year-month names no day, so it is not a date to show.
+const REDUCED_PRECISION = /^[+-]?\d{4,6}(-\d{2})?$/;
+
+/** The day of an ISO 8601 date or date-time text; none when the text is not one. */
+export function parseIsoDate(text: string): Date | null {
+  if (text === '' || REDUCED_PRECISION.test(text)) return null;
+  const date = parseISO(text);
+  return isValid(date) ? date : null;
+}
+
+/** An ISO 8601 date text formatted for display; any other text comes back unchanged. */
+export function formatDateText(text: string): string {
+  const date = parseIsoDate(text);
+  return date === null ? text : formatDisplayDate(date);
+}
+
+/** Non-empty parts joined with " · ". */
+export function joinDisplayParts(parts: readonly string[]): string {
+  return parts.filter((part) => part !== '').join(' · ');
+}
