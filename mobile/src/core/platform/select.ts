@@ -1,0 +1,49 @@
+import { Platform as ReactNativePlatform } from 'react-native';
+import type { Platform } from './index';
+import { createLocalPlatform } from './local';
+
+export type BackendKind = 'local' | 'firebase';
+
+export interface PlatformSettings {
+  backend: BackendKind;
+  backendUrl: string;
+  buildNumber: string;
+}
+
+const ANDROID_EMULATOR_HOST = 'http://10.0.2.2:8080';
+
+/** Reads the build-time settings; the browser build talks to the backend that served it. */
+export function platformSettings(
+  env: { backend?: string; backendUrl?: string; buildNumber?: string },
+  os: string,
+  pageOrigin: string | null,
+): PlatformSettings {
+  const backend = env.backend || (os === 'web' ? 'local' : 'firebase');
+  if (backend !== 'local' && backend !== 'firebase') {
+    throw new Error(`EXPO_PUBLIC_BACKEND is "${backend}"; it must be "local" or "firebase"`);
+  }
+  return {
+    backend,
+    backendUrl: env.backendUrl || (os === 'web' && pageOrigin ? pageOrigin : ANDROID_EMULATOR_HOST),
+    buildNumber: env.buildNumber || '1',
+  };
+}
+
+export function createPlatform(): Platform {
+  // Expo inlines EXPO_PUBLIC_ settings only where they are read by their full name.
+  const settings = platformSettings(
+    {
+      backend: process.env.EXPO_PUBLIC_BACKEND,
+      backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL,
+      buildNumber: process.env.EXPO_PUBLIC_BUILD_NUMBER,
+    },
+    ReactNativePlatform.OS,
+    typeof window !== 'undefined' && window.location ? window.location.origin : null,
+  );
+  switch (settings.backend) {
+    case 'local':
+      return createLocalPlatform({ baseUrl: settings.backendUrl, buildNumber: settings.buildNumber });
+    case 'firebase':
+      throw new Error('The Firebase platform is not available in this build yet; set EXPO_PUBLIC_BACKEND=local');
+  }
+}
