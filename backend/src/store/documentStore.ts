@@ -17,6 +17,8 @@ export interface DocumentChange {
 }
 
 export interface StoreTransaction {
+  /** The one time every server timestamp of this commit resolves to. */
+  readonly commitTime: Timestamp;
   get(path: string): StoredDocument | null;
   query(spec: QuerySpec): StoredDocument[];
   set(path: string, data: DocumentData, options?: { merge?: boolean }): void;
@@ -277,6 +279,7 @@ export class DocumentStore {
 
   private transactionView(commitTime: Timestamp): StoreTransaction {
     return {
+      commitTime,
       get: (path) => this.get(path),
       query: (spec) => this.query(spec),
       set: (path, data, options = {}) => this.write(path, data, options.merge === true, commitTime),

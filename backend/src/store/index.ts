@@ -8,3 +8,4 @@ export type { DocumentPath } from './paths';
 export { checkQuery, matchesFilters, MAX_IN_VALUES } from './query';
 export type { CheckedQuery, CheckedFilter } from './query';
 export { fieldValue, valuesEqual } from './values';
+export { mergeData, prepareWriteData } from './values';

@@ -1,0 +1,55 @@
+import { APP_CONFIG_PATH, ApprovalStatuses, Collections, OPEN_ORDER_STATUSES, type DocumentData } from '@kelvora/contract';
+import type { StoredDocument } from '../functions/database';
+import type { CheckedQuery, DocumentPath } from '../store';
+import type { Auth, RuleReads } from './types';
+
+const userPath = (uid: string) => `${Collections.users}/${uid}`;
+const partnerPath = (uid: string) => `${Collections.deliveryPartners}/${uid}`;
+
+/** An approved, online, active partner whose account is active: new orders are offered to it. */
+export function mayTakeOffers(uid: string, reads: RuleReads): boolean {
+  const partner = reads.get(partnerPath(uid));
+  const user = reads.get(userPath(uid));
+  if (partner === null || user === null) return false;
+  return (
+    partner.data.approvalStatus === ApprovalStatuses.approved &&
+    partner.data.isOnline === true &&
+    partner.data.isActive !== false &&
+    user.data.isActive !== false
+  );
+}
+
+export function isOpenOffer(order: DocumentData): boolean {
+  const assigned = order.assignedPartnerId;
+  const status = order.status;
+  return (assigned === undefined || assigned === null) && typeof status === 'string' && OPEN_ORDER_STATUSES.includes(status);
+}
+
+/** May `auth` read the document at `path`, whose current state is `doc`? */
+export function canReadDocument(auth: Auth, path: DocumentPath, doc: StoredDocument | null, reads: RuleReads): boolean {
+  if (path.path === APP_CONFIG_PATH) return true;
+  if (auth === null) return false;
+  switch (path.collection) {
+    case Collections.users:
+    case Collections.deliveryPartners:
+      return path.id === auth.uid;
+    case Collections.orders:
+      // A missing order proves nothing about its partner, so it is refused as Firestore does.
+      if (doc === null) return false;
+      return doc.data.assignedPartnerId === auth.uid || (isOpenOffer(doc.data) && mayTakeOffers(auth.uid, reads));
+    default:
+      return false;
+  }
+}
+
+/** Documents besides the target whose changes can change the answer of canReadDocument. */
+export function readDependencies(auth: Auth, path: DocumentPath): string[] {
+  if (auth === null || path.collection !== Collections.orders) return [];
+  return [userPath(auth.uid), partnerPath(auth.uid)];
+}
+
+/** A query must prove by its filters that every result is the caller's: only "my orders". */
+export function canRunQuery(auth: Auth, query: CheckedQuery): boolean {
+  if (auth === null || query.collection !== Collections.orders) return false;
+  return query.where.some((f) => f.field === 'assignedPartnerId' && f.op === '==' && f.value === auth.uid);
+}
