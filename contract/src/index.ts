@@ -3,3 +3,4 @@ export * from './errors';
 export * from './values';
 export * from './query';
 export * from './localProtocol';
+export * from './orders';

@@ -1,0 +1,45 @@
+import { ApprovalStatuses, Collections, PARTNER_ROLE, type DocumentData } from '@kelvora/contract';
+import { HttpsError, type CallContext } from '../callable';
+import type { DatabaseReader } from '../database';
+
+export interface PartnerCaller {
+  uid: string;
+  partner: DocumentData;
+  isOnline: boolean;
+}
+
+/** The signed-in uid, or "unauthenticated". Checked before anything else is read. */
+export function requireSignedIn(context: CallContext): string {
+  if (context.uid === null || context.uid === '') {
+    throw new HttpsError('unauthenticated', 'Please sign in to continue.');
+  }
+  return context.uid;
+}
+
+/**
+ * An active, approved delivery partner. Read through the same reader as the rest of a call,
+ * so a transaction sees the partner's rights as of its own commit.
+ */
+export async function requirePartner(reader: DatabaseReader, uid: string): Promise<PartnerCaller> {
+  const [user, partner] = await Promise.all([
+    reader.get(`${Collections.users}/${uid}`),
+    reader.get(`${Collections.deliveryPartners}/${uid}`),
+  ]);
+  if (user === null || user.data.role !== PARTNER_ROLE || partner === null) {
+    throw new HttpsError('permission-denied', 'This account is not a delivery partner account.');
+  }
+  if (user.data.isActive === false || partner.data.isActive === false) {
+    throw new HttpsError('permission-denied', 'Your access has been removed. Please contact support.');
+  }
+  if (partner.data.approvalStatus !== ApprovalStatuses.approved) {
+    throw new HttpsError('permission-denied', 'Your account is not approved for deliveries yet.');
+  }
+  return { uid, partner: partner.data, isOnline: partner.data.isOnline === true };
+}
+
+/** Taking offers also needs the partner to be online. */
+export function requireOnline(caller: PartnerCaller): void {
+  if (!caller.isOnline) {
+    throw new HttpsError('failed-precondition', 'You are offline. Go online to take new orders.');
+  }
+}

@@ -1,0 +1,33 @@
+import { FunctionNames } from '@kelvora/contract';
+import type { CallableRegistry } from '../callable';
+import { acceptOrder } from './acceptOrder';
+import { cancelDeliveryOrder } from './cancelDeliveryOrder';
+import { confirmDelivery } from './confirmDelivery';
+import { listAvailableOrders } from './listAvailableOrders';
+import { getDeliverySlotRescheduleOptions, rescheduleDeliverySlot } from './rescheduleDeliverySlot';
+import { setPartnerOnlineStatus } from './setPartnerOnlineStatus';
+import { updateOrderStatus } from './updateOrderStatus';
+
+export const orderCallables: CallableRegistry = {
+  [FunctionNames.listAvailableOrders]: listAvailableOrders,
+  [FunctionNames.acceptOrder]: acceptOrder,
+  [FunctionNames.updateOrderStatus]: updateOrderStatus,
+  [FunctionNames.confirmDelivery]: confirmDelivery,
+  [FunctionNames.cancelDeliveryOrder]: cancelDeliveryOrder,
+  [FunctionNames.getDeliverySlotRescheduleOptions]: getDeliverySlotRescheduleOptions,
+  [FunctionNames.rescheduleDeliverySlot]: rescheduleDeliverySlot,
+  [FunctionNames.setPartnerOnlineStatus]: setPartnerOnlineStatus,
+};
+
+export { placeOrder, type PlaceOrderInput, type PlacedOrder } from './placeOrder';
+export { offerOrder, eligiblePartnerIds } from './offerOrder';
+export { resetDeliveryCode, getDeliveryCodeState, orderSecretPath, type DeliveryCodeState } from './deliveryCode';
+export {
+  DEFAULT_DELIVERY_SLOTS,
+  DELIVERY_SLOTS_CONFIG_PATH,
+  DeliverySlotsConfigError,
+  parseDeliverySlotsConfig,
+  readDeliverySlotsConfig,
+  seedDeliverySlots,
+  writeDeliverySlotsConfig,
+} from './deliverySlots';

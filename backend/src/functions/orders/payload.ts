@@ -1,0 +1,88 @@
+import { HttpsError } from '../callable';
+
+/** Payload checks: every refusal is "invalid-argument" with a message naming the field. */
+
+export type PayloadMap = Record<string, unknown>;
+
+function isPlainMap(value: unknown): value is PayloadMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+export function invalid(message: string): HttpsError {
+  return new HttpsError('invalid-argument', message);
+}
+
+/** The payload as a map holding only the allowed keys. */
+export function payloadMap(data: unknown, allowedKeys: readonly string[]): PayloadMap {
+  if (!isPlainMap(data)) throw invalid('The request must be a map of values.');
+  for (const key of Object.keys(data)) {
+    if (!allowedKeys.includes(key)) throw invalid(`Unexpected field "${key}" in the request.`);
+  }
+  return data;
+}
+
+/** Functions that take no payload accept none, null or an empty map. */
+export function requireNoPayload(data: unknown): void {
+  if (data === undefined || data === null) return;
+  payloadMap(data, []);
+}
+
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** Ids become document paths, so only path-safe characters pass. */
+export function requireId(map: PayloadMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string' || !ID_PATTERN.test(value)) {
+    throw invalid(`"${key}" must be an id of 1 to 128 letters, digits, "-" or "_".`);
+  }
+  return value;
+}
+
+export function requireBoolean(map: PayloadMap, key: string): boolean {
+  const value = map[key];
+  if (typeof value !== 'boolean') throw invalid(`"${key}" must be true or false.`);
+  return value;
+}
+
+export function requireInteger(map: PayloadMap, key: string, min: number, max: number): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw invalid(`"${key}" must be a whole number from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+/** Text whose trimmed form has `minTrimmed` to `max` characters; answers the trimmed text. */
+export function requireText(map: PayloadMap, key: string, minTrimmed: number, max: number): string {
+  const value = map[key];
+  if (typeof value !== 'string' || value.length > max) {
+    throw invalid(`"${key}" must be a text of at most ${max} characters.`);
+  }
+  const trimmed = value.trim();
+  if (trimmed.length < minTrimmed) {
+    throw invalid(`"${key}" must have at least ${minTrimmed} character${minTrimmed === 1 ? '' : 's'}.`);
+  }
+  return trimmed;
+}
+
+export function requireOneOf<T extends string>(map: PayloadMap, key: string, allowed: readonly T[]): T {
+  const value = map[key];
+  const match = allowed.find((candidate) => candidate === value);
+  if (match === undefined) {
+    throw invalid(`"${key}" must be one of ${allowed.map((a) => `"${a}"`).join(', ')}.`);
+  }
+  return match;
+}
+
+export function requireMatch(map: PayloadMap, key: string, pattern: RegExp, description: string): string {
+  const value = map[key];
+  if (typeof value !== 'string' || !pattern.test(value)) throw invalid(`"${key}" must be ${description}.`);
+  return value;
+}
+
+/** For helpers called with a bare id (the console): the same path-safe check. */
+export function checkId(value: unknown, name: string): string {
+  return requireId({ [name]: value }, name);
+}

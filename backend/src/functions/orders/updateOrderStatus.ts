@@ -1,0 +1,38 @@
+import { OrderStatuses, Timestamp, type OrderActionResult, type PartnerSettableStatus } from '@kelvora/contract';
+import { HttpsError, type CallableHandler } from '../callable';
+import { requirePartner, requireSignedIn } from './caller';
+import { orderPath, requireAssignedOrder } from './orderDocs';
+import { payloadMap, requireId, requireOneOf } from './payload';
+
+/** Each settable status, the one status it may follow, and where its time is kept. */
+const STEPS: Record<PartnerSettableStatus, { from: string; timeKey: string; refusal: string }> = {
+  packed: {
+    from: OrderStatuses.assigned,
+    timeKey: 'packedAt',
+    refusal: 'Only an order assigned to you and not yet packed can be marked as packed.',
+  },
+  out_for_delivery: {
+    from: OrderStatuses.packed,
+    timeKey: 'outForDeliveryAt',
+    refusal: 'Mark the order as packed before taking it out for delivery.',
+  },
+};
+
+const SETTABLE = Object.keys(STEPS) as PartnerSettableStatus[];
+
+export const updateOrderStatus: CallableHandler = async (data, context): Promise<OrderActionResult> => {
+  const uid = requireSignedIn(context);
+  const payload = payloadMap(data, ['orderId', 'status']);
+  const orderId = requireId(payload, 'orderId');
+  const status = requireOneOf(payload, 'status', SETTABLE);
+  const step = STEPS[status];
+
+  return context.db.runTransaction(async (tx) => {
+    await requirePartner(tx, uid);
+    const order = await requireAssignedOrder(tx, orderId, uid);
+    if (order.data.status !== step.from) throw new HttpsError('failed-precondition', step.refusal);
+    const now = Timestamp.fromDate(context.now());
+    tx.set(orderPath(orderId), { ...order.data, status, [step.timeKey]: now, updatedAt: now });
+    return { success: true };
+  });
+};
