@@ -1,0 +1,14 @@
+import { FunctionNames } from '@kelvora/contract';
+
+import type { FunctionsPort } from '../../../core/platform';
+import { callFunction } from './callable';
+
+/** Asks the backend to set the partner online or offline; the home page's switch follows the partner record. */
+export class OnlineToggleService {
+  constructor(private readonly functions: FunctionsPort) {}
+
+  /** Failures reach the caller unchanged; it shows its own text. */
+  async setOnline(isOnline: boolean): Promise<void> {
+    await callFunction(this.functions, FunctionNames.setPartnerOnlineStatus, { isOnline });
+  }
+}
