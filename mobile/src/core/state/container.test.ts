@@ -155,8 +155,8 @@ describe('rebuilding on a watched change', () => {
 
   test('read inside a build creates no dependency', () => {
     const base = controllableStream<number>('base');
-    const snapshotBuild = jest.fn((ctx: Parameters<Parameters<typeof plainSource<unknown>>[1]>[0]) =>
-      ctx.read(base.source).value,
+    const snapshotBuild = jest.fn(
+      (ctx: Parameters<Parameters<typeof plainSource<unknown>>[1]>[0]) => ctx.read(base.source).value,
     );
     const snapshot = plainSource('snapshot', snapshotBuild);
     const container = new StateContainer();
@@ -254,8 +254,11 @@ describe('subscriptions', () => {
   });
 
   test.each([
-    ['invalidated', (container: StateContainer, s: ReturnType<typeof controllableStream<number>>) =>
-      container.invalidate(s.source)],
+    [
+      'invalidated',
+      (container: StateContainer, s: ReturnType<typeof controllableStream<number>>) =>
+        container.invalidate(s.source),
+    ],
     ['rebuilt by a dependency', (_: StateContainer, __: unknown, trigger: () => void) => trigger()],
   ])('a stream %s 1,000 times keeps exactly one live subscription', (_, replace) => {
     const input = controllableStream<number>('input');
@@ -309,7 +312,9 @@ describe('listen', () => {
     const stream = controllableStream<number>('numbers');
     const container = new StateContainer();
     const calls: [unknown, unknown][] = [];
-    const stop = container.listen(stream.source, (next, previous) => calls.push([next.value, previous.status]));
+    const stop = container.listen(stream.source, (next, previous) =>
+      calls.push([next.value, previous.status]),
+    );
     expect(calls).toEqual([]);
     stream.emit(1);
     stream.emit(2);

@@ -82,7 +82,10 @@ export class StateContainer {
 
   /** Runs `callback` on later changes only, never on registration. */
   listen<T>(source: PlainSource<T>, callback: (next: T, previous: T) => void): () => void;
-  listen<T>(source: LoadingSource<T>, callback: (next: LoadState<T>, previous: LoadState<T>) => void): () => void;
+  listen<T>(
+    source: LoadingSource<T>,
+    callback: (next: LoadState<T>, previous: LoadState<T>) => void,
+  ): () => void;
   listen(source: AnySource, callback: Listener): () => void {
     const node = this.nodeOf(source);
     const entry: ListenerEntry = {

@@ -42,7 +42,14 @@ export const LoadStates = {
     };
   },
   ready<T>(value: T): LoadState<T> {
-    return { status: 'ready', value, hasValue: true, error: undefined, stack: undefined, isRefreshing: false };
+    return {
+      status: 'ready',
+      value,
+      hasValue: true,
+      error: undefined,
+      stack: undefined,
+      isRefreshing: false,
+    };
   },
   failed<T>(error: unknown, previous?: LoadState<T>): LoadState<T> {
     return {

@@ -88,8 +88,14 @@ export function override<T>(source: PlainSource<T>, value: T): SourceOverride {
 }
 
 export function overrideWith<T>(source: PlainSource<T>, build: (ctx: BuildContext) => T): SourceOverride;
-export function overrideWith<T>(source: StreamSource<T>, build: (ctx: StreamContext<T>) => void): SourceOverride;
-export function overrideWith<T>(source: AsyncSource<T>, build: (ctx: BuildContext) => Promise<T>): SourceOverride;
+export function overrideWith<T>(
+  source: StreamSource<T>,
+  build: (ctx: StreamContext<T>) => void,
+): SourceOverride;
+export function overrideWith<T>(
+  source: AsyncSource<T>,
+  build: (ctx: BuildContext) => Promise<T>,
+): SourceOverride;
 export function overrideWith<T>(
   source: AnySource<T>,
   build: ((ctx: BuildContext) => T) | ((ctx: StreamContext<T>) => void) | ((ctx: BuildContext) => Promise<T>),

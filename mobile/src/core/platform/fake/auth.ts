@@ -48,7 +48,8 @@ export function credentialKey(credential: AuthCredential): string {
   }
 }
 
-const authError = (code: string, message = `Fake auth error ${code}`) => new PlatformError('auth', code, message);
+const authError = (code: string, message = `Fake auth error ${code}`) =>
+  new PlatformError('auth', code, message);
 
 const toError = (error: { readonly code: string; readonly message?: string } | PlatformError) =>
   error instanceof PlatformError ? error : authError(error.code, error.message);
@@ -62,7 +63,9 @@ export class FakeAuth implements AuthPort {
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private readonly signInScripts = new Map<string, SignInOutcome>();
   private readonly verificationScripts = new Map<string, readonly VerificationOutcome[]>();
-  private defaultVerification: readonly VerificationOutcome[] = [{ kind: 'code-sent', verificationId: 'verification-1' }];
+  private defaultVerification: readonly VerificationOutcome[] = [
+    { kind: 'code-sent', verificationId: 'verification-1' },
+  ];
   private verifyError: PlatformError | null = null;
   private signOutError: PlatformError | null = null;
   readonly signInAttempts: AuthCredential[] = [];
@@ -176,7 +179,10 @@ export class FakeAuth implements AuthPort {
 
 /** The Google account chooser; answers with the scripted tokens, null (closed) or an error. */
 export class FakeGoogleSignIn implements GoogleSignInPort {
-  private answer: GoogleAccountTokens | null | PlatformError = { idToken: 'google-id-token', accessToken: 'google-access-token' };
+  private answer: GoogleAccountTokens | null | PlatformError = {
+    idToken: 'google-id-token',
+    accessToken: 'google-access-token',
+  };
   signInCount = 0;
   signOutCount = 0;
 

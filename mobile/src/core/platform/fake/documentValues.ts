@@ -1,4 +1,10 @@
-import { ServerTimestamp, Timestamp, type DocumentData, type DocumentValue, type QuerySpec } from '@kelvora/contract';
+import {
+  ServerTimestamp,
+  Timestamp,
+  type DocumentData,
+  type DocumentValue,
+  type QuerySpec,
+} from '@kelvora/contract';
 
 type DocumentMap = { [key: string]: DocumentValue };
 
@@ -12,7 +18,8 @@ const isMap = (value: DocumentValue | undefined): value is DocumentMap =>
 /** A frozen deep copy with server timestamps replaced by `now`, as the backend commits it. */
 export function resolveForWrite(value: DocumentValue, now: Timestamp): DocumentValue {
   if (value instanceof ServerTimestamp) return now;
-  if (Array.isArray(value)) return Object.freeze(value.map((item) => resolveForWrite(item, now))) as DocumentValue[];
+  if (Array.isArray(value))
+    return Object.freeze(value.map((item) => resolveForWrite(item, now))) as DocumentValue[];
   if (isMap(value)) {
     const copy: DocumentMap = {};
     for (const [key, item] of Object.entries(value)) {
@@ -38,12 +45,19 @@ export function valuesEqual(a: DocumentValue | undefined, b: DocumentValue | und
     return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
   }
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => valuesEqual(item, b[i]));
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => valuesEqual(item, b[i]))
+    );
   }
   if (isMap(a) || isMap(b)) {
     if (!isMap(a) || !isMap(b)) return false;
     const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((key) => key in b && valuesEqual(a[key], b[key]));
+    return (
+      keys.length === Object.keys(b).length && keys.every((key) => key in b && valuesEqual(a[key], b[key]))
+    );
   }
   return a === b;
 }

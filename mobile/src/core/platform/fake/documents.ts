@@ -85,7 +85,13 @@ export class FakeDocuments implements DocumentsPort {
     onError: (error: PlatformError) => void,
   ): Unsubscribe {
     checkPath(path);
-    const listener: DocumentListener = { kind: 'document', path, onNext, onError, last: this.snapshotOf(path) };
+    const listener: DocumentListener = {
+      kind: 'document',
+      path,
+      onNext,
+      onError,
+      last: this.snapshotOf(path),
+    };
     return this.register(listener, () => onNext(listener.last));
   }
 

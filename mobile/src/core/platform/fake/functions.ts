@@ -25,11 +25,14 @@ export class FakeFunctions implements FunctionsPort {
     const payload = data ?? null;
     this.recorded.push({ name, data: payload, options });
     const answer = this.answers.get(name);
-    if (answer === undefined) throw new PlatformError('functions', 'not-found', `No fake answer for "${name}"`);
+    if (answer === undefined)
+      throw new PlatformError('functions', 'not-found', `No fake answer for "${name}"`);
     if (typeof answer === 'function') return answer(payload);
     if ('error' in answer) {
       const { error } = answer;
-      throw error instanceof PlatformError ? error : new PlatformError('functions', error.code, error.message);
+      throw error instanceof PlatformError
+        ? error
+        : new PlatformError('functions', error.code, error.message);
     }
     return answer.value;
   }

@@ -1,7 +1,15 @@
 import type { Unsubscribe } from '../errors';
-import type { BackgroundMessageHandler, MessagingPort, NotificationPermission, RemoteMessage } from '../messaging';
+import type {
+  BackgroundMessageHandler,
+  MessagingPort,
+  NotificationPermission,
+  RemoteMessage,
+} from '../messaging';
 
-export const fakeMessage = (data: Record<string, string>, overrides: Partial<RemoteMessage> = {}): RemoteMessage => ({
+export const fakeMessage = (
+  data: Record<string, string>,
+  overrides: Partial<RemoteMessage> = {},
+): RemoteMessage => ({
   messageId: 'message-1',
   data,
   notification: null,
@@ -97,7 +105,11 @@ export class FakeMessaging implements MessagingPort {
     this.initial = message;
   }
 
-  get handlerCounts(): { readonly tokenRefresh: number; readonly foreground: number; readonly opened: number } {
+  get handlerCounts(): {
+    readonly tokenRefresh: number;
+    readonly foreground: number;
+    readonly opened: number;
+  } {
     return {
       tokenRefresh: this.tokenListeners.size,
       foreground: this.foregroundListeners.size,

@@ -22,7 +22,8 @@ export class FakeStorage implements StoragePort {
   }
 
   async getDownloadUrl(path: string): Promise<string> {
-    if (!this.objects.has(path)) throw new PlatformError('storage', 'object-not-found', `No object at "${path}"`);
+    if (!this.objects.has(path))
+      throw new PlatformError('storage', 'object-not-found', `No object at "${path}"`);
     return `https://storage.fake/${encodeURIComponent(path)}?alt=media`;
   }
 
