@@ -130,15 +130,14 @@ export async function placeOrder(db: Database, input: unknown, now: Date = new D
   const customerId = map.customerId === undefined ? undefined : requireId(map, 'customerId');
   const deliveryAddress = parseAddress(map.deliveryAddress);
 
-  const config = await readDeliverySlotsConfig(db);
   let deliverySlot: DocumentValue | undefined;
   if (map.deliverySlot === undefined) {
-    const next = nextSlot(config, now.getTime());
+    const next = nextSlot(await readDeliverySlotsConfig(db), now.getTime());
     deliverySlot = next === null ? undefined : toOrderSlot(next);
   } else if (map.deliverySlot !== null) {
     const chosen = asMap(map.deliverySlot, 'deliverySlot', ['slotId', 'date']);
     const slot = findSlot(
-      config,
+      await readDeliverySlotsConfig(db),
       requireId(chosen, 'slotId'),
       requireMatch(chosen, 'date', /^\d{4}-\d{2}-\d{2}$/, 'a date written YYYY-MM-DD'),
     );
