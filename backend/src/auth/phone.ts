@@ -1,0 +1,130 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { TestPhoneNumber } from '../settings';
+import { authErrors } from './errors';
+import type { TokenService } from './tokens';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const MAX_WRONG_CODES = 5;
+export const SEND_LIMITS = [
+  { windowMs: 60 * 1000, max: 5 },
+  { windowMs: 24 * 60 * 60 * 1000, max: 20 },
+] as const;
+const OUTBOX_SIZE = 200;
+
+const E164 = /^\+[1-9][0-9]{7,14}$/;
+export const isE164 = (value: unknown): value is string => typeof value === 'string' && E164.test(value);
+
+export interface SmsMessage {
+  id: string;
+  phoneNumber: string;
+  text: string;
+  code: string;
+  sentAt: number;
+  expiresAt: number;
+}
+
+interface Verification {
+  phoneNumber: string;
+  codeHash: string;
+  expiresAt: number;
+  wrongTries: number;
+}
+
+/** Hides all but the last four digits, for the terminal. */
+export function maskPhoneNumber(phoneNumber: string): string {
+  return `${phoneNumber.slice(0, 3)}${'•'.repeat(Math.max(0, phoneNumber.length - 7))}${phoneNumber.slice(-4)}`;
+}
+
+export interface PhoneVerifierOptions {
+  tokens: TokenService;
+  now: () => number;
+  testNumbers: readonly TestPhoneNumber[];
+  /** Shows a sent code to the developer (the terminal). */
+  onCodeSent: (message: SmsMessage) => void;
+}
+
+/**
+ * One-time SMS codes. Codes are kept only as keyed hashes, in memory: a restart ends
+ * every pending verification, as an expiry would.
+ */
+export class PhoneVerifier {
+  private readonly verifications = new Map<string, Verification>();
+  private readonly sendTimes = new Map<string, number[]>();
+  private readonly outbox: SmsMessage[] = [];
+  private readonly testCodes: Map<string, string>;
+
+  constructor(private readonly options: PhoneVerifierOptions) {
+    this.testCodes = new Map(options.testNumbers.map((entry) => [entry.phoneNumber, entry.code]));
+  }
+
+  sendCode(phoneNumber: unknown): { verificationId: string } {
+    if (!isE164(phoneNumber)) throw authErrors.invalidPhoneNumber();
+    const now = this.options.now();
+    this.dropExpired(now);
+    const verificationId = randomBytes(24).toString('base64url');
+    const testCode = this.testCodes.get(phoneNumber);
+    const code = testCode ?? randomInt(0, 1_000_000).toString().padStart(6, '0');
+    if (testCode === undefined) this.countSend(phoneNumber, now);
+    this.verifications.set(verificationId, {
+      phoneNumber,
+      codeHash: this.options.tokens.hashCode(verificationId, code),
+      expiresAt: now + CODE_TTL_MS,
+      wrongTries: 0,
+    });
+    if (testCode === undefined) {
+      const message: SmsMessage = {
+        id: verificationId.slice(0, 12),
+        phoneNumber,
+        code,
+        text: `${code} is your Kelvora Partner verification code. It expires in 5 minutes.`,
+        sentAt: now,
+        expiresAt: now + CODE_TTL_MS,
+      };
+      this.outbox.unshift(message);
+      this.outbox.length = Math.min(this.outbox.length, OUTBOX_SIZE);
+      this.options.onCodeSent(message);
+    }
+    return { verificationId };
+  }
+
+  /** The verified phone number; the verification is spent on success. */
+  verify(verificationId: unknown, code: unknown): string {
+    if (typeof verificationId !== 'string' || !verificationId) throw authErrors.invalidVerificationId();
+    if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code)) throw authErrors.invalidVerificationCode();
+    const verification = this.verifications.get(verificationId);
+    if (!verification) throw authErrors.sessionExpired();
+    if (verification.expiresAt <= this.options.now()) {
+      this.verifications.delete(verificationId);
+      throw authErrors.sessionExpired();
+    }
+    if (!this.options.tokens.codeMatches(verificationId, code, verification.codeHash)) {
+      verification.wrongTries += 1;
+      if (verification.wrongTries >= MAX_WRONG_CODES) this.verifications.delete(verificationId);
+      throw authErrors.invalidVerificationCode();
+    }
+    this.verifications.delete(verificationId);
+    return verification.phoneNumber;
+  }
+
+  /** Newest first. */
+  sentMessages(): readonly SmsMessage[] {
+    return this.outbox;
+  }
+
+  private countSend(phoneNumber: string, now: number): void {
+    const longest = Math.max(...SEND_LIMITS.map((limit) => limit.windowMs));
+    const times = (this.sendTimes.get(phoneNumber) ?? []).filter((t) => t > now - longest);
+    for (const limit of SEND_LIMITS) {
+      if (times.filter((t) => t > now - limit.windowMs).length >= limit.max) {
+        this.sendTimes.set(phoneNumber, times);
+        throw authErrors.tooManyRequests();
+      }
+    }
+    times.push(now);
+    this.sendTimes.set(phoneNumber, times);
+  }
+
+  private dropExpired(now: number): void {
+    for (const [id, verification] of this.verifications) if (verification.expiresAt <= now) this.verifications.delete(id);
+  }
+}

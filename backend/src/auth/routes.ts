@@ -1,0 +1,51 @@
+import { LocalPaths } from '@kelvora/contract';
+import { bearerToken, readJsonObject, sendHtml, sendJson } from '../server/http';
+import type { Route } from '../server/router';
+import { googleChooserPage } from './chooserPage';
+import type { AuthService } from './service';
+
+export function authRoutes(auth: AuthService): Route[] {
+  return [
+    { method: 'GET', path: LocalPaths.googleChooser, handle: ({ res }) => sendHtml(res, googleChooserPage()) },
+    {
+      method: 'GET',
+      path: LocalPaths.googleAccounts,
+      handle: async ({ res }) => {
+        const accounts = await auth.users.listGoogleAccounts();
+        sendJson(res, 200, { accounts: accounts.map(({ email, name }) => ({ email, name })) });
+      },
+    },
+    {
+      method: 'POST',
+      path: LocalPaths.googleChoose,
+      handle: async ({ req, res }) => {
+        const body = await readJsonObject(req);
+        sendJson(res, 200, await auth.chooseGoogleAccount(body.email, body.name));
+      },
+    },
+    {
+      method: 'POST',
+      path: LocalPaths.signInWithCredential,
+      handle: async ({ req, res }) => {
+        const body = await readJsonObject(req);
+        sendJson(res, 200, await auth.signInWithCredential(body));
+      },
+    },
+    {
+      method: 'POST',
+      path: LocalPaths.phoneSendCode,
+      handle: async ({ req, res }) => {
+        const body = await readJsonObject(req);
+        sendJson(res, 200, auth.phone.sendCode(body.phoneNumber));
+      },
+    },
+    {
+      method: 'POST',
+      path: LocalPaths.signOut,
+      handle: async ({ req, res }) => {
+        await auth.signOut(bearerToken(req));
+        sendJson(res, 200, {});
+      },
+    },
+  ];
+}

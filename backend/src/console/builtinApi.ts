@@ -1,0 +1,59 @@
+import type { PhoneVerifier } from '../auth/phone';
+import type { AuthUserStore } from '../auth/users';
+import type { CrashReports } from '../server/crashReports';
+import type { LocalPushSender } from '../server/pushSender';
+import { parseAppConfig, readAppConfig, writeAppConfig } from './appConfig';
+import type { Database } from '../functions/database';
+import { ConsoleApiError, type ConsoleApiRoute } from './registry';
+
+export interface BuiltinConsoleDeps {
+  db: Database;
+  phone: PhoneVerifier;
+  push: LocalPushSender;
+  crashReports: CrashReports;
+  users: AuthUserStore;
+}
+
+function invalid(message: string): ConsoleApiError {
+  return new ConsoleApiError(400, 'invalid-argument', message);
+}
+
+function pushData(value: unknown): Record<string, string> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid('"data" must be a map of texts.');
+  const entries = Object.entries(value);
+  if (entries.length === 0 || entries.length > 20) throw invalid('"data" must have 1 to 20 entries.');
+  for (const [key, text] of entries) {
+    if (typeof text !== 'string' || key.length > 100 || text.length > 1000) throw invalid('"data" must be a map of short texts.');
+  }
+  return Object.fromEntries(entries) as Record<string, string>;
+}
+
+export function builtinConsoleRoutes(deps: BuiltinConsoleDeps): ConsoleApiRoute[] {
+  return [
+    { method: 'GET', path: '/config', handle: () => readAppConfig(deps.db) },
+    {
+      method: 'PUT',
+      path: '/config',
+      handle: async ({ body }) => {
+        const config = parseAppConfig(body ?? {});
+        await writeAppConfig(deps.db, config);
+        return { exists: true, config };
+      },
+    },
+    { method: 'GET', path: '/sms', handle: () => ({ messages: deps.phone.sentMessages() }) },
+    { method: 'GET', path: '/push', handle: () => ({ messages: deps.push.sent() }) },
+    {
+      method: 'POST',
+      path: '/push',
+      handle: async ({ body }) => {
+        const uid = body?.uid;
+        if (typeof uid !== 'string' || !uid || uid.length > 128) throw invalid('"uid" must be a user id.');
+        const kind = body?.kind ?? 'foreground';
+        if (kind !== 'foreground' && kind !== 'opened') throw invalid('"kind" must be "foreground" or "opened".');
+        return deps.push.deliver(uid, { data: pushData(body?.data) }, kind);
+      },
+    },
+    { method: 'GET', path: '/crash-reports', handle: async () => ({ reports: await deps.crashReports.list() }) },
+    { method: 'GET', path: '/accounts', handle: async () => ({ accounts: await deps.users.listGoogleAccounts() }) },
+  ];
+}

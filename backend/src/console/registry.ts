@@ -1,0 +1,60 @@
+import type { PushMessage } from '../functions/callable';
+import type { Database } from '../functions/database';
+import type { HttpMethod } from '../server/router';
+
+/** A refusal of a console API route, answered as CodedErrorBody. */
+export class ConsoleApiError extends Error {
+  constructor(
+    readonly httpStatus: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ConsoleApiError';
+  }
+}
+
+export interface ConsoleApiRequest {
+  /** Values of the route's ":name" segments. */
+  params: Record<string, string>;
+  query: URLSearchParams;
+  /** The JSON object body of POST and PUT requests; null otherwise. */
+  body: Record<string, unknown> | null;
+}
+
+export interface ConsoleApiRoute {
+  method: HttpMethod;
+  /** Below /console/api, for example "/partners/:uid/approve". */
+  path: string;
+  /** The result is answered as JSON with status 200. */
+  handle(request: ConsoleApiRequest): Promise<unknown> | unknown;
+}
+
+export interface ConsoleTab {
+  /** Lower-case id; "partners" and "orders" replace the built-in placeholders. */
+  id: string;
+  title: string;
+  /**
+   * Browser script (plain JS, no modules) that calls
+   * `KelvoraConsole.defineTab(id, { render(container, api) { …; return cleanup? } })`.
+   * `api(method, path, body?)` calls this console's JSON API with the operator token.
+   */
+  script: string;
+}
+
+export interface ConsoleExtension {
+  tabs?: ConsoleTab[];
+  routes?: ConsoleApiRoute[];
+}
+
+/** What a console extension may use. */
+export interface ConsoleContext {
+  db: Database;
+  /** Sends to every device token of a user, as the callables do. */
+  sendPush(uid: string, message: PushMessage, kind?: 'foreground' | 'opened'): Promise<unknown>;
+  now(): Date;
+}
+
+export type ConsoleExtensionFactory = (context: ConsoleContext) => ConsoleExtension;
+
+export const TAB_ID = /^[a-z][a-z0-9-]{0,39}$/;

@@ -1,0 +1,99 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { LocalPaths } from '@kelvora/contract';
+import { bearerToken, readJsonObject, sendBytes, sendCodedError, sendHtml, sendJson } from '../server/http';
+import type { Route } from '../server/router';
+import { ConsoleApiError, TAB_ID, type ConsoleApiRoute, type ConsoleExtension, type ConsoleTab } from './registry';
+
+const BUILTIN_TABS = [
+  { id: 'partners', title: 'Partners' },
+  { id: 'orders', title: 'Orders' },
+  { id: 'config', title: 'Configuration' },
+  { id: 'sms', title: 'SMS outbox' },
+  { id: 'push', title: 'Push outbox' },
+  { id: 'crashes', title: 'Crash reports' },
+] as const;
+
+const PAGE = readFileSync(path.join(__dirname, 'page.html'), 'utf8');
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Compares digests so neither the length nor the content leaks through timing. */
+export function operatorTokenMatches(expected: string, given: string | null): boolean {
+  return given !== null && timingSafeEqual(digest(expected), digest(given));
+}
+
+export interface ConsoleTabListing {
+  id: string;
+  title: string;
+  /** Address of the tab's script; null for built-in tabs. */
+  script: string | null;
+}
+
+export function consoleRoutes(operatorToken: string, builtins: ConsoleApiRoute[], extensions: ConsoleExtension[]): Route[] {
+  const extensionTabs = new Map<string, ConsoleTab>();
+  for (const tab of extensions.flatMap((extension) => extension.tabs ?? [])) {
+    if (!TAB_ID.test(tab.id)) throw new Error(`Console tab id "${tab.id}" must be lower-case letters, digits and "-"`);
+    if (extensionTabs.has(tab.id)) throw new Error(`Console tab "${tab.id}" is registered twice`);
+    extensionTabs.set(tab.id, tab);
+  }
+  const listing: ConsoleTabListing[] = BUILTIN_TABS.map(({ id, title }) => {
+    const replacement = extensionTabs.get(id);
+    return replacement ? { id, title: replacement.title, script: `${LocalPaths.console}/tabs/${id}.js` } : { id, title, script: null };
+  });
+  for (const tab of extensionTabs.values()) {
+    if (!listing.some((entry) => entry.id === tab.id)) {
+      listing.push({ id: tab.id, title: tab.title, script: `${LocalPaths.console}/tabs/${tab.id}.js` });
+    }
+  }
+
+  const apiRoutes: ConsoleApiRoute[] = [
+    { method: 'GET', path: '/tabs', handle: () => ({ tabs: listing }) },
+    ...builtins,
+    ...extensions.flatMap((extension) => extension.routes ?? []),
+  ];
+
+  const api: Route[] = apiRoutes.map((route) => ({
+    method: route.method,
+    path: `${LocalPaths.consoleApi}${route.path}`,
+    handle: async ({ req, res, url, params }) => {
+      if (!operatorTokenMatches(operatorToken, bearerToken(req))) {
+        req.resume();
+        sendCodedError(res, 401, 'unauthenticated', 'The operator token is missing or wrong.');
+        return;
+      }
+      const body = route.method === 'POST' || route.method === 'PUT' ? await readJsonObject(req) : null;
+      try {
+        const result = await route.handle({ params, query: url.searchParams, body });
+        sendJson(res, 200, result ?? {});
+      } catch (error) {
+        if (error instanceof ConsoleApiError) {
+          sendCodedError(res, error.httpStatus, error.code, error.message);
+          return;
+        }
+        throw error;
+      }
+    },
+  }));
+
+  return [
+    { method: 'GET', path: LocalPaths.console, handle: ({ res }) => sendHtml(res, PAGE) },
+    { method: 'GET', path: `${LocalPaths.console}/`, handle: ({ res }) => sendHtml(res, PAGE) },
+    {
+      method: 'GET',
+      path: `${LocalPaths.console}/tabs/:file`,
+      handle: ({ res, params }) => {
+        const tab = extensionTabs.get((params.file ?? '').replace(/\.js$/, ''));
+        if (!tab || !params.file?.endsWith('.js')) {
+          sendCodedError(res, 404, 'not-found', 'No such console tab.');
+          return;
+        }
+        sendBytes(res, 200, 'text/javascript; charset=utf-8', Buffer.from(tab.script), { 'cache-control': 'no-store' });
+      },
+    },
+    ...api,
+  ];
+}

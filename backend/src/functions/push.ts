@@ -1,0 +1,42 @@
+import { createHash } from 'node:crypto';
+import { FunctionNames, Timestamp } from '@kelvora/contract';
+import type { CallableRegistry } from './callable';
+import type { DatabaseReader } from './database';
+import { requireCaller, requireOneOf, requirePayload, requireString } from './validate';
+
+/** Device token → user. Written only by these handlers; no client reads it. */
+export const DEVICE_TOKENS_COLLECTION = 'fcmTokens';
+const PUSH_APPS = ['delivery'] as const;
+const MAX_TOKEN_LENGTH = 4096;
+
+/** Tokens may hold any character; the document id is their digest. */
+export function deviceTokenPath(token: string): string {
+  return `${DEVICE_TOKENS_COLLECTION}/${createHash('sha256').update(token).digest('hex')}`;
+}
+
+export async function deviceTokensOf(db: DatabaseReader, uid: string): Promise<string[]> {
+  const docs = await db.query({ collection: DEVICE_TOKENS_COLLECTION, where: [{ field: 'uid', op: '==', value: uid }] });
+  return docs.flatMap((doc) => (typeof doc.data.token === 'string' ? [doc.data.token] : []));
+}
+
+export const pushCallables: CallableRegistry = {
+  [FunctionNames.registerFcmToken]: async (data, context) => {
+    const uid = requireCaller(context);
+    const payload = requirePayload(data);
+    const token = requireString(payload, 'token', { maxLength: MAX_TOKEN_LENGTH, trim: false });
+    const app = requireOneOf(payload, 'app', PUSH_APPS);
+    // A device belongs to whoever registered it last.
+    await context.db.set(deviceTokenPath(token), { token, uid, app, updatedAt: Timestamp.fromDate(context.now()) });
+    return { success: true };
+  },
+
+  [FunctionNames.unregisterFcmToken]: async (data, context) => {
+    const uid = requireCaller(context);
+    const token = requireString(requirePayload(data), 'token', { maxLength: MAX_TOKEN_LENGTH, trim: false });
+    await context.db.runTransaction(async (tx) => {
+      const doc = await tx.get(deviceTokenPath(token));
+      if (doc && doc.data.uid === uid) tx.delete(doc.path);
+    });
+    return { success: true };
+  },
+};

@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto';
+import { LocalPaths, type CrashReportBody } from '@kelvora/contract';
+import type { SessionService } from '../auth/sessions';
+import type { Database } from '../functions/database';
+import { bearerToken, HttpError, readJsonObject, sendJson } from './http';
+import { PrivateCollections } from './privateCollections';
+import type { Route } from './router';
+
+export const CRASH_REPORT_LIMIT_BYTES = 128 * 1024;
+
+export interface StoredCrashReport extends CrashReportBody {
+  id: string;
+  /** The uid of the caller's token, when it sent a valid one. */
+  verifiedUid: string | null;
+  receivedAt: number;
+}
+
+const LIMITS = { message: 10_000, name: 200, stack: 60_000, uid: 128, context: 2_000 } as const;
+
+function field(body: Record<string, unknown>, key: keyof typeof LIMITS, required: boolean): string | undefined {
+  const value = body[key];
+  if (value === undefined || (value === null && !required)) {
+    if (required) throw new HttpError(400, 'invalid-argument', `"${key}" is required.`);
+    return undefined;
+  }
+  if (typeof value !== 'string') throw new HttpError(400, 'invalid-argument', `"${key}" must be text.`);
+  if (value.length > LIMITS[key]) {
+    throw new HttpError(400, 'invalid-argument', `"${key}" must have at most ${LIMITS[key]} characters.`);
+  }
+  return value;
+}
+
+export function parseCrashReport(body: Record<string, unknown>): CrashReportBody {
+  if (typeof body.fatal !== 'boolean') throw new HttpError(400, 'invalid-argument', '"fatal" must be true or false.');
+  const report: CrashReportBody = { message: field(body, 'message', true) ?? '', fatal: body.fatal };
+  const name = field(body, 'name', false);
+  const stack = field(body, 'stack', false);
+  const uid = field(body, 'uid', false);
+  const context = field(body, 'context', false);
+  if (name !== undefined) report.name = name;
+  if (stack !== undefined) report.stack = stack;
+  if (uid !== undefined) report.uid = uid;
+  if (context !== undefined) report.context = context;
+  return report;
+}
+
+export class CrashReports {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+  ) {}
+
+  async add(report: CrashReportBody, verifiedUid: string | null): Promise<StoredCrashReport> {
+    const receivedAt = this.now();
+    // Time first, so ids sort in arrival order.
+    const id = `${receivedAt.toString().padStart(15, '0')}-${randomBytes(4).toString('hex')}`;
+    const stored: StoredCrashReport = { ...report, id, verifiedUid, receivedAt };
+    await this.db.set(`${PrivateCollections.crashReports}/${id}`, { ...stored });
+    return stored;
+  }
+
+  /** Newest first. */
+  async list(limit = 200): Promise<StoredCrashReport[]> {
+    const docs = await this.db.query({ collection: PrivateCollections.crashReports, where: [] });
+    return docs
+      .map((doc) => doc.data as unknown as StoredCrashReport)
+      .sort((a, b) => b.id.localeCompare(a.id))
+      .slice(0, limit);
+  }
+}
+
+export function crashReportRoutes(reports: CrashReports, sessions: SessionService): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: LocalPaths.crashReports,
+      handle: async ({ req, res }) => {
+        const caller = sessions.verify(bearerToken(req));
+        const report = parseCrashReport(await readJsonObject(req, CRASH_REPORT_LIMIT_BYTES));
+        const stored = await reports.add(report, caller?.uid ?? null);
+        sendJson(res, 200, { id: stored.id });
+      },
+    },
+  ];
+}
