@@ -24,7 +24,7 @@ export function canReadStorageObject(auth: Auth, path: string): boolean {
 export function canWriteStorageObject(auth: Auth, path: string, upload: UploadRequest): boolean {
   return (
     isOwnKycPath(auth, path) &&
-    /^image\/.*$/s.test(upload.contentType) &&
+    /^image\/.*$/.test(upload.contentType) &&
     Number.isInteger(upload.size) &&
     upload.size >= 0 &&
     upload.size < MAX_KYC_UPLOAD_BYTES

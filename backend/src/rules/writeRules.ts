@@ -47,7 +47,7 @@ function changedKeys(before: DocumentData, after: DocumentData): string[] {
 }
 
 const onlyKeys = (keys: string[], allowed: readonly string[]) => keys.every((k) => allowed.includes(k));
-const textOrNull = (value: DocumentValue | undefined) => value === null || typeof value === 'string';
+const textOrNull = (value: DocumentValue | undefined) => value === undefined || value === null || typeof value === 'string';
 const isTime = (value: DocumentValue | undefined, time: Timestamp) => value instanceof Timestamp && value.isEqual(time);
 const unset = (value: DocumentValue | undefined) => value === undefined || value === null;
 
