@@ -44,6 +44,8 @@ export function createPlatform(): Platform {
     case 'local':
       return createLocalPlatform({ baseUrl: settings.backendUrl, buildNumber: settings.buildNumber });
     case 'firebase':
-      throw new Error('The Firebase platform is not available in this build yet; set EXPO_PUBLIC_BACKEND=local');
+      throw new Error(
+        'The Firebase platform is not available in this build yet; set EXPO_PUBLIC_BACKEND=local',
+      );
   }
 }

@@ -45,7 +45,8 @@ export function createLocalConnectivity(browser: BrowserEnv) {
     onChange(listener): Unsubscribe {
       const { isOnline, onOnlineChange } = browser;
       // Without the browser's signal nothing says the network is gone: report it as present.
-      const kinds = (): readonly ConnectionKind[] => (!isOnline ? ['other'] : isOnline() ? ['wifi'] : ['none']);
+      const kinds = (): readonly ConnectionKind[] =>
+        !isOnline ? ['other'] : isOnline() ? ['wifi'] : ['none'];
       let last = kinds();
       listener(last);
       if (!onOnlineChange) return () => {};

@@ -62,7 +62,7 @@ export function createLocalDocuments(socket: SocketClient) {
       return toSnapshot(doc);
     },
 
-    async setDocument(path, data, options) {
+    async setDocument(path, data, options?) {
       const wire = encodeForWrite(data);
       replyResult(await socket.request({ op: 'set', path, data: wire, merge: options?.merge ?? false }));
     },

@@ -24,7 +24,7 @@ export function createLocalFunctions(http: HttpClient, session: SessionStore) {
   return {
     region: FUNCTIONS_REGION,
 
-    async call(name, data, options) {
+    async call(name, data?, options?) {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), options?.timeoutMs ?? DEFAULT_CALL_TIMEOUT_MS);
       try {

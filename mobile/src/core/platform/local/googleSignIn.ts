@@ -16,7 +16,10 @@ export function readChooserMessage(data: unknown): GoogleAccountTokens | null | 
   if (message.source !== CHOOSER_SOURCE) return undefined;
   if (message.kind === 'cancelled') return null;
   if (message.kind === 'chosen' && typeof message.idToken === 'string' && message.idToken !== '') {
-    return { idToken: message.idToken, accessToken: typeof message.accessToken === 'string' ? message.accessToken : null };
+    return {
+      idToken: message.idToken,
+      accessToken: typeof message.accessToken === 'string' ? message.accessToken : null,
+    };
   }
   return undefined;
 }
@@ -35,7 +38,11 @@ export function createLocalGoogleSignIn(baseUrl: string, browser: BrowserEnv) {
       }
       const query = browser.origin ? `?origin=${encodeURIComponent(browser.origin)}` : '';
       return new Promise<GoogleAccountTokens | null>((resolve, reject) => {
-        const popup = openPopup(`${baseUrl}${LocalPaths.googleChooser}${query}`, CHOOSER_SOURCE, POPUP_FEATURES);
+        const popup = openPopup(
+          `${baseUrl}${LocalPaths.googleChooser}${query}`,
+          CHOOSER_SOURCE,
+          POPUP_FEATURES,
+        );
         if (!popup) {
           reject(new PlatformError('auth', 'popup-blocked', 'The browser blocked the sign-in window'));
           return;

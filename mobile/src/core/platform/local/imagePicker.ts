@@ -8,7 +8,11 @@ export type LaunchImageLibrary = (options: ImagePickerOptions) => Promise<ImageP
 export function createLocalImagePicker(launchImageLibrary: LaunchImageLibrary, fetchImpl: FetchLike) {
   return {
     async pickImage({ quality }) {
-      const result = await launchImageLibrary({ mediaTypes: ['images'], quality, allowsMultipleSelection: false });
+      const result = await launchImageLibrary({
+        mediaTypes: ['images'],
+        quality,
+        allowsMultipleSelection: false,
+      });
       const asset = result.canceled ? undefined : result.assets[0];
       return asset ? { uri: asset.uri, mimeType: asset.mimeType ?? null } : null;
     },

@@ -23,7 +23,12 @@ import { createLocalImagePicker, type LaunchImageLibrary } from './imagePicker';
 import { persistentStore, type KeyValueStore } from './keyValueStore';
 import { createLocalMessaging } from './messaging';
 import { SessionStore } from './session';
-import { createSocketClient, type BackoffOptions, type SocketClient, type WebSocketConstructor } from './socketClient';
+import {
+  createSocketClient,
+  type BackoffOptions,
+  type SocketClient,
+  type WebSocketConstructor,
+} from './socketClient';
 import { createLocalStorage } from './storage';
 
 export interface LocalPlatformOptions {
@@ -85,7 +90,11 @@ export function createLocalPlatform(options: LocalPlatformOptions): LocalPlatfor
     random: options.random,
     onHelloRejected(code, identity) {
       // A stored session the backend no longer knows is a sign-out, as an expired one would be.
-      if (code === 'unauthenticated' && identity.token !== null && session.current()?.token === identity.token) {
+      if (
+        code === 'unauthenticated' &&
+        identity.token !== null &&
+        session.current()?.token === identity.token
+      ) {
         session.set(null);
       }
     },

@@ -116,7 +116,9 @@ export function parseServerMessage(data: unknown): ServerMessage | null {
     case 'docSnapshot':
       return typeof value.listenId === 'number' && isRecord(value.doc) ? (value as ServerMessage) : null;
     case 'querySnapshot':
-      return typeof value.listenId === 'number' && Array.isArray(value.docs) ? (value as ServerMessage) : null;
+      return typeof value.listenId === 'number' && Array.isArray(value.docs)
+        ? (value as ServerMessage)
+        : null;
     case 'listenError':
       return typeof value.listenId === 'number' ? (value as ServerMessage) : null;
     case 'push':
@@ -299,7 +301,10 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
         resolve,
         reject,
         settled: false,
-        timer: setTimeout(() => settle(pending, () => reject(networkError('The backend did not answer in time'))), requestTimeoutMs),
+        timer: setTimeout(
+          () => settle(pending, () => reject(networkError('The backend did not answer in time'))),
+          requestTimeoutMs,
+        ),
       };
       if (phase === 'closed') {
         settle(pending, () => reject(networkError('The connection is closed')));

@@ -13,14 +13,23 @@ function storageFailure(reply: HttpReply): PlatformError {
 export function createLocalStorage(http: HttpClient, session: SessionStore) {
   return {
     async upload(path, bytes, contentType) {
-      const reply = await http.postBytes(`${LocalPaths.storageUpload}?path=${encodeURIComponent(path)}`, bytes, contentType, {
-        token: session.current()?.token,
-      });
+      const reply = await http.postBytes(
+        `${LocalPaths.storageUpload}?path=${encodeURIComponent(path)}`,
+        bytes,
+        contentType,
+        {
+          token: session.current()?.token,
+        },
+      );
       if (!reply.ok) throw storageFailure(reply);
     },
 
     async getDownloadUrl(path) {
-      const reply = await http.postJson(LocalPaths.storageDownloadUrl, { path }, { token: session.current()?.token });
+      const reply = await http.postJson(
+        LocalPaths.storageDownloadUrl,
+        { path },
+        { token: session.current()?.token },
+      );
       const body = reply.body as { downloadUrl?: unknown } | null;
       if (!reply.ok || typeof body?.downloadUrl !== 'string') throw storageFailure(reply);
       // A link relative to the backend is made absolute so it works wherever the app runs.
