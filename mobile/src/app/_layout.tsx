@@ -1,0 +1,3 @@
+import { RootLayout } from '../main';
+
+export default RootLayout;

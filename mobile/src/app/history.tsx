@@ -1,0 +1,5 @@
+import { DeliveryHistoryScreen } from '../features/orders/screens/DeliveryHistoryScreen';
+
+export default function HistoryRoute() {
+  return <DeliveryHistoryScreen />;
+}

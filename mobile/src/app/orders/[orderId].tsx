@@ -1,0 +1,7 @@
+import { useLocalSearchParams } from 'expo-router';
+import { OrderDetailScreen } from '../../features/orders/screens/OrderDetailScreen';
+
+export default function OrderDetailRoute() {
+  const { orderId } = useLocalSearchParams<{ orderId: string }>();
+  return <OrderDetailScreen orderId={orderId} />;
+}

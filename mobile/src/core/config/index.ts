@@ -1,0 +1,10 @@
+export { platformProvider } from './platform';
+export {
+  authStateProvider,
+  firebaseAuthProvider,
+  firestoreProvider,
+  functionsProvider,
+  messagingProvider,
+} from './backend';
+export { settings, websiteUrl, type Settings } from './settings';
+export { APP_LOCALE, APP_TITLE } from './locale';

@@ -1,0 +1,4 @@
+export * from './palette';
+export * from './typography';
+export { AppTheme } from './theme';
+export { PoppinsFamily, poppinsFontFiles } from './fonts';

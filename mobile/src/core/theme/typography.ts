@@ -1,0 +1,21 @@
+import type { TextStyle } from 'react-native';
+import { PoppinsFamily } from './fonts';
+import { text, textSecondary, white } from './palette';
+
+const style = (fontFamily: string, fontSize: number, lineHeight: number | undefined, color: string): TextStyle => ({
+  fontFamily,
+  fontSize,
+  ...(lineHeight === undefined ? {} : { lineHeight: Math.round(fontSize * lineHeight * 100) / 100 }),
+  color,
+});
+
+/** The app's text styles. */
+export const heading = style(PoppinsFamily.bold, 22, 1.3, text);
+export const title = style(PoppinsFamily.semiBold, 18, 1.3, text);
+export const bodyLarge = style(PoppinsFamily.regular, 16, 1.45, text);
+export const body = style(PoppinsFamily.regular, 14, 1.45, text);
+export const caption = style(PoppinsFamily.regular, 12, 1.4, textSecondary);
+export const button = style(PoppinsFamily.semiBold, 15, undefined, white);
+
+export const textStyles = { heading, title, bodyLarge, body, caption, button } as const;
+export type TextStyleRole = keyof typeof textStyles;

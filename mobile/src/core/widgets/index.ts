@@ -1,0 +1,12 @@
+export { AppGate } from './AppGate';
+export { AppOutlinedButton, type AppOutlinedButtonProps } from './AppOutlinedButton';
+export { AppPrimaryButton, type AppPrimaryButtonProps, type ButtonBorder, type IconName } from './AppPrimaryButton';
+export { BusyIndicator, type BusyIndicatorProps } from './BusyIndicator';
+export { ContactSupportTile } from './ContactSupportTile';
+export { DialogHost, isDialogHostMounted, showDialog, type DialogRender } from './DialogHost';
+export { EmptyStateView, type EmptyStateViewProps } from './EmptyStateView';
+export { ErrorStateView, type ErrorStateViewProps } from './ErrorStateView';
+export { NOTICE_DURATION_MS, NoticeHost, useNotice, type Notice } from './NoticeHost';
+export { COULD_NOT_OPEN_PAGE, openExternalLink } from './openExternalLink';
+export { usePageContext, type PageContext } from './pageContext';
+export { RootErrorBoundary } from './RootErrorBoundary';

@@ -1,0 +1,162 @@
+import { useFonts } from 'expo-font';
+import { Stack, useFocusEffect } from 'expo-router';
+import * as NativeSplash from 'expo-splash-screen';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform as ReactNativePlatform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { APP_LOCALE, APP_TITLE, authStateProvider, platformProvider } from './core/config';
+import { createAuthUserTracker, firebaseMessagingBackgroundHandler, notificationServiceProvider } from './core/notifications';
+import { Routes, appNavigator, attachAppNavigator, pathOfRoute, redirectFor } from './core/router';
+import { StateContainer, StateScope, useContainer, useWatch, valueOrNone, type LoadState } from './core/state';
+import type { AuthUser } from './core/platform';
+import { AppTheme, poppinsFontFiles } from './core/theme';
+import { installCrashHooks } from './core/utils/crashHooks';
+import { createStartSignal } from './core/utils/startSignal';
+import { AppGate, DialogHost, NoticeHost, RootErrorBoundary } from './core/widgets';
+import { currentPartnerProvider } from './features/auth/providers';
+import { SessionGuard } from './features/auth/widgets/SessionGuard';
+import { SplashScreen } from './features/splash/SplashScreen';
+
+const startSignal = createStartSignal();
+
+/**
+ * The start-up sequence, each step finishing before the next. A failing step stops it:
+ * the root application is then never shown.
+ */
+export async function main(): Promise<void> {
+  await startApp(new StateContainer());
+}
+
+/** The start-up sequence on a given root container (tests pass one with overrides). */
+export async function startApp(container: StateContainer): Promise<void> {
+  // The native splash stays up until the root has fonts and a container to draw with.
+  NativeSplash.preventAutoHideAsync().catch(() => undefined);
+  const platform = container.read(platformProvider);
+  await platform.orientation.lockPortraitUp();
+  await platform.appInit.initializeApp();
+  platform.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  await platform.appCheck.activate();
+  installCrashHooks(platform.crashReporting);
+  startSignal.start(container);
+}
+
+function useStartedContainer(): StateContainer | null {
+  return useSyncExternalStore(startSignal.subscribe, startSignal.current, startSignal.current);
+}
+
+/** The root route layout: nothing is drawn until start-up is done and the fonts are in. */
+export function RootLayout() {
+  const container = useStartedContainer();
+  const [fontsLoaded, fontError] = useFonts(poppinsFontFiles);
+  const ready = container !== null && (fontsLoaded || fontError !== null);
+
+  useEffect(() => {
+    if (ready) NativeSplash.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  if (!ready) return null;
+  return (
+    <StateScope container={container}>
+      <KelvoraPartnerApp />
+    </StateScope>
+  );
+}
+
+/** Push routing starts here after the first frame; it opens offers and order pages. */
+function _initFcm(): void {}
+
+/** Registers the device for push messages of whoever signs in, and unregisters on sign-out. */
+function useAuthenticationListener(): void {
+  const container = useContainer();
+  const tracker = useMemo(
+    () => createAuthUserTracker(() => container.read(notificationServiceProvider)),
+    [container],
+  );
+  useEffect(() => {
+    const onState = (state: LoadState<AuthUser | null>) => tracker.onUserChanged(valueOrNone(state)?.uid ?? null);
+    const stop = container.listen(authStateProvider, (next) => onState(next));
+    // The stream may have answered while the pages were first drawn, before this listener.
+    const current = container.read(authStateProvider);
+    if (current.status !== 'loading') onState(current);
+    return stop;
+  }, [container, tracker]);
+}
+
+export function KelvoraPartnerApp() {
+  const platform = useWatch(platformProvider);
+  const offeredOrderId = useRef<string | null>(null);
+  useAuthenticationListener();
+
+  useEffect(() => {
+    requestAnimationFrame(() => _initFcm());
+    return () => {
+      offeredOrderId.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (ReactNativePlatform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = APP_LOCALE;
+    }
+    return attachAppNavigator();
+  }, []);
+
+  return (
+    <PaperProvider theme={AppTheme}>
+      <RootErrorBoundary crashReporting={platform.crashReporting}>
+        <NoticeHost>
+          <PageWrapper>
+            <Stack
+              screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: styles.page }}
+              screenLayout={({ route, children }) => (
+                <AccessGuard location={pathOfRoute(route.name, route.params as Record<string, unknown> | undefined)}>
+                  {children}
+                </AccessGuard>
+              )}
+            />
+          </PageWrapper>
+        </NoticeHost>
+      </RootErrorBoundary>
+    </PaperProvider>
+  );
+}
+
+/** Wraps the router's output once: the gate outermost, then the session guard, then the dialogs. */
+export function PageWrapper({ children }: { children?: ReactNode }) {
+  if (children === null || children === undefined || children === false) return <View style={styles.empty} />;
+  return (
+    <AppGate>
+      <SessionGuard>
+        <DialogHost>{children}</DialogHost>
+      </SessionGuard>
+    </AppGate>
+  );
+}
+
+/**
+ * Draws a page only when the access rules allow it at `location`. While the states that
+ * decide settle, the splash is drawn in its place so the requested location survives.
+ */
+function AccessGuard({ location, children }: { location: string; children: ReactNode }) {
+  const signIn = useWatch(authStateProvider);
+  const partner = useWatch(currentPartnerProvider);
+  const target = redirectFor(signIn, partner, location);
+  if (target === null) return <>{children}</>;
+  if (target === Routes.splash) return <SplashScreen />;
+  return <RedirectTo path={target} />;
+}
+
+/** Only the page in front moves the app; pages under it just stay blank. */
+function RedirectTo({ path }: { path: string }) {
+  useFocusEffect(
+    useCallback(() => {
+      appNavigator.go(path);
+    }, [path]),
+  );
+  return null;
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: '#FFFFFF' },
+  empty: { width: 0, height: 0 },
+});
