@@ -73,7 +73,8 @@ export function dateFromMillis(value: unknown): Date | null {
 export function textOf(value: unknown): string | undefined {
   if (isAbsent(value)) return undefined;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   if (value instanceof Timestamp) return value.toDate().toISOString();
   try {
     return JSON.stringify(value) ?? String(value);

@@ -17,8 +17,19 @@ function buildDocument(overrides: FieldMap = {}): FieldMap {
     total: 249.5,
     paymentMethod: 'cod',
     paymentStatus: 'pending',
-    deliveryAddress: { fullAddress: '12 Mill Road', receiverName: 'Asha', receiverPhone: '+919800000000', lat: 12.9, lng: 77.6 },
-    deliverySlot: { date: '2025-03-04', label: 'Morning', timeRange: '7 AM - 10 AM', startAt: Timestamp.fromDate(new Date(2025, 2, 4, 7)) },
+    deliveryAddress: {
+      fullAddress: '12 Mill Road',
+      receiverName: 'Asha',
+      receiverPhone: '+919800000000',
+      lat: 12.9,
+      lng: 77.6,
+    },
+    deliverySlot: {
+      date: '2025-03-04',
+      label: 'Morning',
+      timeRange: '7 AM - 10 AM',
+      startAt: Timestamp.fromDate(new Date(2025, 2, 4, 7)),
+    },
     status: 'assigned',
     assignedPartnerId: 'partner-1',
     estimatedDeliveryMinutes: 30,
@@ -40,7 +51,8 @@ function buildEntry(overrides: FieldMap = {}): FieldMap {
   };
 }
 
-const fromDocument = (overrides: FieldMap = {}) => DeliveryOrderModel.fromFirestore('order-1', buildDocument(overrides));
+const fromDocument = (overrides: FieldMap = {}) =>
+  DeliveryOrderModel.fromFirestore('order-1', buildDocument(overrides));
 const fromEntry = (overrides: FieldMap = {}) => DeliveryOrderModel.fromCallable(buildEntry(overrides));
 
 describe('DeliveryOrderModel readers', () => {
@@ -96,7 +108,13 @@ describe('DeliveryOrderModel readers', () => {
   });
 
   test('null values count as absent', () => {
-    const order = fromDocument({ total: null, status: null, assignedAt: null, deliveryAddress: null, items: null });
+    const order = fromDocument({
+      total: null,
+      status: null,
+      assignedAt: null,
+      deliveryAddress: null,
+      items: null,
+    });
     expect([order.total, order.status, order.assignedAt, order.items]).toEqual([0, 'placed', null, []]);
     expect(order.deliveryAddress).toEqual({});
   });
@@ -175,7 +193,10 @@ describe('tolerated values', () => {
 
   test('a document ignores the callable keys and a callable entry ignores the document keys', () => {
     expect(fromDocument({ assignedAt: undefined, assignedAtMillis: 5 }).assignedAt).toBeNull();
-    expect(fromEntry({ assignedAtMillis: undefined, assignedAt: Timestamp.fromMillis(5), placedAt: 'x' }).assignedAt).toBeNull();
+    expect(
+      fromEntry({ assignedAtMillis: undefined, assignedAt: Timestamp.fromMillis(5), placedAt: 'x' })
+        .assignedAt,
+    ).toBeNull();
   });
 });
 
@@ -239,7 +260,11 @@ describe('DeliveryOrderItemLine', () => {
     ['a size of 1.5', { qty: 1, unit: 'litre', unitSize: 1.5 }, 'x1 · 1.50 litre each'],
     ['a gram item with "gramsPerUnit"', { qty: 5, unit: 'gram', gramsPerUnit: 250 }, 'x5 · 250 g each'],
     ['a gram item with neither size key', { qty: 5, unit: 'gram' }, 'x5'],
-    ['"unitSize" before "gramsPerUnit"', { qty: 1, unit: 'gram', unitSize: 100, gramsPerUnit: 250 }, 'x1 · 100 g each'],
+    [
+      '"unitSize" before "gramsPerUnit"',
+      { qty: 1, unit: 'gram', unitSize: 100, gramsPerUnit: 250 },
+      'x1 · 100 g each',
+    ],
     ['a fractional quantity', { qty: 2.9, unit: 'pc' }, 'x2 · 1 piece each'],
     ['no quantity', {}, 'x0 · 1 piece each'],
   ])('%s shows %p', (_case, map, text) => {
@@ -281,9 +306,17 @@ describe('derived getters', () => {
   });
 
   test.each<[string, FieldMap, string]>([
-    ['date, label and time range', { date: '2025-03-04', label: 'Morning', timeRange: '7 AM - 10 AM' }, 'Tue, 4 Mar · Morning · 7 AM - 10 AM'],
+    [
+      'date, label and time range',
+      { date: '2025-03-04', label: 'Morning', timeRange: '7 AM - 10 AM' },
+      'Tue, 4 Mar · Morning · 7 AM - 10 AM',
+    ],
     ['only a label', { label: 'Evening' }, 'Evening'],
-    ['a date that is no date', { date: 'tomorrow', label: 'Evening', timeRange: '5 PM - 8 PM' }, 'tomorrow · Evening · 5 PM - 8 PM'],
+    [
+      'a date that is no date',
+      { date: 'tomorrow', label: 'Evening', timeRange: '5 PM - 8 PM' },
+      'tomorrow · Evening · 5 PM - 8 PM',
+    ],
     ['a date-time', { date: '2025-03-04T07:00:00', timeRange: '7 AM - 10 AM' }, 'Tue, 4 Mar · 7 AM - 10 AM'],
     ['no parts', { wasRescheduled: true }, ''],
   ])('a slot with %s is labelled %p', (_case, slot, label) => {
@@ -300,8 +333,16 @@ describe('derived getters', () => {
   });
 
   test.each<[string, FieldMap, Date | null]>([
-    ['a "startAt" timestamp', { startAt: Timestamp.fromDate(new Date(2025, 2, 4, 10)) }, new Date(2025, 2, 4, 10)],
-    ['"startAtMillis" only', { startAtMillis: new Date(2025, 2, 4, 10).getTime() + 0.7 }, new Date(2025, 2, 4, 10)],
+    [
+      'a "startAt" timestamp',
+      { startAt: Timestamp.fromDate(new Date(2025, 2, 4, 10)) },
+      new Date(2025, 2, 4, 10),
+    ],
+    [
+      '"startAtMillis" only',
+      { startAtMillis: new Date(2025, 2, 4, 10).getTime() + 0.7 },
+      new Date(2025, 2, 4, 10),
+    ],
     [
       'a "startAt" that is not a timestamp',
       { startAt: '10:00', startAtMillis: new Date(2025, 2, 4, 11).getTime() },

@@ -7,4 +7,9 @@ export {
 } from './deliverySlotReschedule';
 export { NO_INTERNET_MESSAGE, OrderActionException } from './orderActionException';
 export { OnlineToggleService } from './onlineToggleService';
-export { OrderActionDefaults, OrderActionRefusals, OrderService, toOrderActionException } from './orderService';
+export {
+  OrderActionDefaults,
+  OrderActionRefusals,
+  OrderService,
+  toOrderActionException,
+} from './orderService';

@@ -69,7 +69,12 @@ const operations: Operation[] = [
     name: 'rescheduleDeliverySlot',
     fn: 'rescheduleDeliverySlot',
     run: (s) =>
-      s.rescheduleDeliverySlot({ orderId: 'o1', option, expectedCurrentStartAtMillis: 1_741_060_800_000, reason: '  late \n' }),
+      s.rescheduleDeliverySlot({
+        orderId: 'o1',
+        option,
+        expectedCurrentStartAtMillis: 1_741_060_800_000,
+        reason: '  late \n',
+      }),
     payload: {
       orderId: 'o1',
       deliverySlotId: 'slot-7',
@@ -110,11 +115,27 @@ describe.each(operations)('OrderService.$name', (op) => {
   });
 
   test.each<[string, unknown, (op: Operation) => string]>([
-    ['a callable error with a message gives that message', new PlatformError('functions', 'failed-precondition', 'Order already taken'), () => 'Order already taken'],
-    ['a callable error of any code keeps its message', new PlatformError('functions', 'internal', 'Try later'), () => 'Try later'],
-    ['a callable error without a message gives the default', new PlatformError('functions', 'permission-denied', ''), (o) => o.serviceDefault],
+    [
+      'a callable error with a message gives that message',
+      new PlatformError('functions', 'failed-precondition', 'Order already taken'),
+      () => 'Order already taken',
+    ],
+    [
+      'a callable error of any code keeps its message',
+      new PlatformError('functions', 'internal', 'Try later'),
+      () => 'Try later',
+    ],
+    [
+      'a callable error without a message gives the default',
+      new PlatformError('functions', 'permission-denied', ''),
+      (o) => o.serviceDefault,
+    ],
     ['a network failure', networkError(), () => NO_INTERNET_MESSAGE],
-    ['a time-out of the client', new PlatformError('functions', 'deadline-exceeded', 'deadline-exceeded'), () => NO_INTERNET_MESSAGE],
+    [
+      'a time-out of the client',
+      new PlatformError('functions', 'deadline-exceeded', 'deadline-exceeded'),
+      () => NO_INTERNET_MESSAGE,
+    ],
     ['a document error', new PlatformError('documents', 'unavailable', 'down'), () => NO_INTERNET_MESSAGE],
     ['a plain error', new Error('boom'), () => NO_INTERNET_MESSAGE],
   ])('%s', async (_case, error, expected) => {
@@ -127,12 +148,26 @@ describe.each(operations)('OrderService.$name', (op) => {
 });
 
 describe.each([
-  { name: 'acceptOrder', fn: 'acceptOrder', refusal: 'Could not accept this order. Please try again.', run: (s: OrderService) => s.acceptOrder({ orderId: 'o1', etaMinutes: 10 }) },
-  { name: 'confirmDelivery', fn: 'confirmDelivery', refusal: 'Incorrect OTP. Please check with the customer and try again.', run: (s: OrderService) => s.confirmDelivery({ orderId: 'o1', otp: '0000' }) },
+  {
+    name: 'acceptOrder',
+    fn: 'acceptOrder',
+    refusal: 'Could not accept this order. Please try again.',
+    run: (s: OrderService) => s.acceptOrder({ orderId: 'o1', etaMinutes: 10 }),
+  },
+  {
+    name: 'confirmDelivery',
+    fn: 'confirmDelivery',
+    refusal: 'Incorrect OTP. Please check with the customer and try again.',
+    run: (s: OrderService) => s.confirmDelivery({ orderId: 'o1', otp: '0000' }),
+  },
 ])('$name reads "success"', ({ fn, refusal, run }) => {
   test.each<[string, unknown, string]>([
     ['success false', { success: false }, refusal],
-    ['success false with a message', { success: false, message: 'Order no longer available' }, 'Order no longer available'],
+    [
+      'success false with a message',
+      { success: false, message: 'Order no longer available' },
+      'Order no longer available',
+    ],
     ['success as text', { success: 'true' }, refusal],
     ['success as 1', { success: 1 }, refusal],
     ['no success key', {}, refusal],
@@ -179,7 +214,10 @@ describe('getRescheduleOptions reads the answer', () => {
   });
 
   test.each<[string, unknown]>([
-    ['an option whose "startAtMillis" is text', { options: [{ id: 'a', date: '2025-03-05', startAtMillis: 'soon' }] }],
+    [
+      'an option whose "startAtMillis" is text',
+      { options: [{ id: 'a', date: '2025-03-05', startAtMillis: 'soon' }] },
+    ],
     ['a dropped option whose "startAtMillis" is text', { options: [{ id: '', startAtMillis: 'soon' }] }],
     ['"options" that is not a list', { options: { id: 'a' } }],
     ['"currentStartAtMillis" as text', { currentStartAtMillis: '1741060800000' }],
@@ -196,7 +234,10 @@ describe('getRescheduleOptions reads the answer', () => {
 describe('DeliverySlotRescheduleOption', () => {
   test.each<[Record<string, unknown>, string]>([
     [{ id: 'a', date: '2025-03-04' }, 'Tue, 4 Mar · Delivery'],
-    [{ id: 'a', date: '2025-03-04', label: 'Evening', timeRange: '5 PM - 8 PM' }, 'Tue, 4 Mar · Evening · 5 PM - 8 PM'],
+    [
+      { id: 'a', date: '2025-03-04', label: 'Evening', timeRange: '5 PM - 8 PM' },
+      'Tue, 4 Mar · Evening · 5 PM - 8 PM',
+    ],
     [{ id: 'a', date: 'next week', label: '' }, 'next week'],
     [{ id: 'a', date: '', label: '', timeRange: '9 AM' }, '9 AM'],
   ])('%p is labelled %p', (map, label) => {
@@ -204,9 +245,9 @@ describe('DeliverySlotRescheduleOption', () => {
   });
 
   test('values are read as text', () => {
-    expect(DeliverySlotRescheduleOption.fromMap({ id: 12, date: 20250304, label: null, timeRange: false })).toEqual(
-      new DeliverySlotRescheduleOption('12', '20250304', 'Delivery', 'false'),
-    );
+    expect(
+      DeliverySlotRescheduleOption.fromMap({ id: 12, date: 20250304, label: null, timeRange: false }),
+    ).toEqual(new DeliverySlotRescheduleOption('12', '20250304', 'Delivery', 'false'));
   });
 });
 
@@ -215,7 +256,9 @@ describe('OnlineToggleService.setOnline', () => {
     const functions = new FakeFunctions();
     functions.respondValue('setPartnerOnlineStatus', { success: true });
     await new OnlineToggleService(functions).setOnline(isOnline);
-    expect(functions.calls).toEqual([{ name: 'setPartnerOnlineStatus', data: { isOnline }, options: { timeoutMs: 60_000 } }]);
+    expect(functions.calls).toEqual([
+      { name: 'setPartnerOnlineStatus', data: { isOnline }, options: { timeoutMs: 60_000 } },
+    ]);
   });
 
   test.each([new PlatformError('functions', 'unavailable', 'down'), networkError()])(
