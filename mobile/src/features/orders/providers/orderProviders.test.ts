@@ -5,6 +5,7 @@ import { PlatformError } from '../../../core/platform';
 import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake';
 import { type LoadState, type StreamSource, StateContainer, override } from '../../../core/state';
 import type { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
+import { onlineToggleServiceProvider, orderServiceProvider } from './orderServiceProviders';
 import {
   availableOrdersProvider,
   myActiveOrdersProvider,
@@ -443,9 +444,26 @@ describe('waitForNextValue after an invalidation', () => {
     follow(container, availableOrdersProvider);
     container.invalidate(availableOrdersProvider);
     const next = waitForNextValue(container, availableOrdersProvider, 10_000);
-    const outcome = next.catch((error: unknown) => error);
+    let settled = false;
+    const outcome = next.catch((error: unknown) => error).finally(() => (settled = true));
     await jest.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(NextValueTimeoutError);
+  });
+});
+
+describe('service sources', () => {
+  test("the order service and the online switch call through the platform's functions", async () => {
+    const { platform, container } = setup();
+    platform.functions.respondValue('updateOrderStatus', null);
+    platform.functions.respondValue('setPartnerOnlineStatus', null);
+    await container.read(orderServiceProvider).markPacked('o1');
+    await container.read(onlineToggleServiceProvider).setOnline(false);
+    expect(platform.functions.calls.map((call) => [call.name, call.data])).toEqual([
+      ['updateOrderStatus', { orderId: 'o1', status: 'packed' }],
+      ['setPartnerOnlineStatus', { isOnline: false }],
+    ]);
+    expect(container.read(orderServiceProvider)).toBe(container.read(orderServiceProvider));
   });
 });
