@@ -3,7 +3,6 @@ import type { Database, StoredDocument, Transaction, WriteOptions } from '../fun
 import type { DocumentStore } from './documentStore';
 import { StoreError } from './errors';
 import { parseDocumentPath } from './paths';
-import { checkQuery } from './query';
 import { prepareWriteData } from './values';
 
 const MAX_ATTEMPTS = 25;
@@ -108,7 +107,6 @@ export function storeDatabase(store: DocumentStore): Database {
       return store.get(path);
     },
     async query(spec) {
-      checkQuery(spec);
       return store.query(spec);
     },
     async set(path, data, options = {}) {

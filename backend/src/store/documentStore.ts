@@ -84,6 +84,7 @@ export class DocumentStore {
     this.db = db;
     this.now = options.now ?? (() => new Date());
     this.reportListenerError = options.onListenerError ?? ((error) => console.error('Store listener failed:', error));
+    // The primary key doubles as the index on collection that every query scan uses.
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         collection TEXT NOT NULL,
