@@ -1,5 +1,16 @@
-import { Collections, OrderCollections, Timestamp, type DocumentData, type DocumentValue } from '@kelvora/contract';
-import { HttpsError, type CallContext, type PushMessage, type PushSender } from '../../src/functions/callable';
+import {
+  Collections,
+  OrderCollections,
+  Timestamp,
+  type DocumentData,
+  type DocumentValue,
+} from '@kelvora/contract';
+import {
+  HttpsError,
+  type CallContext,
+  type PushMessage,
+  type PushSender,
+} from '../../src/functions/callable';
 import type { Database } from '../../src/functions/database';
 import { orderCallables, placeOrder, type PlaceOrderInput } from '../../src/functions/orders';
 import { DocumentStore, storeDatabase } from '../../src/store';
@@ -55,7 +66,11 @@ export interface PartnerOptions {
 /** An approved, active, online partner unless the overrides say otherwise. */
 export async function addPartner(db: Database, uid: string, options: PartnerOptions = {}): Promise<string> {
   if (options.user !== null) {
-    await db.set(`${Collections.users}/${uid}`, { role: 'delivery_partner', isActive: true, ...options.user });
+    await db.set(`${Collections.users}/${uid}`, {
+      role: 'delivery_partner',
+      isActive: true,
+      ...options.user,
+    });
   }
   if (options.partner !== null) {
     await db.set(`${Collections.deliveryPartners}/${uid}`, {
@@ -73,7 +88,11 @@ export const orderInput = (overrides: Partial<PlaceOrderInput> = {}): PlaceOrder
   items: [{ name: 'Tomatoes', qty: 2, unit: 'gram', unitSize: 500 }],
   total: 120,
   paymentMethod: 'cod',
-  deliveryAddress: { fullAddress: '12 Market Road, Pune', receiverName: 'Asha', receiverPhone: '+91 98765 43210' },
+  deliveryAddress: {
+    fullAddress: '12 Market Road, Pune',
+    receiverName: 'Asha',
+    receiverPhone: '+91 98765 43210',
+  },
   ...overrides,
 });
 
@@ -90,7 +109,8 @@ export async function orderAt(
 ) {
   const placed = await newOrder(backend, overrides);
   await backend.call('acceptOrder', uid, { orderId: placed.orderId, etaMinutes: 60 });
-  if (status !== 'assigned') await backend.call('updateOrderStatus', uid, { orderId: placed.orderId, status: 'packed' });
+  if (status !== 'assigned')
+    await backend.call('updateOrderStatus', uid, { orderId: placed.orderId, status: 'packed' });
   if (status === 'out_for_delivery') {
     await backend.call('updateOrderStatus', uid, { orderId: placed.orderId, status: 'out_for_delivery' });
   }

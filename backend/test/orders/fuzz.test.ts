@@ -18,28 +18,91 @@ function prng(seed: number) {
 type Rng = ReturnType<typeof prng>;
 
 const KEYS = [
-  'orderId', 'etaMinutes', 'status', 'otp', 'code', 'reason', 'intent', 'deliverySlotId',
-  'deliverySlotDate', 'expectedCurrentStartAtMillis', 'isOnline', 'uid', 'assignedPartnerId', 'extra',
+  'orderId',
+  'etaMinutes',
+  'status',
+  'otp',
+  'code',
+  'reason',
+  'intent',
+  'deliverySlotId',
+  'deliverySlotDate',
+  'expectedCurrentStartAtMillis',
+  'isOnline',
+  'uid',
+  'assignedPartnerId',
+  'extra',
 ];
 const STRINGS = [
-  '', ' ', 'a', 'packed', 'out_for_delivery', 'delivered', 'assigned', 'cancel_order', 'evening', 'morning',
-  '2025-03-04', '2025-03-05', '2025-13-01', '0000', '1234', '123', '12345', '../users/p1', 'orders/x', 'a/b',
-  '__proto__', 'constructor', '\u0000', 'é', '😀😀', 'x'.repeat(129), 'r'.repeat(201), 'Vehicle issue', '  late  ',
+  '',
+  ' ',
+  'a',
+  'packed',
+  'out_for_delivery',
+  'delivered',
+  'assigned',
+  'cancel_order',
+  'evening',
+  'morning',
+  '2025-03-04',
+  '2025-03-05',
+  '2025-13-01',
+  '0000',
+  '1234',
+  '123',
+  '12345',
+  '../users/p1',
+  'orders/x',
+  'a/b',
+  '__proto__',
+  'constructor',
+  '\u0000',
+  'é',
+  '😀😀',
+  'x'.repeat(129),
+  'r'.repeat(201),
+  'Vehicle issue',
+  '  late  ',
   'missingOrder',
 ];
-const NUMBERS = [0, -1, 1, 29, 30, 60, 10080, 10081, 60.5, 1e21, -0, Number.MAX_SAFE_INTEGER, 2 ** 53 + 2, NaN, Infinity];
+const NUMBERS = [
+  0,
+  -1,
+  1,
+  29,
+  30,
+  60,
+  10080,
+  10081,
+  60.5,
+  1e21,
+  -0,
+  Number.MAX_SAFE_INTEGER,
+  2 ** 53 + 2,
+  NaN,
+  Infinity,
+];
 
 function randomValue(rng: Rng, depth: number): unknown {
   switch (rng.int(depth > 2 ? 6 : 9)) {
-    case 0: return rng.pick(STRINGS);
-    case 1: return rng.pick(NUMBERS);
-    case 2: return rng.next() < 0.5;
-    case 3: return null;
-    case 4: return undefined;
-    case 5: return String.fromCharCode(...Array.from({ length: rng.int(12) }, () => 32 + rng.int(95)));
-    case 6: return Array.from({ length: rng.int(4) }, () => randomValue(rng, depth + 1));
-    case 7: return randomMap(rng, depth + 1);
-    default: return JSON.parse('{"__proto__": {"isOnline": true}, "orderId": "x"}') as unknown;
+    case 0:
+      return rng.pick(STRINGS);
+    case 1:
+      return rng.pick(NUMBERS);
+    case 2:
+      return rng.next() < 0.5;
+    case 3:
+      return null;
+    case 4:
+      return undefined;
+    case 5:
+      return String.fromCharCode(...Array.from({ length: rng.int(12) }, () => 32 + rng.int(95)));
+    case 6:
+      return Array.from({ length: rng.int(4) }, () => randomValue(rng, depth + 1));
+    case 7:
+      return randomMap(rng, depth + 1);
+    default:
+      return JSON.parse('{"__proto__": {"isOnline": true}, "orderId": "x"}') as unknown;
   }
 }
 
@@ -63,8 +126,14 @@ function mutate(rng: Rng, valid: Record<string, unknown>): unknown {
 }
 
 const FUNCTIONS = [
-  'listAvailableOrders', 'acceptOrder', 'updateOrderStatus', 'confirmDelivery', 'cancelDeliveryOrder',
-  'getDeliverySlotRescheduleOptions', 'rescheduleDeliverySlot', 'setPartnerOnlineStatus',
+  'listAvailableOrders',
+  'acceptOrder',
+  'updateOrderStatus',
+  'confirmDelivery',
+  'cancelDeliveryOrder',
+  'getDeliverySlotRescheduleOptions',
+  'rescheduleDeliverySlot',
+  'setPartnerOnlineStatus',
 ];
 const CALLERS = [null, 'p1', 'p1', 'p1', 'p2', 'offline', 'pending', 'removed', 'customer', 'ghost'];
 const CALLS_PER_FUNCTION = 1000;
@@ -75,7 +144,9 @@ let orderIds: string[];
 async function replenish(): Promise<void> {
   orderIds.push((await newOrder(backend)).orderId);
   orderIds.push((await orderAt(backend, 'p1', 'assigned')).orderId);
-  orderIds.push((await orderAt(backend, 'p1', 'packed', { paymentMethod: 'online', paymentStatus: 'paid' })).orderId);
+  orderIds.push(
+    (await orderAt(backend, 'p1', 'packed', { paymentMethod: 'online', paymentStatus: 'paid' })).orderId,
+  );
   orderIds.push((await orderAt(backend, 'p1', 'out_for_delivery')).orderId);
   orderIds.push((await orderAt(backend, 'p2', 'assigned')).orderId);
 }
@@ -96,11 +167,16 @@ afterAll(() => backend.store.close());
 function plausible(rng: Rng, name: string): Record<string, unknown> {
   const orderId = rng.pick(orderIds);
   switch (name) {
-    case 'acceptOrder': return { orderId, etaMinutes: rng.pick([30, 60, 105, 10080]) };
-    case 'updateOrderStatus': return { orderId, status: rng.pick(['packed', 'out_for_delivery']) };
-    case 'confirmDelivery': return { orderId, otp: String(rng.int(10000)).padStart(4, '0') };
-    case 'cancelDeliveryOrder': return { orderId, reason: 'Vehicle issue', intent: 'cancel_order' };
-    case 'getDeliverySlotRescheduleOptions': return { orderId };
+    case 'acceptOrder':
+      return { orderId, etaMinutes: rng.pick([30, 60, 105, 10080]) };
+    case 'updateOrderStatus':
+      return { orderId, status: rng.pick(['packed', 'out_for_delivery']) };
+    case 'confirmDelivery':
+      return { orderId, otp: String(rng.int(10000)).padStart(4, '0') };
+    case 'cancelDeliveryOrder':
+      return { orderId, reason: 'Vehicle issue', intent: 'cancel_order' };
+    case 'getDeliverySlotRescheduleOptions':
+      return { orderId };
     case 'rescheduleDeliverySlot':
       return {
         orderId,
@@ -109,8 +185,10 @@ function plausible(rng: Rng, name: string): Record<string, unknown> {
         expectedCurrentStartAtMillis: rng.pick([0, Date.parse('2025-03-04T12:00:00+05:30')]),
         reason: 'Vehicle delay',
       };
-    case 'setPartnerOnlineStatus': return { isOnline: rng.next() < 0.8 };
-    default: return {};
+    case 'setPartnerOnlineStatus':
+      return { isOnline: rng.next() < 0.8 };
+    default:
+      return {};
   }
 }
 
@@ -120,7 +198,8 @@ test.each(FUNCTIONS)('%s: random payloads never fail internally and refusals wri
   for (let i = 0; i < CALLS_PER_FUNCTION; i++) {
     if (i % 250 === 0) await replenish();
     const roll = rng.int(10);
-    const payload = roll < 3 ? randomValue(rng, 0) : roll < 7 ? mutate(rng, plausible(rng, name)) : plausible(rng, name);
+    const payload =
+      roll < 3 ? randomValue(rng, 0) : roll < 7 ? mutate(rng, plausible(rng, name)) : plausible(rng, name);
     const uid = rng.pick(CALLERS);
     const written: string[] = [];
     const stopWatching = backend.store.onChange((change) => written.push(change.path));
@@ -131,7 +210,8 @@ test.each(FUNCTIONS)('%s: random payloads never fail internally and refusals wri
       outcomes.refused++;
       const described = `${name} as ${uid} with ${JSON.stringify(payload)}`;
       if (!(error instanceof HttpsError)) throw new Error(`${described} threw ${String(error)}`);
-      if (error.status === 'internal' || error.message === '') throw new Error(`${described}: ${error.message}`);
+      if (error.status === 'internal' || error.message === '')
+        throw new Error(`${described}: ${error.message}`);
       if (written.length > 0) throw new Error(`${described} was refused but wrote ${written.join(', ')}`);
     } finally {
       stopWatching();

@@ -1,6 +1,15 @@
 import { Timestamp } from '@kelvora/contract';
 import { offerOrder, placeOrder } from '../../src/functions/orders';
-import { addPartner, newOrder, openBackend, orderAt, orderData, orderInput, refusal, type Backend } from './fixture';
+import {
+  addPartner,
+  newOrder,
+  openBackend,
+  orderAt,
+  orderData,
+  orderInput,
+  refusal,
+  type Backend,
+} from './fixture';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -46,7 +55,11 @@ describe('listAvailableOrders', () => {
 
   test('a cancelled or delivered order is not offered', async () => {
     const { orderId } = await orderAt(backend, 'p1', 'assigned');
-    await backend.call('cancelDeliveryOrder', 'p1', { orderId, reason: 'Vehicle issue', intent: 'cancel_order' });
+    await backend.call('cancelDeliveryOrder', 'p1', {
+      orderId,
+      reason: 'Vehicle issue',
+      intent: 'cancel_order',
+    });
     await expect(backend.call('listAvailableOrders', 'p1')).resolves.toEqual({ orders: [] });
   });
 });
@@ -55,7 +68,11 @@ describe('placeOrder', () => {
   test('an order without a chosen slot gets the next slot to start', async () => {
     const { orderId } = await newOrder(backend);
     const order = await orderData(backend.db, orderId);
-    expect(order).toMatchObject({ status: 'placed', assignedPartnerId: null, placedAt: Timestamp.fromDate(backend.clock.now) });
+    expect(order).toMatchObject({
+      status: 'placed',
+      assignedPartnerId: null,
+      placedAt: Timestamp.fromDate(backend.clock.now),
+    });
     expect(order.deliverySlot).toMatchObject({ id: 'afternoon', date: '2025-03-04', label: 'Afternoon' });
   });
 
@@ -86,7 +103,10 @@ describe('offerOrder', () => {
     expect(backend.push.sent.map((s) => s.uid).sort()).toEqual(['p1', 'p2']);
     expect(backend.push.sent[0].message).toEqual({
       data: { type: 'new_order', orderId },
-      notification: { title: 'New delivery available', body: expect.stringContaining(orderId.slice(-6).toUpperCase()) },
+      notification: {
+        title: 'New delivery available',
+        body: expect.stringContaining(orderId.slice(-6).toUpperCase()),
+      },
       highPriority: true,
     });
   });

@@ -67,7 +67,9 @@ const ALL = [
   'rescheduleDeliverySlot',
   'setPartnerOnlineStatus',
 ];
-const AFTER_ACCEPT = ALL.filter((n) => !['listAvailableOrders', 'acceptOrder', 'setPartnerOnlineStatus'].includes(n));
+const AFTER_ACCEPT = ALL.filter(
+  (n) => !['listAvailableOrders', 'acceptOrder', 'setPartnerOnlineStatus'].includes(n),
+);
 
 const callers: [string, string | null, string][] = [
   ['signed out', null, 'unauthenticated'],
@@ -82,13 +84,16 @@ const callers: [string, string | null, string][] = [
 
 const table = ALL.flatMap((name) => callers.map(([who, uid, status]) => [name, who, uid, status] as const));
 
-test.each(table)('%s by a caller %s is refused with %s and changes nothing', async (name, _who, uid, status) => {
-  const before = await snapshot(backend.db);
-  const error = await refusal(backend.call(name, uid, validCall(name)));
-  expect(error.status).toBe(status);
-  expect(error.message.length).toBeGreaterThan(10);
-  expect(await snapshot(backend.db)).toBe(before);
-});
+test.each(table)(
+  '%s by a caller %s is refused with %s and changes nothing',
+  async (name, _who, uid, status) => {
+    const before = await snapshot(backend.db);
+    const error = await refusal(backend.call(name, uid, validCall(name)));
+    expect(error.status).toBe(status);
+    expect(error.message.length).toBeGreaterThan(10);
+    expect(await snapshot(backend.db)).toBe(before);
+  },
+);
 
 test.each(AFTER_ACCEPT)('%s on an order assigned to someone else is refused', async (name) => {
   const before = await snapshot(backend.db);
@@ -102,22 +107,33 @@ test.each(AFTER_ACCEPT)('%s on an open order nobody took is refused', async (nam
   expect((await refusal(backend.call(name, 'p1', payload))).status).toBe('permission-denied');
 });
 
-test.each([...AFTER_ACCEPT, 'acceptOrder'])('%s on an order that does not exist answers not-found', async (name) => {
-  const payload = { ...(validCall(name) as object), orderId: 'missingOrder' };
-  expect((await refusal(backend.call(name, 'p1', payload))).status).toBe('not-found');
-});
+test.each([...AFTER_ACCEPT, 'acceptOrder'])(
+  '%s on an order that does not exist answers not-found',
+  async (name) => {
+    const payload = { ...(validCall(name) as object), orderId: 'missingOrder' };
+    expect((await refusal(backend.call(name, 'p1', payload))).status).toBe('not-found');
+  },
+);
 
 test('an offline partner cannot accept, and is offered nothing', async () => {
   const before = await snapshot(backend.db);
   const error = await refusal(backend.call('acceptOrder', 'offline', validCall('acceptOrder')));
-  expect(error).toMatchObject({ status: 'failed-precondition', message: 'You are offline. Go online to take new orders.' });
+  expect(error).toMatchObject({
+    status: 'failed-precondition',
+    message: 'You are offline. Go online to take new orders.',
+  });
   await expect(backend.call('listAvailableOrders', 'offline')).resolves.toEqual({ orders: [] });
   expect(await snapshot(backend.db)).toBe(before);
 });
 
 test('an order someone else took is no longer available to accept', async () => {
-  const error = await refusal(backend.call('acceptOrder', 'other', { orderId: orders.assigned, etaMinutes: 60 }));
-  expect(error).toMatchObject({ status: 'failed-precondition', message: 'This order is no longer available.' });
+  const error = await refusal(
+    backend.call('acceptOrder', 'other', { orderId: orders.assigned, etaMinutes: 60 }),
+  );
+  expect(error).toMatchObject({
+    status: 'failed-precondition',
+    message: 'This order is no longer available.',
+  });
 });
 
 test.each([
@@ -139,9 +155,34 @@ test.each([
   ['cancelDeliveryOrder', { orderId: 'x', reason: 'Vehicle issue', intent: 'refund' }],
   ['cancelDeliveryOrder', { orderId: 'x', reason: 'Vehicle issue' }],
   ['getDeliverySlotRescheduleOptions', {}],
-  ['rescheduleDeliverySlot', { ...{ orderId: 'x', deliverySlotId: 'evening', expectedCurrentStartAtMillis: 0 }, deliverySlotDate: '2025-3-4', reason: 'Vehicle delay' }],
-  ['rescheduleDeliverySlot', { orderId: 'x', deliverySlotId: 'evening', deliverySlotDate: '2025-03-04', expectedCurrentStartAtMillis: -1, reason: 'Vehicle delay' }],
-  ['rescheduleDeliverySlot', { orderId: 'x', deliverySlotId: 'evening', deliverySlotDate: '2025-03-04', expectedCurrentStartAtMillis: 0, reason: '  late  ' }],
+  [
+    'rescheduleDeliverySlot',
+    {
+      ...{ orderId: 'x', deliverySlotId: 'evening', expectedCurrentStartAtMillis: 0 },
+      deliverySlotDate: '2025-3-4',
+      reason: 'Vehicle delay',
+    },
+  ],
+  [
+    'rescheduleDeliverySlot',
+    {
+      orderId: 'x',
+      deliverySlotId: 'evening',
+      deliverySlotDate: '2025-03-04',
+      expectedCurrentStartAtMillis: -1,
+      reason: 'Vehicle delay',
+    },
+  ],
+  [
+    'rescheduleDeliverySlot',
+    {
+      orderId: 'x',
+      deliverySlotId: 'evening',
+      deliverySlotDate: '2025-03-04',
+      expectedCurrentStartAtMillis: 0,
+      reason: '  late  ',
+    },
+  ],
   ['setPartnerOnlineStatus', { isOnline: 'true' }],
   ['setPartnerOnlineStatus', {}],
   ['listAvailableOrders', { page: 1 }],

@@ -56,10 +56,38 @@ describe('getDeliverySlotRescheduleOptions', () => {
     expect(answer).toEqual({
       currentStartAtMillis: IST('2025-03-04', '12:00'),
       options: [
-        { id: 'evening', date: '2025-03-04', label: 'Evening', timeRange: '5 PM - 8 PM', startAtMillis: IST('2025-03-04', '17:00'), endAtMillis: IST('2025-03-04', '20:00') },
-        { id: 'morning', date: '2025-03-05', label: 'Morning', timeRange: '7 AM - 10 AM', startAtMillis: IST('2025-03-05', '07:00'), endAtMillis: IST('2025-03-05', '10:00') },
-        { id: 'afternoon', date: '2025-03-05', label: 'Afternoon', timeRange: '12 PM - 3 PM', startAtMillis: IST('2025-03-05', '12:00'), endAtMillis: IST('2025-03-05', '15:00') },
-        { id: 'evening', date: '2025-03-05', label: 'Evening', timeRange: '5 PM - 8 PM', startAtMillis: IST('2025-03-05', '17:00'), endAtMillis: IST('2025-03-05', '20:00') },
+        {
+          id: 'evening',
+          date: '2025-03-04',
+          label: 'Evening',
+          timeRange: '5 PM - 8 PM',
+          startAtMillis: IST('2025-03-04', '17:00'),
+          endAtMillis: IST('2025-03-04', '20:00'),
+        },
+        {
+          id: 'morning',
+          date: '2025-03-05',
+          label: 'Morning',
+          timeRange: '7 AM - 10 AM',
+          startAtMillis: IST('2025-03-05', '07:00'),
+          endAtMillis: IST('2025-03-05', '10:00'),
+        },
+        {
+          id: 'afternoon',
+          date: '2025-03-05',
+          label: 'Afternoon',
+          timeRange: '12 PM - 3 PM',
+          startAtMillis: IST('2025-03-05', '12:00'),
+          endAtMillis: IST('2025-03-05', '15:00'),
+        },
+        {
+          id: 'evening',
+          date: '2025-03-05',
+          label: 'Evening',
+          timeRange: '5 PM - 8 PM',
+          startAtMillis: IST('2025-03-05', '17:00'),
+          endAtMillis: IST('2025-03-05', '20:00'),
+        },
       ],
     });
   });
@@ -108,7 +136,10 @@ describe('rescheduleDeliverySlot', () => {
       wasRescheduled: true,
       updateReason: 'Vehicle delay',
     });
-    const outbox = await backend.db.query({ collection: 'customerNotifications', where: [{ field: 'orderId', op: '==', value: orderId }] });
+    const outbox = await backend.db.query({
+      collection: 'customerNotifications',
+      where: [{ field: 'orderId', op: '==', value: orderId }],
+    });
     expect(outbox).toHaveLength(1);
     expect(outbox[0].data).toMatchObject({
       type: 'delivery_slot_rescheduled',
@@ -141,14 +172,23 @@ describe('rescheduleDeliverySlot', () => {
   ])('%s is refused', async (_name, overrides) => {
     const { orderId } = await orderAt(backend, 'p1', 'assigned');
     const before = await snapshot(backend.db);
-    const error = await refusal(backend.call('rescheduleDeliverySlot', 'p1', move(orderId, IST('2025-03-04', '12:00'), overrides)));
-    expect(error).toMatchObject({ status: 'failed-precondition', message: 'This delivery slot is no longer available. Please choose another.' });
+    const error = await refusal(
+      backend.call('rescheduleDeliverySlot', 'p1', move(orderId, IST('2025-03-04', '12:00'), overrides)),
+    );
+    expect(error).toMatchObject({
+      status: 'failed-precondition',
+      message: 'This delivery slot is no longer available. Please choose another.',
+    });
     expect(await snapshot(backend.db)).toBe(before);
   });
 
   test('the reason is stored trimmed', async () => {
     const { orderId } = await orderAt(backend, 'p1', 'assigned');
-    await backend.call('rescheduleDeliverySlot', 'p1', move(orderId, IST('2025-03-04', '12:00'), { reason: '  late again  ' }));
+    await backend.call(
+      'rescheduleDeliverySlot',
+      'p1',
+      move(orderId, IST('2025-03-04', '12:00'), { reason: '  late again  ' }),
+    );
     expect((await orderData(backend.db, orderId)).deliverySlot).toMatchObject({ updateReason: 'late again' });
   });
 });

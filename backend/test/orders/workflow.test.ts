@@ -1,6 +1,15 @@
 import { Timestamp } from '@kelvora/contract';
 import { getDeliveryCodeState, resetDeliveryCode } from '../../src/functions/orders';
-import { addPartner, newOrder, openBackend, orderAt, orderData, refusal, snapshot, type Backend } from './fixture';
+import {
+  addPartner,
+  newOrder,
+  openBackend,
+  orderAt,
+  orderData,
+  refusal,
+  snapshot,
+  type Backend,
+} from './fixture';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -13,9 +22,15 @@ afterEach(() => backend.store.close());
 describe('acceptOrder', () => {
   test('assigns an open order to the caller with its time and expected delivery', async () => {
     const { orderId } = await newOrder(backend);
-    await expect(backend.call('acceptOrder', 'p1', { orderId, etaMinutes: 90 })).resolves.toEqual({ success: true });
+    await expect(backend.call('acceptOrder', 'p1', { orderId, etaMinutes: 90 })).resolves.toEqual({
+      success: true,
+    });
     const order = await orderData(backend.db, orderId);
-    expect(order).toMatchObject({ assignedPartnerId: 'p1', status: 'assigned', estimatedDeliveryMinutes: 90 });
+    expect(order).toMatchObject({
+      assignedPartnerId: 'p1',
+      status: 'assigned',
+      estimatedDeliveryMinutes: 90,
+    });
     expect(order.assignedAt).toEqual(Timestamp.fromDate(backend.clock.now));
   });
 
@@ -23,7 +38,9 @@ describe('acceptOrder', () => {
     const { orderId } = await newOrder(backend);
     await backend.call('acceptOrder', 'p1', { orderId, etaMinutes: 90 });
     const before = await snapshot(backend.db);
-    await expect(backend.call('acceptOrder', 'p1', { orderId, etaMinutes: 30 })).resolves.toEqual({ success: true });
+    await expect(backend.call('acceptOrder', 'p1', { orderId, etaMinutes: 30 })).resolves.toEqual({
+      success: true,
+    });
     expect(await snapshot(backend.db)).toBe(before);
   });
 
@@ -38,7 +55,10 @@ describe('acceptOrder', () => {
     expect(winners).toHaveLength(1);
     for (const outcome of outcomes) {
       if (outcome.status === 'rejected') {
-        expect(outcome.reason).toMatchObject({ status: 'failed-precondition', message: 'This order is no longer available.' });
+        expect(outcome.reason).toMatchObject({
+          status: 'failed-precondition',
+          message: 'This order is no longer available.',
+        });
       }
     }
     expect((await orderData(backend.db, orderId)).assignedPartnerId).toBe(winners[0]);
@@ -53,7 +73,9 @@ describe('acceptOrder', () => {
 
   test.each([30, 10080])('the bound of %p minutes is accepted', async (etaMinutes) => {
     const { orderId } = await newOrder(backend);
-    await expect(backend.call('acceptOrder', 'p1', { orderId, etaMinutes })).resolves.toEqual({ success: true });
+    await expect(backend.call('acceptOrder', 'p1', { orderId, etaMinutes })).resolves.toEqual({
+      success: true,
+    });
   });
 });
 
@@ -98,15 +120,26 @@ describe('confirmDelivery', () => {
   test('the code is kept out of the order document', async () => {
     const { orderId, deliveryCode } = await newOrder(backend);
     expect(JSON.stringify(await orderData(backend.db, orderId))).not.toContain(`"${deliveryCode}"`);
-    expect(await getDeliveryCodeState(backend.db, orderId)).toEqual({ deliveryCode, failedAttempts: 0, locked: false });
+    expect(await getDeliveryCodeState(backend.db, orderId)).toEqual({
+      deliveryCode,
+      failedAttempts: 0,
+      locked: false,
+    });
   });
 
   test('five wrong codes lock the code, even the right one, until an operator resets it', async () => {
     const { orderId, deliveryCode } = await orderAt(backend, 'p1', 'out_for_delivery');
     const wrong = deliveryCode === '0000' ? '1111' : '0000';
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push(await backend.call('confirmDelivery', 'p1', { orderId, otp: wrong }));
-    expect(answers.map((a) => (a as { success: boolean }).success)).toEqual([false, false, false, false, false]);
+    for (let i = 0; i < 5; i++)
+      answers.push(await backend.call('confirmDelivery', 'p1', { orderId, otp: wrong }));
+    expect(answers.map((a) => (a as { success: boolean }).success)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(answers[0]).toEqual({
       success: false,
       message: 'Incorrect OTP. Please check with the customer and try again (4 attempts left).',
@@ -114,7 +147,10 @@ describe('confirmDelivery', () => {
     expect(answers[4]).toMatchObject({ message: expect.stringContaining('locked') });
 
     const locked = await refusal(backend.call('confirmDelivery', 'p1', { orderId, otp: deliveryCode }));
-    expect(locked).toMatchObject({ status: 'failed-precondition', message: expect.stringContaining('locked') });
+    expect(locked).toMatchObject({
+      status: 'failed-precondition',
+      message: expect.stringContaining('locked'),
+    });
     expect((await orderData(backend.db, orderId)).status).toBe('out_for_delivery');
 
     await expect(resetDeliveryCode(backend.db, orderId)).resolves.toEqual({
@@ -138,7 +174,9 @@ describe('confirmDelivery', () => {
 
   test('the code cannot be confirmed before the order is out for delivery', async () => {
     const { orderId, deliveryCode } = await orderAt(backend, 'p1', 'packed');
-    expect(await refusal(backend.call('confirmDelivery', 'p1', { orderId, otp: deliveryCode }))).toMatchObject({
+    expect(
+      await refusal(backend.call('confirmDelivery', 'p1', { orderId, otp: deliveryCode })),
+    ).toMatchObject({
       status: 'failed-precondition',
     });
   });
@@ -146,7 +184,11 @@ describe('confirmDelivery', () => {
 
 describe('cancelDeliveryOrder', () => {
   test.each([
-    ['a paid online order is flagged for a manual refund', { paymentMethod: 'online', paymentStatus: 'paid' }, 'manual_refund_required'],
+    [
+      'a paid online order is flagged for a manual refund',
+      { paymentMethod: 'online', paymentStatus: 'paid' },
+      'manual_refund_required',
+    ],
     ['an unpaid cash order needs no refund', { paymentMethod: 'cod' }, undefined],
   ] as const)('%s', async (_name, payment, refundStatus) => {
     const { orderId } = await orderAt(backend, 'p1', 'packed', payment);
@@ -169,7 +211,10 @@ describe('cancelDeliveryOrder', () => {
     const error = await refusal(
       backend.call('cancelDeliveryOrder', 'p1', { orderId, reason: 'Vehicle issue', intent: 'cancel_order' }),
     );
-    expect(error).toMatchObject({ status: 'failed-precondition', message: 'This order can no longer be cancelled.' });
+    expect(error).toMatchObject({
+      status: 'failed-precondition',
+      message: 'This order can no longer be cancelled.',
+    });
   });
 });
 

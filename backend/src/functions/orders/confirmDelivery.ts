@@ -1,4 +1,9 @@
-import { DELIVERY_CODE_MAX_ATTEMPTS, OrderStatuses, Timestamp, type OrderActionResult } from '@kelvora/contract';
+import {
+  DELIVERY_CODE_MAX_ATTEMPTS,
+  OrderStatuses,
+  Timestamp,
+  type OrderActionResult,
+} from '@kelvora/contract';
 import { HttpsError, type CallableHandler } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
 import { codesMatch, orderSecretPath, readCodeState, secretDocument } from './deliveryCode';
@@ -38,7 +43,12 @@ export const confirmDelivery: CallableHandler = async (data, context): Promise<O
         message: `Incorrect OTP. Please check with the customer and try again (${left} attempt${left === 1 ? '' : 's'} left).`,
       };
     }
-    tx.set(orderPath(orderId), { ...order.data, status: OrderStatuses.delivered, deliveredAt: now, updatedAt: now });
+    tx.set(orderPath(orderId), {
+      ...order.data,
+      status: OrderStatuses.delivered,
+      deliveredAt: now,
+      updatedAt: now,
+    });
     return { success: true };
   });
 };

@@ -27,7 +27,8 @@ export function readCodeState(data: DocumentData): DeliveryCodeState | null {
   if (typeof deliveryCode !== 'string' || !/^\d{4}$/.test(deliveryCode)) return null;
   return {
     deliveryCode,
-    failedAttempts: typeof failedAttempts === 'number' && Number.isInteger(failedAttempts) ? failedAttempts : 0,
+    failedAttempts:
+      typeof failedAttempts === 'number' && Number.isInteger(failedAttempts) ? failedAttempts : 0,
     locked: locked === true,
   };
 }
@@ -40,7 +41,10 @@ export function codesMatch(expected: string, given: string): boolean {
 }
 
 /** For the console: the code and its lock state, or null when the order has none. */
-export async function getDeliveryCodeState(db: DatabaseReader, orderId: string): Promise<DeliveryCodeState | null> {
+export async function getDeliveryCodeState(
+  db: DatabaseReader,
+  orderId: string,
+): Promise<DeliveryCodeState | null> {
   const doc = await db.get(orderSecretPath(checkId(orderId, 'orderId')));
   return doc === null ? null : readCodeState(doc.data);
 }
@@ -56,11 +60,13 @@ export async function resetDeliveryCode(
 ): Promise<DeliveryCodeState> {
   checkId(orderId, 'orderId');
   return db.runTransaction(async (tx) => {
-    if ((await tx.get(orderPath(orderId))) === null) throw new HttpsError('not-found', 'This order does not exist.');
+    if ((await tx.get(orderPath(orderId))) === null)
+      throw new HttpsError('not-found', 'This order does not exist.');
     const current = await tx.get(orderSecretPath(orderId));
     const previous = current === null ? null : readCodeState(current.data);
     const state: DeliveryCodeState = {
-      deliveryCode: options.regenerate === true || previous === null ? newDeliveryCode() : previous.deliveryCode,
+      deliveryCode:
+        options.regenerate === true || previous === null ? newDeliveryCode() : previous.deliveryCode,
       failedAttempts: 0,
       locked: false,
     };

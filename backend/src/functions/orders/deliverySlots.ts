@@ -17,9 +17,33 @@ export const DEFAULT_DELIVERY_SLOTS: DeliverySlotsConfig = {
   timeZoneOffsetMinutes: 330,
   daysAhead: 7,
   slots: [
-    { id: 'morning', label: 'Morning', timeRange: '7 AM - 10 AM', startHour: 7, startMinute: 0, endHour: 10, endMinute: 0 },
-    { id: 'afternoon', label: 'Afternoon', timeRange: '12 PM - 3 PM', startHour: 12, startMinute: 0, endHour: 15, endMinute: 0 },
-    { id: 'evening', label: 'Evening', timeRange: '5 PM - 8 PM', startHour: 17, startMinute: 0, endHour: 20, endMinute: 0 },
+    {
+      id: 'morning',
+      label: 'Morning',
+      timeRange: '7 AM - 10 AM',
+      startHour: 7,
+      startMinute: 0,
+      endHour: 10,
+      endMinute: 0,
+    },
+    {
+      id: 'afternoon',
+      label: 'Afternoon',
+      timeRange: '12 PM - 3 PM',
+      startHour: 12,
+      startMinute: 0,
+      endHour: 15,
+      endMinute: 0,
+    },
+    {
+      id: 'evening',
+      label: 'Evening',
+      timeRange: '5 PM - 8 PM',
+      startHour: 17,
+      startMinute: 0,
+      endHour: 20,
+      endMinute: 0,
+    },
   ],
 };
 
@@ -49,7 +73,9 @@ function text(value: unknown, name: string, max: number): string {
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp)
+  );
 }
 
 function parseSlot(value: unknown, index: number): DeliverySlotDefinition {
@@ -76,9 +102,13 @@ function parseSlot(value: unknown, index: number): DeliverySlotDefinition {
   if (value.weekdays !== undefined && value.weekdays !== null) {
     const weekdays = value.weekdays;
     if (!Array.isArray(weekdays) || weekdays.length === 0) {
-      throw new DeliverySlotsConfigError(`${name}: weekdays must be a non-empty list of days 0 (Sunday) to 6.`);
+      throw new DeliverySlotsConfigError(
+        `${name}: weekdays must be a non-empty list of days 0 (Sunday) to 6.`,
+      );
     }
-    slot.weekdays = [...new Set(weekdays.map((d: unknown) => wholeNumber(d, `${name}: weekday`, 0, 6)))].sort((a, b) => a - b);
+    slot.weekdays = [...new Set(weekdays.map((d: unknown) => wholeNumber(d, `${name}: weekday`, 0, 6)))].sort(
+      (a, b) => a - b,
+    );
   }
   return slot;
 }
@@ -119,7 +149,10 @@ export async function readDeliverySlotsConfig(reader: DatabaseReader): Promise<D
   try {
     return parseDeliverySlotsConfig(doc.data);
   } catch {
-    throw new HttpsError('failed-precondition', 'Delivery slots are not set up correctly. Please contact support.');
+    throw new HttpsError(
+      'failed-precondition',
+      'Delivery slots are not set up correctly. Please contact support.',
+    );
   }
 }
 
@@ -149,7 +182,8 @@ export function parseSlotDate(date: string): number | null {
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const millis = Date.UTC(year, month - 1, day);
   const check = new Date(millis);
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day)
+    return null;
   return millis / DAY_MS;
 }
 
@@ -165,7 +199,11 @@ export interface ConcreteSlot {
   endAtMillis: number;
 }
 
-function concreteSlot(config: DeliverySlotsConfig, slot: DeliverySlotDefinition, dayNumber: number): ConcreteSlot {
+function concreteSlot(
+  config: DeliverySlotsConfig,
+  slot: DeliverySlotDefinition,
+  dayNumber: number,
+): ConcreteSlot {
   const dayStartUtc = dayNumber * DAY_MS - config.timeZoneOffsetMinutes * 60_000;
   return {
     slot,
@@ -189,7 +227,11 @@ function localDayNumber(config: DeliverySlotsConfig, millis: number): number {
  * The configured slots that start after both now and the current slot's start, over
  * `daysAhead` days from the later of today and the current slot's day, earliest first.
  */
-export function laterSlots(config: DeliverySlotsConfig, currentStartAtMillis: number, nowMillis: number): ConcreteSlot[] {
+export function laterSlots(
+  config: DeliverySlotsConfig,
+  currentStartAtMillis: number,
+  nowMillis: number,
+): ConcreteSlot[] {
   const after = Math.max(currentStartAtMillis, nowMillis);
   const firstDay = localDayNumber(config, after);
   const out: ConcreteSlot[] = [];

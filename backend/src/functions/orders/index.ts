@@ -21,7 +21,12 @@ export const orderCallables: CallableRegistry = {
 
 export { placeOrder, type PlaceOrderInput, type PlacedOrder } from './placeOrder';
 export { offerOrder, eligiblePartnerIds } from './offerOrder';
-export { resetDeliveryCode, getDeliveryCodeState, orderSecretPath, type DeliveryCodeState } from './deliveryCode';
+export {
+  resetDeliveryCode,
+  getDeliveryCodeState,
+  orderSecretPath,
+  type DeliveryCodeState,
+} from './deliveryCode';
 export {
   DEFAULT_DELIVERY_SLOTS,
   DELIVERY_SLOTS_CONFIG_PATH,

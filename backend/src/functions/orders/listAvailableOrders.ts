@@ -18,7 +18,10 @@ function displayOrder(a: StoredDocument, b: StoredDocument): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-export const listAvailableOrders: CallableHandler = async (data, context): Promise<ListAvailableOrdersResult> => {
+export const listAvailableOrders: CallableHandler = async (
+  data,
+  context,
+): Promise<ListAvailableOrdersResult> => {
   const uid = requireSignedIn(context);
   requireNoPayload(data);
   const caller = await requirePartner(context.db, uid);

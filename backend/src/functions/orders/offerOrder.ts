@@ -34,7 +34,10 @@ export async function offerOrder(db: DatabaseReader, push: PushSender, orderId: 
   const shortId = orderId.slice(-6).toUpperCase();
   const message = {
     data: { type: PushTypes.newOrder, orderId },
-    notification: { title: 'New delivery available', body: `Order #${shortId} is waiting for a delivery partner.` },
+    notification: {
+      title: 'New delivery available',
+      body: `Order #${shortId} is waiting for a delivery partner.`,
+    },
     highPriority: true,
   };
   const partnerIds = await eligiblePartnerIds(db);

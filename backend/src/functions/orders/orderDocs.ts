@@ -41,7 +41,9 @@ export function isUnassigned(order: DocumentData): boolean {
 }
 
 export function isOpenForDelivery(order: DocumentData): boolean {
-  return isUnassigned(order) && typeof order.status === 'string' && OPEN_ORDER_STATUSES.includes(order.status);
+  return (
+    isUnassigned(order) && typeof order.status === 'string' && OPEN_ORDER_STATUSES.includes(order.status)
+  );
 }
 
 export async function requireOrder(reader: DatabaseReader, orderId: string): Promise<StoredDocument> {

@@ -5,7 +5,15 @@ import type { Database } from '../database';
 import { newDeliveryCode, orderSecretPath, secretDocument } from './deliveryCode';
 import { findSlot, nextSlot, readDeliverySlotsConfig, toOrderSlot } from './deliverySlots';
 import { orderPath } from './orderDocs';
-import { invalid, payloadMap, requireId, requireInteger, requireMatch, requireOneOf, type PayloadMap } from './payload';
+import {
+  invalid,
+  payloadMap,
+  requireId,
+  requireInteger,
+  requireMatch,
+  requireOneOf,
+  type PayloadMap,
+} from './payload';
 
 /** What the console sends to place a customer order. */
 export interface PlaceOrderInput {
@@ -67,7 +75,9 @@ function finiteNumber(map: PayloadMap, key: string, min: number, max: number): n
   return value;
 }
 
-function withoutUndefined(entries: Record<string, DocumentValue | undefined>): { [key: string]: DocumentValue } {
+function withoutUndefined(entries: Record<string, DocumentValue | undefined>): {
+  [key: string]: DocumentValue;
+} {
   const out: { [key: string]: DocumentValue } = {};
   for (const [key, value] of Object.entries(entries)) if (value !== undefined) out[key] = value;
   return out;
@@ -125,8 +135,14 @@ export async function placeOrder(db: Database, input: unknown, now: Date = new D
   const total = finiteNumber(map, 'total', 0, 10_000_000);
   if (total === undefined) throw invalid('"total" must be a number from 0 to 10000000.');
   const paymentMethod = requireOneOf(map, 'paymentMethod', ['cod', 'online'] as const);
-  const paymentStatus = map.paymentStatus === undefined ? 'pending' : requireOneOf(map, 'paymentStatus', ['pending', 'paid'] as const);
-  const status = map.status === undefined ? OrderStatuses.placed : requireOneOf(map, 'status', ['placed', 'confirmed'] as const);
+  const paymentStatus =
+    map.paymentStatus === undefined
+      ? 'pending'
+      : requireOneOf(map, 'paymentStatus', ['pending', 'paid'] as const);
+  const status =
+    map.status === undefined
+      ? OrderStatuses.placed
+      : requireOneOf(map, 'status', ['placed', 'confirmed'] as const);
   const customerId = map.customerId === undefined ? undefined : requireId(map, 'customerId');
   const deliveryAddress = parseAddress(map.deliveryAddress);
 
@@ -162,7 +178,8 @@ export async function placeOrder(db: Database, input: unknown, now: Date = new D
     updatedAt: placedAt,
   });
   await db.runTransaction(async (tx) => {
-    if ((await tx.get(orderPath(orderId))) !== null) throw new HttpsError('aborted', 'Order id collision; try again.');
+    if ((await tx.get(orderPath(orderId))) !== null)
+      throw new HttpsError('aborted', 'Order id collision; try again.');
     tx.set(orderPath(orderId), order);
     tx.set(orderSecretPath(orderId), secretDocument({ deliveryCode, failedAttempts: 0, locked: false }));
   });

@@ -92,12 +92,22 @@ export const rescheduleDeliverySlot: CallableHandler = async (data, context): Pr
     }
     const config = await readDeliverySlotsConfig(tx);
     const nowMillis = context.now().getTime();
-    const chosen = laterSlots(config, currentStart, nowMillis).find((s) => s.slot.id === slotId && s.date === date);
+    const chosen = laterSlots(config, currentStart, nowMillis).find(
+      (s) => s.slot.id === slotId && s.date === date,
+    );
     if (chosen === undefined) {
-      throw new HttpsError('failed-precondition', 'This delivery slot is no longer available. Please choose another.');
+      throw new HttpsError(
+        'failed-precondition',
+        'This delivery slot is no longer available. Please choose another.',
+      );
     }
     const now = Timestamp.fromMillis(nowMillis);
-    const newSlot = { ...toOrderSlot(chosen), wasRescheduled: true, updateReason: reason, rescheduledAt: now };
+    const newSlot = {
+      ...toOrderSlot(chosen),
+      wasRescheduled: true,
+      updateReason: reason,
+      rescheduledAt: now,
+    };
     tx.set(orderPath(orderId), { ...order.data, deliverySlot: newSlot, updatedAt: now });
 
     const newLabel = slotLabel(chosen.date, chosen.slot.label, chosen.slot.timeRange);

@@ -1,4 +1,9 @@
-import { OrderStatuses, Timestamp, type OrderActionResult, type PartnerSettableStatus } from '@kelvora/contract';
+import {
+  OrderStatuses,
+  Timestamp,
+  type OrderActionResult,
+  type PartnerSettableStatus,
+} from '@kelvora/contract';
 import { HttpsError, type CallableHandler } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
 import { orderPath, requireAssignedOrder } from './orderDocs';
