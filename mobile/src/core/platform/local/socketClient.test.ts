@@ -183,20 +183,32 @@ describe('reconnecting', () => {
 });
 
 describe('hello', () => {
-  test('When the identity changes, then a new hello goes out and later requests wait for its reply', () => {
+  test('When the identity changes, then a new hello goes out, listeners move to it and later requests wait for its reply', () => {
     const { client, sockets, identity } = setup();
-    client.connect();
+    const events: ListenEvent[] = [];
+    client.listen({ op: 'listenDoc', path: 'app_config/current' }, (event) => events.push(event));
     const socket = sockets.latest();
     socket.accept();
+    const oldListenId = socket.lastSent('listenDoc').id;
 
     identity.token = 'token-2';
     client.refreshHello();
     client.request({ op: 'get', path: 'users/u' }).catch(() => undefined);
+    expect(socket.lastSent('unlisten')).toMatchObject({ listenId: oldListenId });
     expect(socket.lastSent('hello')).toMatchObject({ token: 'token-2', deviceToken: 'device-1' });
-    expect(socket.sentOps()).toEqual(['hello', 'hello']);
+    expect(socket.sentOps()).toEqual(['hello', 'listenDoc', 'unlisten', 'hello']);
 
+    // What the backend still had under the old identity is no longer this listener's.
+    socket.receive({
+      op: 'listenError',
+      listenId: oldListenId,
+      code: 'permission-denied',
+      message: 'changed',
+    });
     socket.receive({ op: 'reply', id: socket.lastSent('hello').id, ok: true });
-    expect(socket.sentOps()).toEqual(['hello', 'hello', 'get']);
+    expect(socket.sentOps()).toEqual(['hello', 'listenDoc', 'unlisten', 'hello', 'listenDoc', 'get']);
+    socket.receive({ op: 'docSnapshot', listenId: socket.lastSent('listenDoc').id, doc: doc('current') });
+    expect(events).toEqual([{ kind: 'doc', doc: doc('current') }]);
   });
 
   test('When the backend refuses a hello, then the refusal is reported with the identity it carried and the client carries on', () => {

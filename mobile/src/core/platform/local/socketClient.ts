@@ -63,7 +63,7 @@ export interface SocketClient {
   /** Keeps a listener subscribed across reconnects until unsubscribed or ended by an error. */
   listen(subscription: SocketSubscription, onEvent: (event: ListenEvent) => void): Unsubscribe;
   onPush(listener: (kind: PushKind, message: WirePushMessage) => void): Unsubscribe;
-  /** The sign-in or device token changed: greet the backend again. */
+  /** The sign-in or device token changed: greet the backend again and move the listeners over. */
   refreshHello(): void;
   /** Ends the connection for good; pending requests fail. */
   close(): void;
@@ -340,7 +340,16 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
 
   function refreshHello(): void {
     // Until it is open, the next connection greets with the new identity anyway.
-    if (phase === 'greeting' || phase === 'ready') greet();
+    if (phase !== 'greeting' && phase !== 'ready') return;
+    // The backend ends listeners granted to the old identity; moving them over keeps the ones
+    // the new identity may still read, and the others end with the backend's refusal.
+    for (const listener of listeners) {
+      if (listener.listenId === null) continue;
+      listenersById.delete(listener.listenId);
+      send({ op: 'unlisten', id: nextId++, listenId: listener.listenId });
+      listener.listenId = null;
+    }
+    greet();
   }
 
   function close(): void {
