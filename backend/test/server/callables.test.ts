@@ -1,0 +1,136 @@
+import { HttpsError, type CallableRegistry } from '../../src/functions/callable';
+import { deviceTokenPath, DEVICE_TOKENS_COLLECTION } from '../../src/functions/push';
+import { mergeRegistries } from '../../src/functions/registry';
+import { requireCaller, requireInteger, requirePayload, requireString } from '../../src/functions/validate';
+import { startTestBackend, type TestBackend } from '../helpers/backend';
+
+const logged: string[] = [];
+const extra: CallableRegistry = {
+  echo: async (data, context) => ({ data, uid: context.uid }),
+  writeNote: async (data, context) => {
+    const uid = requireCaller(context);
+    const payload = requirePayload(data);
+    const text = requireString(payload, 'text', { maxLength: 20 });
+    const count = requireInteger(payload, 'count', { min: 1, max: 3 });
+    await context.db.set(`notes/${uid}`, { text, count });
+    return { success: true };
+  },
+  refuse: async () => {
+    throw new HttpsError('failed-precondition', 'Not now.');
+  },
+  explode: async () => {
+    throw new Error('secret detail of the failure');
+  },
+};
+
+let t: TestBackend;
+beforeEach(async () => {
+  logged.length = 0;
+  t = await startTestBackend({
+    callables: [extra],
+    logger: { info: () => {}, warn: () => {}, error: (m) => logged.push(m) },
+  });
+});
+afterEach(() => t.stop());
+
+describe('callable protocol', () => {
+  test('when a handler answers, then the result comes back with the caller identity', async () => {
+    const session = await t.signInWithGoogle('p@example.com');
+    const signedIn = await t.callable('echo', { a: [1, 'b'] }, session.token);
+    expect(signedIn).toMatchObject({ status: 200, body: { result: { data: { a: [1, 'b'] }, uid: session.user.uid } } });
+    const anonymous = await t.callable('echo', null);
+    expect(anonymous.body).toEqual({ result: { data: null, uid: null } });
+  });
+
+  test.each([
+    ['an HttpsError keeps its status', 'refuse', 400, 'failed-precondition', 'Not now.'],
+    ['any other failure is internal, with a generic message', 'explode', 500, 'internal', 'Internal error.'],
+    ['an unknown name', 'noSuchFunction', 404, 'not-found', expect.stringContaining('noSuchFunction')],
+    ['a name inherited from Object', 'constructor', 404, 'not-found', expect.any(String)],
+  ])('%s', async (_case, name, httpStatus, status, message) => {
+    const res = await t.callable(name, {});
+    expect(res).toMatchObject({ status: httpStatus, body: { error: { status, message } } });
+  });
+
+  test('an internal failure is logged by message only', async () => {
+    await t.callable('explode', { phone: '+919876543210' });
+    expect(logged).toEqual([expect.stringContaining('secret detail of the failure')]);
+    expect(logged.join()).not.toContain('+91');
+  });
+
+  test('an invalid payload is refused before anything is written', async () => {
+    const session = await t.signInWithGoogle('p@example.com');
+    for (const data of [{ text: 'ok' }, { text: 'x'.repeat(21), count: 1 }, { text: 'ok', count: 9 }, [1], 'text']) {
+      const res = await t.callable('writeNote', data, session.token);
+      expect(res).toMatchObject({ status: 400, body: { error: { status: 'invalid-argument' } } });
+    }
+    expect(await t.backend.db.get(`notes/${session.user.uid}`)).toBeNull();
+    expect((await t.callable('writeNote', { text: ' ok ', count: 2 }, session.token)).body).toEqual({ result: { success: true } });
+    expect((await t.backend.db.get(`notes/${session.user.uid}`))?.data).toEqual({ text: 'ok', count: 2 });
+  });
+
+  test('a bad token is unauthenticated even for a function that allows anonymous calls', async () => {
+    const session = await t.signInWithGoogle('p@example.com');
+    const tampered = `${session.token.slice(0, -3)}abc`;
+    for (const header of [`Bearer ${tampered}`, 'Bearer nonsense']) {
+      const res = await t.request('POST', '/functions/asia-south1/echo', { data: {} }, { authorization: header });
+      expect(res).toMatchObject({ status: 401, body: { error: { status: 'unauthenticated' } } });
+    }
+    expect((await t.callable('writeNote', { text: 'a', count: 1 })).body).toMatchObject({ error: { status: 'unauthenticated' } });
+  });
+
+  test.each([
+    ['not JSON', '{"data":'],
+    ['no data key', '{"payload": 1}'],
+    ['an array', '[1]'],
+    ['too large', JSON.stringify({ data: 'x'.repeat(300 * 1024) })],
+  ])('a body that is %s is invalid-argument', async (_case, body) => {
+    const res = await t.raw('POST', '/functions/asia-south1/echo', body, { 'content-type': 'application/json' });
+    expect(res).toMatchObject({ status: 400, body: { error: { status: 'invalid-argument' } } });
+  });
+
+  test('another region has no functions', async () => {
+    const res = await t.request('POST', '/functions/us-central1/echo', { data: {} });
+    expect(res.body).toMatchObject({ error: { status: 'not-found' } });
+  });
+
+  test('registries that share a name do not merge', () => {
+    expect(() => mergeRegistries({ a: extra.echo! }, { a: extra.echo! })).toThrow(/twice/);
+  });
+});
+
+describe('push token registration', () => {
+  test('registering binds the token to the caller; another caller cannot unregister it', async () => {
+    const owner = await t.signInWithGoogle('owner@example.com');
+    const other = await t.signInWithGoogle('other@example.com');
+    const register = await t.callable('registerFcmToken', { token: 'tok:with/odd chars', app: 'delivery' }, owner.token);
+    expect(register).toMatchObject({ status: 200, body: { result: { success: true } } });
+    expect((await t.backend.db.get(deviceTokenPath('tok:with/odd chars')))?.data).toMatchObject({
+      token: 'tok:with/odd chars',
+      uid: owner.user.uid,
+      app: 'delivery',
+    });
+    await t.callable('unregisterFcmToken', { token: 'tok:with/odd chars' }, other.token);
+    expect(await t.backend.db.get(deviceTokenPath('tok:with/odd chars'))).not.toBeNull();
+    await t.callable('unregisterFcmToken', { token: 'tok:with/odd chars' }, owner.token);
+    expect(await t.backend.db.get(deviceTokenPath('tok:with/odd chars'))).toBeNull();
+  });
+
+  test.each([
+    ['no token', { app: 'delivery' }],
+    ['an empty token', { token: '', app: 'delivery' }],
+    ['another app', { token: 't', app: 'customer' }],
+    ['no app', { token: 't' }],
+    ['a token of 5000 characters', { token: 'x'.repeat(5000), app: 'delivery' }],
+  ])('registering with %s is invalid-argument and stores nothing', async (_case, data) => {
+    const session = await t.signInWithGoogle('p@example.com');
+    const res = await t.callable('registerFcmToken', data, session.token);
+    expect(res.body).toMatchObject({ error: { status: 'invalid-argument' } });
+    expect(await t.backend.db.query({ collection: DEVICE_TOKENS_COLLECTION, where: [] })).toEqual([]);
+  });
+
+  test('registration needs a signed-in caller', async () => {
+    const res = await t.callable('registerFcmToken', { token: 't', app: 'delivery' });
+    expect(res).toMatchObject({ status: 401, body: { error: { status: 'unauthenticated' } } });
+  });
+});

@@ -1,0 +1,154 @@
+import { APP_CONFIG_PATH, type ServerMessage } from '@kelvora/contract';
+import { startTestBackend, type TestBackend, type TestSocket } from '../helpers/backend';
+
+let t: TestBackend;
+let uid: string;
+let socket: TestSocket;
+
+beforeEach(async () => {
+  t = await startTestBackend();
+  const session = await t.signInWithGoogle('p@example.com');
+  uid = session.user.uid;
+  socket = await t.socket();
+  expect(await socket.hello(session.token, 'device-A')).toEqual({ op: 'reply', id: 1, ok: true });
+});
+afterEach(() => t.stop());
+
+const isDocSnapshot = (listenId: number) => (e: ServerMessage) => e.op === 'docSnapshot' && e.listenId === listenId;
+const isQuerySnapshot = (listenId: number) => (e: ServerMessage) => e.op === 'querySnapshot' && e.listenId === listenId;
+const isListenError = (listenId: number) => (e: ServerMessage) => e.op === 'listenError' && e.listenId === listenId;
+const serverTime = { $type: 'serverTimestamp' };
+
+describe('documents over the socket', () => {
+  test('when a partner writes its user document, then it reads it back with a timestamp', async () => {
+    const path = `users/${uid}`;
+    expect(await socket.send({ op: 'set', path, data: { role: 'delivery_partner', createdAt: serverTime }, merge: true })).toMatchObject({
+      ok: true,
+    });
+    const reply = await socket.send({ op: 'get', path });
+    expect(reply).toMatchObject({
+      ok: true,
+      result: {
+        id: uid,
+        path,
+        exists: true,
+        data: { role: 'delivery_partner', createdAt: { $type: 'timestamp', seconds: expect.any(Number), nanos: expect.any(Number) } },
+      },
+    });
+    const missing = await socket.send({ op: 'get', path: `deliveryPartners/${uid}` });
+    expect(missing).toMatchObject({ ok: true, result: { id: uid, exists: false, data: null } });
+  });
+
+  test('the rules refuse another user\'s document, and nothing is written', async () => {
+    const other = 'someoneElse';
+    const write = await socket.send({ op: 'set', path: `users/${other}`, data: { role: 'delivery_partner', createdAt: serverTime }, merge: false });
+    expect(write).toMatchObject({ ok: false, code: 'permission-denied' });
+    expect(await t.backend.db.get(`users/${other}`)).toBeNull();
+    expect(await socket.send({ op: 'get', path: `users/${other}` })).toMatchObject({ ok: false, code: 'permission-denied' });
+  });
+
+  test('a document listener replies first, then follows every change until unlisten', async () => {
+    const listen = await socket.send({ op: 'listenDoc', path: APP_CONFIG_PATH });
+    expect(listen).toEqual({ op: 'reply', id: listen.id, ok: true });
+    expect(await socket.waitFor(isDocSnapshot(listen.id))).toMatchObject({ doc: { exists: false } });
+    await t.backend.db.set(APP_CONFIG_PATH, { maintenanceMode: true });
+    expect(await socket.waitFor(isDocSnapshot(listen.id))).toMatchObject({ doc: { exists: true, data: { maintenanceMode: true } } });
+    expect(await socket.send({ op: 'unlisten', listenId: listen.id })).toMatchObject({ ok: true });
+    await t.backend.db.set(APP_CONFIG_PATH, { maintenanceMode: false });
+    // A round trip after the write: any snapshot would have arrived before this reply.
+    await socket.send({ op: 'get', path: APP_CONFIG_PATH });
+    expect(socket.events.filter(isDocSnapshot(listen.id))).toEqual([]);
+  });
+
+  test('a listener that loses its access ends with permission-denied', async () => {
+    await t.backend.db.set('orders/o1', { status: 'assigned', assignedPartnerId: uid });
+    const doc = await socket.send({ op: 'listenDoc', path: 'orders/o1' });
+    const query = await socket.send({
+      op: 'listenQuery',
+      query: { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: uid }] },
+    });
+    await socket.waitFor(isDocSnapshot(doc.id));
+    expect(await socket.waitFor(isQuerySnapshot(query.id))).toMatchObject({ docs: [{ id: 'o1' }] });
+    await t.backend.db.set('orders/o1', { status: 'assigned', assignedPartnerId: 'another' });
+    expect(await socket.waitFor(isListenError(doc.id))).toMatchObject({ code: 'permission-denied' });
+    expect(await socket.waitFor(isQuerySnapshot(query.id))).toMatchObject({ docs: [] });
+  });
+
+  test('a query the rules refuse ends at once with listenError', async () => {
+    const listen = await socket.send({ op: 'listenQuery', query: { collection: 'orders', where: [] } });
+    expect(listen.ok).toBe(true);
+    expect(await socket.waitFor(isListenError(listen.id))).toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('an invalid token in hello leaves the socket signed out', async () => {
+    const other = await t.socket();
+    expect(await other.hello('forged.token.value')).toMatchObject({ ok: false, code: 'unauthenticated' });
+    expect(await other.send({ op: 'get', path: `users/${uid}` })).toMatchObject({ ok: false, code: 'permission-denied' });
+    expect(await other.send({ op: 'get', path: APP_CONFIG_PATH })).toMatchObject({ ok: true });
+  });
+
+  test('a hello as someone else ends the listeners granted to the previous user', async () => {
+    const listen = await socket.send({ op: 'listenDoc', path: `users/${uid}` });
+    await socket.waitFor(isDocSnapshot(listen.id));
+    await socket.hello(null, 'device-A');
+    expect(await socket.waitFor(isListenError(listen.id))).toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('malformed messages', () => {
+  test.each([
+    ['an unknown op', { op: 'drop', id: 50 }],
+    ['a get without path', { op: 'get', id: 50 }],
+    ['a set with a reserved tag', { op: 'set', id: 50, path: `users/x`, data: { a: { $type: 'bogus' } }, merge: false }],
+    ['a set whose data is a list', { op: 'set', id: 50, path: `users/x`, data: [1], merge: false }],
+    ['a set without merge', { op: 'set', id: 50, path: `users/x`, data: {} }],
+    ['a path with three segments', { op: 'get', id: 50, path: 'users/a/b' }],
+    ['a query with an unknown operator', { op: 'listenQuery', id: 50, query: { collection: 'orders', where: [{ field: 'a', op: '>', value: 1 }] } }],
+    ['an unlisten without listenId', { op: 'unlisten', id: 50 }],
+    ['a hello without device token', { op: 'hello', id: 50, token: null }],
+  ])('%s gets an invalid-argument reply', async (_case, message) => {
+    const reply = await socket.sendRaw(JSON.stringify(message), 50);
+    expect(reply).toMatchObject({ op: 'reply', id: 50, ok: false, code: 'invalid-argument' });
+  });
+
+  test('messages without an id are dropped and the socket stays usable', async () => {
+    for (const text of ['not json', '[]', '{"op":"get","path":"app_config/current"}', '{"id":"7","op":"get"}', 'null']) {
+      socket.ws.send(text);
+    }
+    expect(await socket.send({ op: 'get', path: APP_CONFIG_PATH })).toMatchObject({ ok: true });
+    expect(socket.events).toEqual([]);
+  });
+
+  test('a listen id used twice is refused', async () => {
+    await socket.sendRaw(JSON.stringify({ op: 'listenDoc', id: 70, path: APP_CONFIG_PATH }), 70);
+    const again = await socket.sendRaw(JSON.stringify({ op: 'listenDoc', id: 70, path: APP_CONFIG_PATH }), 70);
+    expect(again).toMatchObject({ ok: false, code: 'invalid-argument' });
+  });
+});
+
+describe('push over the socket', () => {
+  test('a message to a user reaches the sockets of its registered devices only', async () => {
+    const session = await t.signInWithGoogle('p@example.com');
+    await t.callable('registerFcmToken', { token: 'device-A', app: 'delivery' }, session.token);
+    const unregistered = await t.socket();
+    await unregistered.hello(null, 'device-B');
+    await t.backend.test.sendPush(uid, { data: { type: 'new_order', orderId: 'o1' } });
+    expect(await socket.waitFor((e) => e.op === 'push')).toMatchObject({
+      op: 'push',
+      kind: 'foreground',
+      message: { messageId: expect.any(String), data: { type: 'new_order', orderId: 'o1' } },
+    });
+    await unregistered.send({ op: 'get', path: APP_CONFIG_PATH });
+    expect(unregistered.events).toEqual([]);
+    expect(t.backend.test.pushOutbox()[0]).toMatchObject({ uid, devices: 1, delivered: 1 });
+  });
+
+  test('a closed socket no longer receives pushes', async () => {
+    const session = await t.signInWithGoogle('p@example.com');
+    await t.callable('registerFcmToken', { token: 'device-A', app: 'delivery' }, session.token);
+    socket.close();
+    while (t.backend.test.socketCount() > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const entry = await t.backend.test.sendPush(uid, { data: { type: 'order', orderId: 'o1' } }, 'opened');
+    expect(entry).toMatchObject({ devices: 1, delivered: 0, kind: 'opened' });
+  });
+});
