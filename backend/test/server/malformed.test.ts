@@ -1,0 +1,57 @@
+import { request as httpRequest } from 'node:http';
+import { LocalPaths } from '@kelvora/contract';
+import { startTestBackend, type TestBackend } from '../helpers/backend';
+
+let t: TestBackend;
+beforeAll(async () => {
+  t = await startTestBackend();
+});
+afterAll(() => t.stop());
+
+const jsonEndpoints = [
+  LocalPaths.googleChoose,
+  LocalPaths.signInWithCredential,
+  LocalPaths.phoneSendCode,
+  LocalPaths.crashReports,
+];
+
+describe('malformed HTTP input', () => {
+  test.each(jsonEndpoints.flatMap((endpoint) => ['{', '[1,2]', '"text"', ''].map((body) => [endpoint, body] as const)))(
+    '%s answers %p with a typed error',
+    async (endpoint, body) => {
+      const res = await t.raw('POST', endpoint, body, { 'content-type': 'application/json' });
+      expect(res.status).toBe(400);
+      expect(res.body).toMatchObject({ error: { code: expect.any(String), message: expect.any(String) } });
+    },
+  );
+
+  test('a body larger than the JSON limit is refused', async () => {
+    const res = await t.raw('POST', LocalPaths.phoneSendCode, JSON.stringify({ phoneNumber: 'x'.repeat(100_000) }));
+    expect(res).toMatchObject({ status: 413, body: { error: { code: 'payload-too-large' } } });
+  });
+
+  test('a wrong method and a broken escape are typed errors', async () => {
+    expect((await t.request('GET', LocalPaths.signInWithCredential)).status).toBe(405);
+    expect((await t.request('GET', `${LocalPaths.storageDownload}/%E0%A4%A`)).body).toMatchObject({
+      error: { code: 'invalid-argument' },
+    });
+  });
+
+  test('a raw request with a malformed target does not stop the server', async () => {
+    await new Promise<void>((resolve) => {
+      const req = httpRequest({ host: '127.0.0.1', port: t.backend.port, path: '//%%', method: 'POST' }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+      });
+      req.on('error', () => resolve());
+      req.end('{');
+    });
+    expect((await t.request('POST', LocalPaths.phoneSendCode, { phoneNumber: '+919876543210' })).status).toBe(200);
+  });
+
+  test('a socket upgrade on another path is refused', async () => {
+    const ws = new (await import('ws')).default(`${t.backend.url.replace('http', 'ws')}/other`);
+    await new Promise((resolve) => ws.on('error', resolve));
+    expect((await t.request('GET', LocalPaths.googleAccounts)).status).toBe(200);
+  });
+});
