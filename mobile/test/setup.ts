@@ -3,3 +3,6 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// A project config cannot carry testTimeout; the first expo-router render is slow on a cold cache.
+jest.setTimeout(30000);

@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { AppTheme } from '../theme';
+import { DialogHost, showDialog } from './DialogHost';
+import { NOTICE_DURATION_MS, NoticeHost, useNotice } from './NoticeHost';
+
+describe('showDialog', () => {
+  it('resolves at once with nothing when no host is mounted', async () => {
+    await expect(showDialog(() => <Text>Orphan</Text>)).resolves.toBeUndefined();
+  });
+
+  it('ends open dialogs without a result when the host goes away', async () => {
+    const view = render(
+      <DialogHost>
+        <Text>Page</Text>
+      </DialogHost>,
+    );
+    let result: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      result = showDialog(() => <Text>Dialog</Text>);
+    });
+    expect(screen.getByText('Dialog')).toBeOnTheScreen();
+    view.unmount();
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('notices', () => {
+  function Asker() {
+    const notice = useNotice();
+    return <Text onPress={() => notice.show('Saved')}>Ask</Text>;
+  }
+
+  it('shows a notice for four seconds', () => {
+    jest.useFakeTimers();
+    render(
+      <PaperProvider theme={AppTheme}>
+        <NoticeHost>
+          <Asker />
+        </NoticeHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('Ask'));
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS + 1000));
+    expect(screen.queryByText('Saved')).toBeNull();
+    jest.useRealTimers();
+  });
+});

@@ -1,0 +1,192 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+import { renderWithApp, setupApp } from '../../../test/renderWithApp';
+import { settings } from '../config/settings';
+import { textMuted } from '../theme/palette';
+import { AppPrimaryButton } from './AppPrimaryButton';
+import { ContactSupportTile } from './ContactSupportTile';
+import { EmptyStateView } from './EmptyStateView';
+import { ErrorStateView } from './ErrorStateView';
+import { COULD_NOT_OPEN_PAGE, openExternalLink } from './openExternalLink';
+import { usePageContext, type PageContext } from './pageContext';
+
+describe('AppPrimaryButton', () => {
+  it('runs its action when pressed', () => {
+    const onPress = jest.fn();
+    renderWithApp(<AppPrimaryButton label="Continue" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('while busy ignores presses and shows only the busy indicator', () => {
+    const onPress = jest.fn();
+    renderWithApp(<AppPrimaryButton label="Continue" onPress={onPress} busy />);
+    const button = screen.getByRole('button');
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.queryByText('Continue')).toBeNull();
+    expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
+    expect(button).toBeDisabled();
+  });
+
+  it('without an action is disabled in the muted grey', () => {
+    renderWithApp(<AppPrimaryButton label="Continue" />);
+    const button = screen.getByRole('button', { name: 'Continue' });
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ backgroundColor: textMuted });
+  });
+
+  it('takes a given background, foreground and border', () => {
+    renderWithApp(
+      <AppPrimaryButton
+        label="Call"
+        onPress={() => {}}
+        backgroundColor="#FFFFFF"
+        foregroundColor="#146B45"
+        border={{ color: '#146B45', width: 1 }}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Call' })).toHaveStyle({
+      backgroundColor: '#FFFFFF',
+      borderColor: '#146B45',
+      height: 52,
+      borderRadius: 12,
+    });
+    expect(screen.getByText('Call')).toHaveStyle({ color: '#146B45' });
+  });
+});
+
+describe('ErrorStateView', () => {
+  it('shows the message and retries on "Try Again"', () => {
+    const onRetry = jest.fn();
+    renderWithApp(<ErrorStateView message="Could not load orders." onRetry={onRetry} />);
+    expect(screen.getByText('Could not load orders.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('EmptyStateView', () => {
+  it('with an empty subtitle still shows the icon and the title', () => {
+    renderWithApp(<EmptyStateView icon="truck-outline" title="No deliveries yet" subtitle="" />);
+    expect(screen.getByTestId('empty-state-icon')).toBeOnTheScreen();
+    expect(screen.getByText('No deliveries yet')).toBeOnTheScreen();
+  });
+
+  it('shows a given subtitle', () => {
+    renderWithApp(<EmptyStateView icon="truck-outline" title="No active deliveries" subtitle="Go online to get orders" />);
+    expect(screen.getByText('Go online to get orders')).toBeOnTheScreen();
+  });
+});
+
+describe('ContactSupportTile', () => {
+  it('dials the support number without its spaces and mails the support address', async () => {
+    const { platform } = renderWithApp(<ContactSupportTile />);
+    expect(screen.getByText(settings.supportPhoneDisplay)).toBeOnTheScreen();
+    expect(settings.supportPhoneDisplay).toContain(' ');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Call Support' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Email Support' })));
+
+    expect(platform.externalLinks.openedUrls).toEqual([
+      `tel:${settings.supportPhoneDisplay.replace(/ /g, '')}`,
+      `mailto:${settings.supportEmail}`,
+    ]);
+    expect(platform.externalLinks.openedUrls[0]).not.toContain(' ');
+  });
+
+  it('reports nothing when the dialler cannot be opened', async () => {
+    const setup = setupApp();
+    setup.platform.externalLinks.result = false;
+    renderWithApp(<ContactSupportTile />, setup);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Call Support' })));
+    expect(screen.queryByText(COULD_NOT_OPEN_PAGE)).toBeNull();
+  });
+});
+
+describe('openExternalLink', () => {
+  let captured: PageContext | null = null;
+  function LinkPage({ onReady }: { onReady?: (context: PageContext) => void }) {
+    const context = usePageContext();
+    useEffect(() => {
+      captured = context;
+      onReady?.(context);
+    }, [context, onReady]);
+    return <Text>Legal</Text>;
+  }
+  const open = async (url: string) => {
+    const context = captured;
+    if (context === null) throw new Error('page not rendered');
+    await act(() => openExternalLink(context, url));
+  };
+
+  beforeEach(() => {
+    captured = null;
+  });
+
+  it('opens the link and shows nothing when it was taken', async () => {
+    const { platform } = renderWithApp(<LinkPage />);
+    await open('https://www.kelvora.in/terms');
+    expect(platform.externalLinks.openedUrls).toEqual(['https://www.kelvora.in/terms']);
+    expect(screen.queryByText(COULD_NOT_OPEN_PAGE)).toBeNull();
+  });
+
+  test.each([
+    ['the platform declines it', () => false],
+    [
+      'the platform throws',
+      () => {
+        throw new Error('no browser');
+      },
+    ],
+  ])('shows the notice when %s', async (_name, answer) => {
+    const setup = setupApp();
+    setup.platform.externalLinks.result = answer;
+    renderWithApp(<LinkPage />, setup);
+    await open('https://www.kelvora.in/privacy');
+    expect(screen.getByText(COULD_NOT_OPEN_PAGE)).toBeOnTheScreen();
+  });
+
+  it('shows the notice for an address that cannot be parsed, without asking the platform', async () => {
+    const { platform } = renderWithApp(<LinkPage />);
+    await open('not a url');
+    expect(platform.externalLinks.openedUrls).toEqual([]);
+    expect(screen.getByText(COULD_NOT_OPEN_PAGE)).toBeOnTheScreen();
+  });
+
+  it('shows nothing when the page closed before the platform answered', async () => {
+    const setup = setupApp();
+    let answer: (opened: boolean) => void = () => {};
+    setup.platform.externalLinks.openUrl = (url: string) => {
+      setup.platform.externalLinks.openedUrls.push(url);
+      return new Promise<boolean>((resolve) => {
+        answer = resolve;
+      });
+    };
+    function Shell() {
+      const [showPage, setShowPage] = useState(true);
+      return showPage ? (
+        <>
+          <LinkPage />
+          <Text onPress={() => setShowPage(false)}>Leave</Text>
+        </>
+      ) : (
+        <Text>Elsewhere</Text>
+      );
+    }
+    renderWithApp(<Shell />, setup);
+    const context = captured as PageContext | null;
+    if (context === null) throw new Error('page not rendered');
+    const opening = openExternalLink(context, 'https://www.kelvora.in/about');
+
+    fireEvent.press(screen.getByText('Leave'));
+    expect(screen.getByText('Elsewhere')).toBeOnTheScreen();
+    await act(async () => {
+      answer(false);
+      await opening;
+    });
+    expect(setup.platform.externalLinks.openedUrls).toEqual(['https://www.kelvora.in/about']);
+    expect(screen.queryByText(COULD_NOT_OPEN_PAGE)).toBeNull();
+  });
+});
