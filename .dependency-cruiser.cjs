@@ -4,10 +4,13 @@ module.exports = {
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     {
       name: 'feature-internals',
-      comment: 'A feature never reaches into another feature.',
+      comment: 'A feature uses another feature only through its index.',
       severity: 'error',
       from: { path: '^mobile/src/features/([^/]+)/' },
-      to: { path: '^mobile/src/features/', pathNot: ['^mobile/src/features/$1/'] },
+      to: {
+        path: '^mobile/src/features/',
+        pathNot: ['^mobile/src/features/$1/', '^mobile/src/features/[^/]+/index\\.tsx?$'],
+      },
     },
     {
       name: 'core-imports-no-feature',
@@ -51,7 +54,6 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: 'node_modules' },
     tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'mobile/tsconfig.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
   },
 };

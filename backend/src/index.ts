@@ -24,7 +24,7 @@ import { CrashReports, crashReportRoutes } from './server/crashReports';
 import { sendCodedError } from './server/http';
 import { silentLogger, type Logger } from './server/logger';
 import { LocalPushSender, type PushOutboxEntry } from './server/pushSender';
-import { Router } from './server/router';
+import { healthRoute, Router } from './server/router';
 import { loadOrCreateSecret } from './server/secrets';
 import { SocketHub } from './server/socketHub';
 import { staticApp } from './server/static';
@@ -129,6 +129,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   let baseUrl = '';
   const router = new Router(logger)
+    .add(healthRoute)
     .add(...authRoutes(auth))
     .add(...callableRoutes({ registry, sessions, db, push, now, logger }))
     .add(
@@ -148,7 +149,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       ),
     );
   const serveApp = staticApp(options.webRoot ?? null);
-  const apiPrefixes = ['/auth/', '/functions/', '/storage/', LocalPaths.crashReports, LocalPaths.consoleApi];
+  const apiPrefixes = [LocalPaths.health, '/auth/', '/functions/', '/storage/', LocalPaths.crashReports, LocalPaths.consoleApi];
 
   const server: Server = createServer((req, res) => {
     void (async () => {

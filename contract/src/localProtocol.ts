@@ -8,6 +8,7 @@ import type { WireData, WireValue } from './values';
 
 export const LocalPaths = {
   socket: '/ws',
+  health: '/healthz',
   callable: (region: string, name: string) => `/functions/${region}/${name}`,
   googleChooser: '/auth/google/chooser',
   /** Chooser page and tests: issue a Google test-account id token for an e-mail. */

@@ -2,7 +2,9 @@ import { test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { orderCallables } from '../../backend/src/functions/orders';
 import { startBackend, type RunningBackend } from '../../backend/src/index';
+import type { TestPhoneNumber } from '../../backend/src/settings';
 import { webBuildDir } from './paths';
 
 export interface BackendHandle {
@@ -11,7 +13,7 @@ export interface BackendHandle {
 }
 
 /** A fresh backend and data folder for the test file that calls this at its top level. */
-export function useBackend(options: { testPhoneNumbers?: string } = {}): BackendHandle {
+export function useBackend(options: { testPhoneNumbers?: TestPhoneNumber[] } = {}): BackendHandle {
   let running: RunningBackend | null = null;
   let dataDir: string | null = null;
 
@@ -21,8 +23,8 @@ export function useBackend(options: { testPhoneNumbers?: string } = {}): Backend
       port: 0,
       dataDir,
       webRoot: webBuildDir,
-      testPhoneNumbers: options.testPhoneNumbers,
-      log: () => undefined,
+      testPhoneNumbers: options.testPhoneNumbers ?? [],
+      callables: [orderCallables],
     });
   });
 

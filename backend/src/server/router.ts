@@ -1,3 +1,4 @@
+import { LocalPaths } from '@kelvora/contract';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError } from '../auth/errors';
 import { HttpError, sendCodedError } from './http';
@@ -37,6 +38,16 @@ function compile(route: Route): CompiledRoute {
     .join('/');
   return { ...route, pattern: new RegExp(`^${source}$`), names };
 }
+
+/** Liveness check for scripts and load balancers; does no work on purpose. */
+export const healthRoute: Route = {
+  method: 'POST',
+  path: LocalPaths.health,
+  handle: ({ req, res }) => {
+    req.resume();
+    res.writeHead(204).end();
+  },
+};
 
 export type Dispatch = 'handled' | 'no-route' | 'wrong-method';
 

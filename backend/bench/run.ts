@@ -1,0 +1,218 @@
+/**
+ * Backend figures, each printed beside its bare baseline measured in the same run:
+ * listener fan-out, callable round trips, acceptOrder throughput and persisted writes.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { APP_CONFIG_PATH, FUNCTIONS_REGION, LocalPaths, type ServerMessage } from '@kelvora/contract';
+import type { WebSocket } from 'ws';
+import { orderCallables, placeOrder } from '../src/functions/orders';
+import { startBackend, type RunningBackend } from '../src/index';
+import { DocumentStore } from '../src/store';
+import { bareBroadcast, bareEcho, openSockets } from './sockets';
+import { ms, ratio, summarize } from './stats';
+
+const SOCKETS = 1000;
+const ROUNDS = 20;
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+function post(url: string, body: string, token?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function timeRequests(count: number, send: () => Promise<unknown>): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const start = performance.now();
+    await send();
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}
+
+async function listenerFanOut(backend: RunningBackend): Promise<ReturnType<typeof summarize>> {
+  const sockets = await openSockets(backend.url.replace('http', 'ws') + LocalPaths.socket, SOCKETS);
+  const listening = sockets.map(
+    (socket: WebSocket, i) =>
+      new Promise<void>((resolve) => {
+        const onMessage = (raw: Buffer) => {
+          const message = JSON.parse(raw.toString()) as ServerMessage;
+          if (message.op === 'docSnapshot') {
+            socket.off('message', onMessage);
+            resolve();
+          }
+        };
+        socket.on('message', onMessage);
+        socket.send(JSON.stringify({ op: 'hello', id: 1, token: null, deviceToken: `bench-${i}` }));
+        socket.send(JSON.stringify({ op: 'listenDoc', id: 2, path: APP_CONFIG_PATH }));
+      }),
+  );
+  await Promise.all(listening);
+
+  const samples: number[] = [];
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    const start = performance.now();
+    const arrived = Promise.all(
+      sockets.map(
+        (socket) =>
+          new Promise<void>((resolve) => {
+            const onMessage = (raw: Buffer) => {
+              const message = JSON.parse(raw.toString()) as ServerMessage;
+              if (message.op === 'docSnapshot' && message.doc.data?.benchRound === round) {
+                samples.push(performance.now() - start);
+                socket.off('message', onMessage);
+                resolve();
+              }
+            };
+            socket.on('message', onMessage);
+          }),
+      ),
+    );
+    backend.store.set(APP_CONFIG_PATH, { benchRound: round }, { merge: true });
+    await arrived;
+  }
+  for (const socket of sockets) socket.close();
+  return summarize(samples);
+}
+
+async function acceptThroughput(backend: RunningBackend, partnerUid: string, orders: number): Promise<number> {
+  const token = backend.test.issueSessionToken(partnerUid);
+  const ids: string[] = [];
+  for (let i = 0; i < orders; i += 1) {
+    const { orderId } = await placeOrder(backend.db, {
+      items: [{ name: 'Tomatoes', qty: 1, unit: 'kg' }],
+      total: 40,
+      paymentMethod: 'cod',
+      deliveryAddress: {
+        fullAddress: '1 Bench Road, Bengaluru',
+        receiverName: 'Bench Customer',
+        receiverPhone: '+919800000000',
+        lat: 12.97,
+        lng: 77.59,
+      },
+    });
+    ids.push(orderId);
+  }
+  const url = `${backend.url}${LocalPaths.callable(FUNCTIONS_REGION, 'acceptOrder')}`;
+  const start = performance.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 16 }, async () => {
+      while (next < ids.length) {
+        const orderId = ids[next++];
+        const answer = await post(url, JSON.stringify({ data: { orderId, etaMinutes: 45 } }), token);
+        if (answer.status !== 200) throw new Error(`acceptOrder failed: ${answer.text}`);
+      }
+    }),
+  );
+  return ids.length / ((performance.now() - start) / 1000);
+}
+
+async function bareThroughput(url: string, count: number): Promise<number> {
+  const start = performance.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 16 }, async () => {
+      while (next++ < count) await post(url, '{}');
+    }),
+  );
+  return count / ((performance.now() - start) / 1000);
+}
+
+function persistedWrites(dataDir: string): { single: number; batched: number } {
+  const store = DocumentStore.open({ dataDir });
+  const count = 5000;
+  let start = performance.now();
+  for (let i = 0; i < count; i += 1) store.set(`benchWrites/s${i}`, { i, label: 'one commit each' });
+  const single = count / ((performance.now() - start) / 1000);
+  start = performance.now();
+  for (let batch = 0; batch < count / 500; batch += 1) {
+    store.transact((tx) => {
+      for (let i = 0; i < 500; i += 1) tx.set(`benchWrites/b${batch}_${i}`, { i, label: 'batched' });
+    });
+  }
+  const batched = count / ((performance.now() - start) / 1000);
+  store.close();
+  return { single, batched };
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  const backend = await startBackend({
+    port: 0,
+    dataDir: join(dataDir, 'backend'),
+    callables: [orderCallables, { benchEcho: async (data) => data }],
+  });
+  try {
+    const echo = await bareEcho(2000);
+    const broadcast = await bareBroadcast(SOCKETS, ROUNDS);
+    const fanOut = await listenerFanOut(backend);
+    console.log(`WebSocket echo round trip:        p50 ${ms(echo.p50)}  p99 ${ms(echo.p99)}`);
+    console.log(`Bare broadcast to ${SOCKETS} sockets:   p50 ${ms(broadcast.p50)}  p99 ${ms(broadcast.p99)}`);
+    console.log(
+      `Document write to ${SOCKETS} listeners:  p50 ${ms(fanOut.p50)}  p99 ${ms(fanOut.p99)}` +
+        `  (${ratio(fanOut.p50, broadcast.p50)} / ${ratio(fanOut.p99, broadcast.p99)} of the bare broadcast; aim ≤ 5×)`,
+    );
+
+    const token = backend.test.issueSessionToken('bench-caller');
+    const healthUrl = `${backend.url}${LocalPaths.health}`;
+    const callableUrl = `${backend.url}${LocalPaths.callable(FUNCTIONS_REGION, 'benchEcho')}`;
+    await timeRequests(200, () => post(healthUrl, '{}'));
+    await timeRequests(200, () => post(callableUrl, JSON.stringify({ data: { n: 1 } }), token));
+    const bare = summarize(await timeRequests(2000, () => post(healthUrl, '{}')));
+    const callable = summarize(
+      await timeRequests(2000, () => post(callableUrl, JSON.stringify({ data: { n: 1 } }), token)),
+    );
+    console.log(`Bare HTTP POST:                   p50 ${ms(bare.p50)}  p99 ${ms(bare.p99)}`);
+    console.log(
+      `Callable round trip:              p50 ${ms(callable.p50)}  p99 ${ms(callable.p99)}` +
+        `  (${ratio(callable.p50, bare.p50)} of the bare POST; aim ≤ 2×)`,
+    );
+
+    if (backend.seeded) {
+      const bareRate = await bareThroughput(healthUrl, 2000);
+      const acceptRate = await acceptThroughput(backend, backend.seeded.partnerUid, 1000);
+      console.log(
+        `acceptOrder:                      ${acceptRate.toFixed(0)} calls/s against ${bareRate.toFixed(0)} bare POSTs/s` +
+          ` (${ratio(acceptRate, bareRate)})`,
+      );
+    }
+
+    const writes = persistedWrites(join(dataDir, 'writes'));
+    console.log(
+      `Persisted writes:                 ${writes.single.toFixed(0)}/s one commit each, ${writes.batched.toFixed(0)}/s batched by 500`,
+    );
+  } finally {
+    await backend.stop();
+    agent.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

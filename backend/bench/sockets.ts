@@ -1,0 +1,81 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer } from 'ws';
+import { summarize, type Summary } from './stats';
+
+export function openSocket(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+export async function openSockets(url: string, count: number): Promise<WebSocket[]> {
+  const sockets: WebSocket[] = [];
+  // In batches so the accept queue is never the thing measured.
+  for (let i = 0; i < count; i += 100) {
+    sockets.push(...(await Promise.all(Array.from({ length: Math.min(100, count - i) }, () => openSocket(url)))));
+  }
+  return sockets;
+}
+
+async function bareServer(): Promise<{ server: Server; wss: WebSocketServer; url: string }> {
+  const server = createServer();
+  const wss = new WebSocketServer({ server });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { server, wss, url: `ws://127.0.0.1:${port}` };
+}
+
+async function closeBare(server: Server, wss: WebSocketServer): Promise<void> {
+  for (const client of wss.clients) client.terminate();
+  await new Promise<void>((resolve) => wss.close(() => resolve()));
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
+/** One socket, a message and its echo, round after round. */
+export async function bareEcho(rounds: number): Promise<Summary> {
+  const { server, wss, url } = await bareServer();
+  wss.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));
+  const socket = await openSocket(url);
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      socket.once('message', () => resolve());
+      socket.send(JSON.stringify({ op: 'echo', i }));
+    });
+    samples.push(performance.now() - start);
+  }
+  socket.close();
+  await closeBare(server, wss);
+  return summarize(samples);
+}
+
+/** The time from sending one message to every socket until each of them has it. */
+export async function bareBroadcast(socketCount: number, rounds: number): Promise<Summary> {
+  const { server, wss, url } = await bareServer();
+  const sockets = await openSockets(url, socketCount);
+  const samples: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const payload = JSON.stringify({ op: 'docSnapshot', listenId: 1, round, doc: { id: 'current', data: {} } });
+    const start = performance.now();
+    const arrived = Promise.all(
+      sockets.map(
+        (socket) =>
+          new Promise<void>((resolve) =>
+            socket.once('message', () => {
+              samples.push(performance.now() - start);
+              resolve();
+            }),
+          ),
+      ),
+    );
+    for (const client of wss.clients) client.send(payload);
+    await arrived;
+  }
+  for (const socket of sockets) socket.close();
+  await closeBare(server, wss);
+  return summarize(samples);
+}
