@@ -26,10 +26,8 @@ module.exports = defineConfig([
     ],
   },
   {
-    rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
-      'import/no-cycle': 'off',
-    },
+    files: ['**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     files: ['mobile/**/*.{ts,tsx}'],

@@ -2,7 +2,6 @@
  * The local backend's wire protocol: HTTP endpoints and the one WebSocket per app instance.
  * Values inside documents travel in the tagged wire form of ./values.
  */
-import type { CallableErrorBody } from './errors';
 import type { WhereOp } from './query';
 import type { WireData, WireValue } from './values';
 
@@ -111,4 +110,3 @@ export type ServerMessage =
   | { op: 'listenError'; listenId: number; code: string; message: string }
   | { op: 'push'; kind: 'foreground' | 'opened'; message: WirePushMessage };
 
-export type { CallableErrorBody };

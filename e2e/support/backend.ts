@@ -13,7 +13,7 @@ export interface BackendHandle {
 }
 
 /** A fresh backend and data folder for the test file that calls this at its top level. */
-export function useBackend(options: { testPhoneNumbers?: TestPhoneNumber[] } = {}): BackendHandle {
+export function startBackendPerFile(options: { testPhoneNumbers?: TestPhoneNumber[] } = {}): BackendHandle {
   let running: RunningBackend | null = null;
   let dataDir: string | null = null;
 

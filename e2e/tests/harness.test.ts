@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { useBackend } from '../support/backend';
+import { startBackendPerFile } from '../support/backend';
 
-const backend = useBackend();
+const backend = startBackendPerFile();
 
 test('a fresh start opens the splash and lands on the login page with no user', async ({ page }) => {
   const visited: string[] = [];

@@ -7,7 +7,7 @@ import { keyedSource, streamSource, type StreamContext } from '../../../core/sta
 import { optionalList, requireMap } from '../../../models/deliveryOrderFields';
 import { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 import { ApprovalStatus } from '../../../models/partnerModel';
-import { currentPartnerProvider } from '../../auth/providers';
+import { currentPartnerProvider } from '../../auth';
 import { callFunction } from '../services/callable';
 import { sortByAssignedLatestFirst, sortBySlotStart } from './orderSorting';
 
