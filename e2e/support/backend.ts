@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { orderCallables } from '../../backend/src/functions/orders';
 import { startBackend, type RunningBackend } from '../../backend/src/index';
 import type { TestPhoneNumber } from '../../backend/src/settings';
-import { webBuildDir } from './paths';
+
+function webRoot(): string {
+  const dir = process.env.E2E_WEB_ROOT;
+  if (!dir) throw new Error('E2E_WEB_ROOT is set by the global setup');
+  return dir;
+}
 
 export interface BackendHandle {
   /** Set once the file's beforeAll has run. */
@@ -22,7 +27,7 @@ export function startBackendPerFile(options: { testPhoneNumbers?: TestPhoneNumbe
     running = await startBackend({
       port: 0,
       dataDir,
-      webRoot: webBuildDir,
+      webRoot: webRoot(),
       testPhoneNumbers: options.testPhoneNumbers ?? [],
       callables: [orderCallables],
     });

@@ -1,13 +1,22 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { webBuildDir, mobileDir } from './paths';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { mobileDir } from './paths';
 
-/** Builds the browser app once per run, unless asked to reuse an existing build. */
+/**
+ * Builds the browser app once per run into a folder of its own, so parallel runs never share
+ * one; E2E_WEB_ROOT reuses an existing build instead.
+ */
 export default function globalSetup(): void {
-  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(`${webBuildDir}/index.html`)) return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const reuse = process.env.E2E_WEB_ROOT;
+  if (reuse && existsSync(join(reuse, 'index.html'))) return;
+  const outDir = join(mkdtempSync(join(tmpdir(), 'kelvora-e2e-web-')), 'dist');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: mobileDir,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', CI: '1' },
   });
+  // Workers inherit the environment that global setup leaves behind.
+  process.env.E2E_WEB_ROOT = outDir;
 }

@@ -2,4 +2,3 @@ import { resolve } from 'node:path';
 
 export const repoRoot = resolve(__dirname, '..', '..');
 export const mobileDir = resolve(repoRoot, 'mobile');
-export const webBuildDir = resolve(mobileDir, 'dist');
