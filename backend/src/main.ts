@@ -1,4 +1,6 @@
 import { startBackend } from './index';
+import { ordersConsole } from './console/orders';
+import { partnersConsole } from './console/partners';
 import { orderCallables } from './functions/orders';
 import { consoleLogger } from './server/logger';
 import { readSettings, SettingsError } from './settings';
@@ -15,6 +17,7 @@ async function main(): Promise<void> {
     testPhoneNumbers: settings.testPhoneNumbers,
     maxUploadBytes: settings.maxUploadBytes,
     callables: [orderCallables],
+    console: [partnersConsole, ordersConsole],
     devOrigin: process.env.KELVORA_DEV_ORIGIN?.trim() || null,
     logger: consoleLogger,
   });

@@ -2,6 +2,8 @@ import { test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ordersConsole } from '../../backend/src/console/orders';
+import { partnersConsole } from '../../backend/src/console/partners';
 import { orderCallables } from '../../backend/src/functions/orders';
 import { startBackend, type RunningBackend } from '../../backend/src/index';
 import type { TestPhoneNumber } from '../../backend/src/settings';
@@ -30,6 +32,7 @@ export function startBackendPerFile(options: { testPhoneNumbers?: TestPhoneNumbe
       webRoot: webRoot(),
       testPhoneNumbers: options.testPhoneNumbers ?? [],
       callables: [orderCallables],
+      console: [partnersConsole, ordersConsole],
     });
   });
 
