@@ -363,7 +363,7 @@
         return load();
       }, function (error) { say(message, 'error', error.message); });
     } }, [
-      field('slots-json', 'Delivery slots (JSON)', text, true),
+      field('slots-json', 'Slots configuration (JSON)', text, true),
       message,
       el('button', { class: 'primary', type: 'submit', text: 'Save slots' }),
     ]);

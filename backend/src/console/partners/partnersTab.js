@@ -21,7 +21,7 @@
       '.badge.warn { background:#fff4e5; color:#8a4b00; }',
       '.badge.off { background:#eef0ee; color: var(--muted); }',
       '.kp-thumbs { display:flex; gap:6px; flex-wrap:wrap; }',
-      '.kp-thumbs img { width:56px; height:56px; object-fit:cover; border:1px solid var(--border); border-radius:6px; background:#f7f8f7; display:block; }',
+      '.kp-thumbs img { width:56px; height:56px; object-fit:cover; border:1px solid var(--border); border-radius:6px; background:#f7f8f7; display:block; overflow:hidden; font-size:9px; color: var(--muted); }',
     ].join('\n') }));
   }
 
