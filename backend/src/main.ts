@@ -1,6 +1,7 @@
 import { startBackend } from './index';
 import { ordersConsole } from './console/orders';
 import { partnersConsole } from './console/partners';
+import { kycCallables } from './functions/kyc';
 import { orderCallables } from './functions/orders';
 import { consoleLogger } from './server/logger';
 import { readSettings, SettingsError } from './settings';
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
     signingKey: settings.signingKey,
     testPhoneNumbers: settings.testPhoneNumbers,
     maxUploadBytes: settings.maxUploadBytes,
-    callables: [orderCallables],
+    callables: [orderCallables, kycCallables],
     console: [partnersConsole, ordersConsole],
     devOrigin: process.env.KELVORA_DEV_ORIGIN?.trim() || null,
     logger: consoleLogger,

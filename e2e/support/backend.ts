@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ordersConsole } from '../../backend/src/console/orders';
 import { partnersConsole } from '../../backend/src/console/partners';
+import { kycCallables } from '../../backend/src/functions/kyc';
 import { orderCallables } from '../../backend/src/functions/orders';
 import { startBackend, type RunningBackend } from '../../backend/src/index';
 import type { TestPhoneNumber } from '../../backend/src/settings';
@@ -31,7 +32,7 @@ export function startBackendPerFile(options: { testPhoneNumbers?: TestPhoneNumbe
       dataDir,
       webRoot: webRoot(),
       testPhoneNumbers: options.testPhoneNumbers ?? [],
-      callables: [orderCallables],
+      callables: [orderCallables, kycCallables],
       console: [partnersConsole, ordersConsole],
     });
   });

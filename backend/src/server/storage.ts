@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { KYC_STORAGE_PREFIX, Timestamp, type StorageUploadResult } from '@kelvora/contract';
-import type { Database } from '../functions/database';
+import { KYC_STORAGE_PREFIX, LocalPaths, Timestamp, type StorageUploadResult } from '@kelvora/contract';
+import type { Database, DatabaseReader } from '../functions/database';
 import { HttpError } from './http';
 import { PrivateCollections } from './privateCollections';
 
@@ -117,3 +117,29 @@ export function downloadUrl(baseUrl: string, file: StoredFile): string {
 }
 
 export type { StorageUploadResult };
+
+/**
+ * The stored file that a download link of this server opens, or null when it opens none.
+ * Only the link's path counts: the host is whatever address the uploader reached us by.
+ */
+export async function storedFileOfDownloadLink(db: DatabaseReader, link: string): Promise<StoredFile | null> {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') return null;
+  if (url.search !== '' || url.hash !== '') return null;
+  const prefix = `${LocalPaths.storageDownload}/`;
+  if (!url.pathname.startsWith(prefix)) return null;
+  const token = url.pathname.slice(prefix.length);
+  if (!DOWNLOAD_TOKEN.test(token)) return null;
+  const [doc] = await db.query({
+    collection: PrivateCollections.storageFiles,
+    where: [{ field: 'token', op: '==', value: token }],
+    limit: 1,
+  });
+  if (!doc || typeof doc.data.path !== 'string' || typeof doc.data.ownerUid !== 'string') return null;
+  return doc.data as unknown as StoredFile;
+}
