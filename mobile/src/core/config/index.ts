@@ -8,3 +8,4 @@ export {
 } from './backend';
 export { settings, websiteUrl, type Settings } from './settings';
 export { APP_LOCALE, APP_TITLE } from './locale';
+export { appConfigProvider, currentBuildNumberProvider, updateRequirementProvider } from './appConfig';

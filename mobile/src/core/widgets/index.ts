@@ -10,3 +10,6 @@ export { NOTICE_DURATION_MS, NoticeHost, useNotice, type Notice } from './Notice
 export { COULD_NOT_OPEN_PAGE, openExternalLink } from './openExternalLink';
 export { usePageContext, type PageContext } from './pageContext';
 export { RootErrorBoundary } from './RootErrorBoundary';
+export { gateDecision, type GateDecision } from './AppGate';
+export { OfflineBanner, OFFLINE_TEXT } from './OfflineBanner';
+export { SoftUpdateBanner, type SoftUpdateBannerProps } from './SoftUpdateBanner';

@@ -1,0 +1,1 @@
+export { connectivityStreamProvider, isOnlineFrom, isOnlineProvider } from './connectivityProvider';

@@ -1,0 +1,74 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { openStoreListing } from '../config/appConfigStoreLink';
+import { platformProvider } from '../config/platform';
+import { primary, primaryTint, textSecondary, white } from '../theme/palette';
+import { body, heading } from '../theme/typography';
+import { useWatch } from '../state';
+import { AppPrimaryButton } from './AppPrimaryButton';
+
+export const MAINTENANCE_TITLE = 'Under Maintenance';
+export const FORCE_UPDATE_TITLE = 'Update Required';
+export const FORCE_UPDATE_TEXT =
+  'A new version of Kelvora Partner is available. Please update to continue using the app.';
+export const UPDATE_NOW = 'Update Now';
+
+function _GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name'] }) {
+  return (
+    <View style={styles.badge}>
+      <MaterialIcons name={icon} size={44} color={primary} />
+    </View>
+  );
+}
+
+/** Covers the whole app while the configuration says so; it has no controls. */
+export function _MaintenanceScreen({ message }: { message: string }) {
+  return (
+    <View style={styles.page} testID="maintenance-screen">
+      <_GateBadge icon="build" />
+      <Text style={[heading, styles.heading]} accessibilityRole="header">
+        {MAINTENANCE_TITLE}
+      </Text>
+      <Text style={[body, styles.message]}>{message}</Text>
+    </View>
+  );
+}
+
+/** Stays while the installed build is below the minimum; the button only opens the store. */
+export function _ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
+  const { externalLinks } = useWatch(platformProvider);
+  return (
+    <View style={styles.page} testID="force-update-screen">
+      <_GateBadge icon="system-update" />
+      <Text style={[heading, styles.heading]} accessibilityRole="header">
+        {FORCE_UPDATE_TITLE}
+      </Text>
+      <Text style={[body, styles.message]}>{FORCE_UPDATE_TEXT}</Text>
+      <View style={styles.action}>
+        <AppPrimaryButton label={UPDATE_NOW} onPress={() => void openStoreListing(externalLinks, storeUrl)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: { textAlign: 'center', marginTop: 24 },
+  message: { textAlign: 'center', marginTop: 12, color: textSecondary },
+  action: { alignSelf: 'stretch', marginTop: 32 },
+});

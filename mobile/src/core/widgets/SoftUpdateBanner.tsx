@@ -1,0 +1,68 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { updateRequirementProvider } from '../config/appConfig';
+import { openStoreListing } from '../config/appConfigStoreLink';
+import { platformProvider } from '../config/platform';
+import { PoppinsFamily } from '../theme/fonts';
+import { primary, primaryDark, primaryTint, textMuted } from '../theme/palette';
+import { button as buttonText, caption } from '../theme/typography';
+import { useWatch } from '../state';
+import { UpdateRequirement } from '../../models/appConfigModel';
+
+export const SOFT_UPDATE_TEXT = 'A new version is available';
+export const SOFT_UPDATE_ACTION = 'Update';
+export const DISMISS_UPDATE_LABEL = 'Dismiss update notice';
+
+export interface SoftUpdateBannerProps {
+  /** The configuration's update store address. */
+  storeUrl: string;
+}
+
+/** Offers an optional update; dismissing lasts as long as this banner (its page) does. */
+export function SoftUpdateBanner({ storeUrl }: SoftUpdateBannerProps) {
+  const requirement = useWatch(updateRequirementProvider);
+  const { externalLinks } = useWatch(platformProvider);
+  const [dismissed, setDismissed] = useState(false);
+  if (dismissed || requirement !== UpdateRequirement.soft) return null;
+  return (
+    <View style={styles.panel} testID="soft-update-banner">
+      <MaterialIcons name="system-update" size={20} color={primary} />
+      <Text style={[caption, styles.text]}>{SOFT_UPDATE_TEXT}</Text>
+      <Button
+        mode="text"
+        compact
+        textColor={primary}
+        labelStyle={[buttonText, styles.action]}
+        onPress={() => void openStoreListing(externalLinks, storeUrl)}
+      >
+        {SOFT_UPDATE_ACTION}
+      </Button>
+      <IconButton
+        icon="close"
+        size={18}
+        iconColor={textMuted}
+        accessibilityLabel={DISMISS_UPDATE_LABEL}
+        style={styles.close}
+        onPress={() => setDismissed(true)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingLeft: 12,
+    paddingVertical: 2,
+    borderRadius: 12,
+    backgroundColor: primaryTint,
+  },
+  text: { flex: 1, marginLeft: 10, color: primaryDark, fontFamily: PoppinsFamily.semiBold },
+  action: { color: primary, marginHorizontal: 8 },
+  close: { margin: 0 },
+});
