@@ -39,8 +39,16 @@ describe('AppConfigModel.fromFirestore', () => {
     ],
     ['an empty map', {}, {}],
     ['every field null', Object.fromEntries(Object.keys(defaults).map((key) => [key, null])), {}],
-    ['maintenance absent, the rest present', { minSupportedVersionDelivery: 2, latestVersionDelivery: 4 }, { minSupportedVersionDelivery: 2, latestVersionDelivery: 4 }],
-    ['fractional builds truncated', { minSupportedVersionDelivery: 7.9, latestVersionDelivery: 8.1 }, { minSupportedVersionDelivery: 7, latestVersionDelivery: 8 }],
+    [
+      'maintenance absent, the rest present',
+      { minSupportedVersionDelivery: 2, latestVersionDelivery: 4 },
+      { minSupportedVersionDelivery: 2, latestVersionDelivery: 4 },
+    ],
+    [
+      'fractional builds truncated',
+      { minSupportedVersionDelivery: 7.9, latestVersionDelivery: 8.1 },
+      { minSupportedVersionDelivery: 7, latestVersionDelivery: 8 },
+    ],
     ['an empty message kept as given', { maintenanceMessage: '' }, { maintenanceMessage: '' }],
     ['unknown fields ignored', { somethingElse: 'x' }, {}],
   ])('%s', (_case, data, expected) => {

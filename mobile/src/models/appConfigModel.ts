@@ -2,7 +2,8 @@ import type { DocumentData } from '@kelvora/contract';
 import { settings } from '../core/config/settings';
 import type { DocumentSnapshot } from '../core/platform';
 
-export const DEFAULT_MAINTENANCE_MESSAGE = 'We are performing scheduled maintenance. Please check back shortly.';
+export const DEFAULT_MAINTENANCE_MESSAGE =
+  'We are performing scheduled maintenance. Please check back shortly.';
 
 /** How urgently the installed build must be replaced; ordered from least to most. */
 export enum UpdateRequirement {
@@ -20,7 +21,9 @@ export interface AppConfigFields {
 }
 
 const fieldTypeError = (key: string, expected: string, value: unknown): TypeError =>
-  new TypeError(`Configuration field "${key}" must be ${expected}, got ${Array.isArray(value) ? 'a list' : typeof value}`);
+  new TypeError(
+    `Configuration field "${key}" must be ${expected}, got ${Array.isArray(value) ? 'a list' : typeof value}`,
+  );
 
 function booleanOr(data: DocumentData, key: string, fallback: boolean): boolean {
   const value = data[key];
@@ -40,7 +43,8 @@ function buildOr(data: DocumentData, key: string, fallback: number): number {
   const value = data[key];
   if (value === undefined || value === null) return fallback;
   // NaN and infinities have no integer part to compare builds with.
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw fieldTypeError(key, 'a finite number', value);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw fieldTypeError(key, 'a finite number', value);
   return Math.trunc(value);
 }
 
@@ -76,7 +80,11 @@ export class AppConfigModel implements AppConfigFields {
     return new AppConfigModel({
       maintenanceMode: booleanOr(data, 'maintenanceMode', base.maintenanceMode),
       maintenanceMessage: textOr(data, 'maintenanceMessage', base.maintenanceMessage),
-      minSupportedVersionDelivery: buildOr(data, 'minSupportedVersionDelivery', base.minSupportedVersionDelivery),
+      minSupportedVersionDelivery: buildOr(
+        data,
+        'minSupportedVersionDelivery',
+        base.minSupportedVersionDelivery,
+      ),
       latestVersionDelivery: buildOr(data, 'latestVersionDelivery', base.latestVersionDelivery),
       updateStoreUrlDelivery: textOr(data, 'updateStoreUrlDelivery', base.updateStoreUrlDelivery),
     });

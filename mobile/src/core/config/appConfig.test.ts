@@ -109,7 +109,10 @@ describe('updateRequirementProvider', () => {
   it('follows a raised minimum live', async () => {
     setup = setupApp();
     setup.platform.appInfo.build = '3';
-    setup.platform.documents.seed(APP_CONFIG_PATH, { minSupportedVersionDelivery: 3, latestVersionDelivery: 3 });
+    setup.platform.documents.seed(APP_CONFIG_PATH, {
+      minSupportedVersionDelivery: 3,
+      latestVersionDelivery: 3,
+    });
     setup.container.read(updateRequirementProvider);
     await settle();
     expect(setup.container.read(updateRequirementProvider)).toBe(UpdateRequirement.none);

@@ -6,16 +6,19 @@ const sameKinds = (a: readonly ConnectionKind[], b: readonly ConnectionKind[]): 
   a.length === b.length && a.every((kind, index) => kind === b[index]);
 
 /** The latest set of network kinds the device reports; a repeat of the same set is not a change. */
-export const connectivityStreamProvider = streamSource<readonly ConnectionKind[]>('connectivityStream', (ctx) => {
-  const { connectivity } = ctx.watch(platformProvider);
-  let last: readonly ConnectionKind[] | null = null;
-  const unsubscribe = connectivity.onChange((kinds) => {
-    if (last !== null && sameKinds(last, kinds)) return;
-    last = [...kinds];
-    ctx.emit(last);
-  });
-  ctx.onDispose(unsubscribe);
-});
+export const connectivityStreamProvider = streamSource<readonly ConnectionKind[]>(
+  'connectivityStream',
+  (ctx) => {
+    const { connectivity } = ctx.watch(platformProvider);
+    let last: readonly ConnectionKind[] | null = null;
+    const unsubscribe = connectivity.onChange((kinds) => {
+      if (last !== null && sameKinds(last, kinds)) return;
+      last = [...kinds];
+      ctx.emit(last);
+    });
+    ctx.onDispose(unsubscribe);
+  },
+);
 
 /** Errs towards online: only a reported "none", or no kinds at all, means offline. */
 export function isOnlineFrom(state: LoadState<readonly ConnectionKind[]>): boolean {
@@ -24,4 +27,6 @@ export function isOnlineFrom(state: LoadState<readonly ConnectionKind[]>): boole
   return !kinds.includes('none') && kinds.length > 0;
 }
 
-export const isOnlineProvider = plainSource<boolean>('isOnline', (ctx) => isOnlineFrom(ctx.watch(connectivityStreamProvider)));
+export const isOnlineProvider = plainSource<boolean>('isOnline', (ctx) =>
+  isOnlineFrom(ctx.watch(connectivityStreamProvider)),
+);

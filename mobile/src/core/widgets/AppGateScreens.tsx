@@ -37,7 +37,6 @@ export function _MaintenanceScreen({ message }: { message: string }) {
 
 /** Stays while the installed build is below the minimum; the button only opens the store. */
 export function _ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
-  const { externalLinks } = useWatch(platformProvider);
   return (
     <View style={styles.page} testID="force-update-screen">
       <_GateBadge icon="system-update" />
@@ -46,9 +45,16 @@ export function _ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
       </Text>
       <Text style={[body, styles.message]}>{FORCE_UPDATE_TEXT}</Text>
       <View style={styles.action}>
-        <AppPrimaryButton label={UPDATE_NOW} onPress={() => void openStoreListing(externalLinks, storeUrl)} />
+        <UpdateNowButton storeUrl={storeUrl} />
       </View>
     </View>
+  );
+}
+
+function UpdateNowButton({ storeUrl }: { storeUrl: string }) {
+  const { externalLinks } = useWatch(platformProvider);
+  return (
+    <AppPrimaryButton label={UPDATE_NOW} onPress={() => void openStoreListing(externalLinks, storeUrl)} />
   );
 }
 
