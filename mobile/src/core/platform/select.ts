@@ -1,5 +1,6 @@
 import { Platform as ReactNativePlatform } from 'react-native';
 import type { Platform } from './index';
+import { createFirebasePlatform } from './firebase';
 import { createLocalPlatform } from './local';
 
 export type BackendKind = 'local' | 'firebase';
@@ -44,8 +45,9 @@ export function createPlatform(): Platform {
     case 'local':
       return createLocalPlatform({ baseUrl: settings.backendUrl, buildNumber: settings.buildNumber });
     case 'firebase':
-      throw new Error(
-        'The Firebase platform is not available in this build yet; set EXPO_PUBLIC_BACKEND=local',
-      );
+      return createFirebasePlatform({
+        googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || null,
+        appCheckProvider: process.env.EXPO_PUBLIC_APP_CHECK_DEBUG === '1' ? 'debug' : 'playIntegrity',
+      });
   }
 }
