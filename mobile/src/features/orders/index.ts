@@ -1,0 +1,2 @@
+// What the root and other features may use of deliveries.
+export { showAcceptOrderDialog, showOrderCancellationDialog, showRescheduleDeliveryDialog } from './dialogs';
