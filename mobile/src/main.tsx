@@ -1,11 +1,16 @@
 import { useFonts } from 'expo-font';
 import { Stack, useFocusEffect } from 'expo-router';
 import * as NativeSplash from 'expo-splash-screen';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform as ReactNativePlatform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { APP_LOCALE, APP_TITLE, authStateProvider, platformProvider } from './core/config';
-import { createAuthUserTracker, firebaseMessagingBackgroundHandler, notificationServiceProvider } from './core/notifications';
+import { APP_LOCALE, APP_TITLE, authStateProvider, messagingProvider, platformProvider } from './core/config';
+import {
+  createAuthUserTracker,
+  createPushRouting,
+  firebaseMessagingBackgroundHandler,
+  notificationServiceProvider,
+} from './core/notifications';
 import { Routes, appNavigator, attachAppNavigator, pathOfRoute, redirectFor } from './core/router';
 import { StateContainer, StateScope, useContainer, useWatch, valueOrNone, type LoadState } from './core/state';
 import type { AuthUser } from './core/platform';
@@ -14,6 +19,7 @@ import { installCrashHooks } from './core/utils/crashHooks';
 import { createStartSignal } from './core/utils/startSignal';
 import { AppGate, DialogHost, NoticeHost, RootErrorBoundary } from './core/widgets';
 import { currentPartnerProvider } from './features/auth/providers';
+import { showAcceptOrderDialog } from './features/orders';
 import { SessionGuard } from './features/auth/widgets/SessionGuard';
 import { SplashScreen } from './features/splash/SplashScreen';
 
@@ -62,8 +68,27 @@ export function RootLayout() {
   );
 }
 
-/** Push routing starts here after the first frame; it opens offers and order pages. */
-function _initFcm(): void {}
+/**
+ * Push routing, started after the first frame: offers open the accept dialog, tapped order
+ * messages open the order. It remembers the offered order id while the root is shown.
+ */
+function usePushRouting(): void {
+  const container = useContainer();
+  useEffect(() => {
+    const routing = createPushRouting({
+      messaging: container.read(messagingProvider),
+      readPartner: () => valueOrNone(container.read(currentPartnerProvider)) ?? null,
+      navigatorReady: () => appNavigator.isReady,
+      go: (path) => appNavigator.go(path),
+      showAcceptOrderDialog,
+    });
+    const frame = requestAnimationFrame(() => routing._initFcm());
+    return () => {
+      cancelAnimationFrame(frame);
+      routing.dispose();
+    };
+  }, [container]);
+}
 
 /** Registers the device for push messages of whoever signs in, and unregisters on sign-out. */
 function useAuthenticationListener(): void {
@@ -84,15 +109,8 @@ function useAuthenticationListener(): void {
 
 export function KelvoraPartnerApp() {
   const platform = useWatch(platformProvider);
-  const offeredOrderId = useRef<string | null>(null);
   useAuthenticationListener();
-
-  useEffect(() => {
-    requestAnimationFrame(() => _initFcm());
-    return () => {
-      offeredOrderId.current = null;
-    };
-  }, []);
+  usePushRouting();
 
   useEffect(() => {
     if (ReactNativePlatform.OS === 'web' && typeof document !== 'undefined') {
