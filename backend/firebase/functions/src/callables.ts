@@ -1,0 +1,49 @@
+import { FUNCTIONS_REGION, type CallableStatus } from '@kelvora/contract';
+import { HttpsError, type CallableHandler, type CallableRegistry, type PushSender } from '../../../src/functions/callable';
+import type { Database } from '../../../src/functions/database';
+
+/** What a v2 onCall handler receives, narrowed to the parts used here. */
+export interface CallRequest {
+  readonly data: unknown;
+  readonly auth?: { readonly uid: string } | null;
+}
+
+/** firebase-functions' HttpsError, made by the entry so this module needs no SDK. */
+export type MakeHttpsError = (status: CallableStatus, message: string) => Error;
+
+export interface CallableDeps {
+  db: Database;
+  push: PushSender;
+  now: () => Date;
+  makeError: MakeHttpsError;
+  /** Receives unexpected failures; never given payloads or tokens. */
+  logError: (functionName: string, error: unknown) => void;
+}
+
+export const CALLABLE_OPTIONS = {
+  region: FUNCTIONS_REGION,
+  enforceAppCheck: true,
+  timeoutSeconds: 60,
+} as const;
+
+/** One handler as an onCall body: a signed-in caller, the handler's refusals passed on as they are. */
+export function wrapCallable(name: string, handler: CallableHandler, deps: CallableDeps) {
+  return async (request: CallRequest): Promise<unknown> => {
+    const uid = request.auth?.uid;
+    if (!uid) throw deps.makeError('unauthenticated', 'Sign in to call this function.');
+    try {
+      const result = await handler(request.data, { uid, db: deps.db, push: deps.push, now: deps.now });
+      return result === undefined ? null : result;
+    } catch (error) {
+      if (error instanceof HttpsError) throw deps.makeError(error.status, error.message);
+      deps.logError(name, error);
+      throw deps.makeError('internal', 'Internal error.');
+    }
+  };
+}
+
+export function wrapRegistry(registry: CallableRegistry, deps: CallableDeps) {
+  return Object.fromEntries(
+    Object.entries(registry).map(([name, handler]) => [name, wrapCallable(name, handler, deps)]),
+  );
+}

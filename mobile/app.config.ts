@@ -1,0 +1,138 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withMainApplication,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
+
+/** Settings of the Android build; every one has a default so a plain prebuild works. */
+const ANDROID_PACKAGE = process.env.KELVORA_ANDROID_PACKAGE || 'in.kelvora.partner';
+const ANDROID_VERSION_CODE = Number(process.env.KELVORA_ANDROID_VERSION_CODE || '1');
+/** The Firebase project's file; it is never committed (see .gitignore). */
+const GOOGLE_SERVICES_JSON = process.env.GOOGLE_SERVICES_JSON || './google-services.json';
+/** "development" builds may reach a local backend over plain HTTP; nothing else may. */
+const IS_DEVELOPMENT_BUILD = process.env.KELVORA_BUILD_PROFILE === 'development';
+
+if (!Number.isInteger(ANDROID_VERSION_CODE) || ANDROID_VERSION_CODE < 1) {
+  throw new Error(
+    `KELVORA_ANDROID_VERSION_CODE must be a positive whole number, not "${process.env.KELVORA_ANDROID_VERSION_CODE}"`,
+  );
+}
+
+/** The push channel of new-order alerts; the backend sends to the same id. */
+export const NEW_ORDERS_CHANNEL = {
+  id: 'new_orders',
+  name: 'New orders',
+  description: 'Orders offered to you for delivery',
+} as const;
+
+const CHANNEL_IMPORT = 'import android.app.NotificationChannel';
+
+/** Creates the new-orders channel (high importance, default sound) when the app process starts. */
+const withNewOrdersChannel: ConfigPlugin = (config) => {
+  const withCode = withMainApplication(config, (mod) => {
+    if (mod.modResults.language !== 'kt')
+      throw new Error('The notification channel plugin expects MainApplication.kt');
+    let source = mod.modResults.contents;
+    if (!source.includes(CHANNEL_IMPORT)) {
+      source = source.replace(
+        /^(package [^\n]+\n)/,
+        `$1\n${CHANNEL_IMPORT}\nimport android.app.NotificationManager\nimport android.os.Build\n`,
+      );
+      source = source.replace(
+        /(override fun onCreate\(\) \{\n\s*super\.onCreate\(\)\n)/,
+        `$1    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      val channel = NotificationChannel("${NEW_ORDERS_CHANNEL.id}", "${NEW_ORDERS_CHANNEL.name}", NotificationManager.IMPORTANCE_HIGH)
+      channel.description = "${NEW_ORDERS_CHANNEL.description}"
+      getSystemService(NotificationManager::class.java).createNotificationChannel(channel)
+    }
+`,
+      );
+      if (!source.includes(`NotificationChannel("${NEW_ORDERS_CHANNEL.id}"`)) {
+        throw new Error('Could not find onCreate in MainApplication.kt to create the notification channel');
+      }
+    }
+    mod.modResults.contents = source;
+    return mod;
+  });
+  return withAndroidManifest(withCode, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+      application,
+      'com.google.firebase.messaging.default_notification_channel_id',
+      NEW_ORDERS_CHANNEL.id,
+    );
+    // Firebase's own manifest sets the same key; ours wins.
+    const item = application['meta-data']?.find(
+      (entry) => entry.$['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
+    );
+    if (item) (item.$ as Record<string, string>)['tools:replace'] = 'android:value';
+    mod.modResults.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    application.$['android:usesCleartextTraffic'] = IS_DEVELOPMENT_BUILD ? 'true' : 'false';
+    return mod;
+  });
+};
+
+// Kept from the first app.json; the typed config no longer lists it, prebuild ignores it.
+const androidSettings = {
+  package: ANDROID_PACKAGE,
+  versionCode: ANDROID_VERSION_CODE,
+  googleServicesFile: GOOGLE_SERVICES_JSON,
+  adaptiveIcon: {
+    foregroundImage: './assets/branding/kelvora_app_icon.png',
+    backgroundColor: '#1B8A5A',
+  },
+  screenOrientation: 'portrait',
+  permissions: ['android.permission.POST_NOTIFICATIONS'],
+};
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withNewOrdersChannel({
+    ...config,
+    name: 'Kelvora Partner',
+    slug: 'kelvora-partner',
+    scheme: 'kelvorapartner',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/branding/kelvora_app_icon.png',
+    backgroundColor: '#FFFFFF',
+    newArchEnabled: true,
+    platforms: ['android', 'web'],
+    android: androidSettings,
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/branding/kelvora_app_icon.png',
+      name: 'Kelvora Partner',
+      shortName: 'Kelvora',
+      lang: 'en-US',
+      themeColor: '#1B8A5A',
+      backgroundColor: '#FFFFFF',
+      orientation: 'portrait',
+    },
+    plugins: [
+      ['expo-router', { root: './src/app' }],
+      'expo-font',
+      'expo-secure-store',
+      'expo-screen-orientation',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/branding/kelvora_app_icon.png',
+          imageWidth: 112,
+          backgroundColor: '#FFFFFF',
+        },
+      ],
+      '@react-native-firebase/app',
+      '@react-native-firebase/auth',
+      '@react-native-firebase/crashlytics',
+      '@react-native-firebase/app-check',
+      '@react-native-firebase/messaging',
+      '@react-native-google-signin/google-signin',
+    ],
+    experiments: {
+      typedRoutes: false,
+    },
+  } as ExpoConfig);
