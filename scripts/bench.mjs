@@ -68,3 +68,29 @@ if (wants('bundle')) {
     rmSync(work, { recursive: true, force: true });
   }
 }
+
+/** Hermes bytecode of an Android export. */
+function hermesSize(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map((name) => join(dir, String(name)))
+    .filter((file) => file.endsWith('.hbc') && statSync(file).isFile())
+    .reduce((total, file) => total + statSync(file).size, 0);
+}
+
+if (wants('android')) {
+  console.log('\n== Android bundle (Hermes)');
+  const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-android-'));
+  const skeleton = join(root, 'artifacts', 'bench-skeleton');
+  rmSync(skeleton, { recursive: true, force: true });
+  cpSync(join(root, 'scripts/bench-skeleton'), skeleton, { recursive: true });
+  try {
+    exportApp(join(root, 'mobile'), 'android', join(work, 'app'));
+    exportApp(skeleton, 'android', join(work, 'skeleton'));
+    const app = hermesSize(join(work, 'app'));
+    const base = hermesSize(join(work, 'skeleton'));
+    console.log(`Skeleton (same libraries, one empty route): ${kb(base)}`);
+    console.log(`App with the Firebase adapters:             ${kb(app)} (${(app / base).toFixed(2)}× the skeleton)`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
