@@ -48,7 +48,7 @@ export function DialogFrame({ maxWidth, maxHeight, onBack, onOutsideTap, accessi
           elevation={3}
           style={[styles.surface, { maxWidth, maxHeight }]}
         >
-          {children}
+          <View style={styles.clip}>{children}</View>
         </Surface>
       </View>
     </View>
@@ -107,6 +107,7 @@ const styles = StyleSheet.create({
     width: '100%',
     borderRadius: 20,
     backgroundColor: white,
-    overflow: 'hidden',
   },
+  // Surface keeps its shadow only when the clipping happens inside it.
+  clip: { borderRadius: 20, overflow: 'hidden', flexShrink: 1 },
 });
