@@ -22,11 +22,11 @@ export function LoginScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    // A refusal that ended while the router showed the splash in this page's place.
-    const refused = container.read(signInNoticeRelayProvider).take();
-    if (refused !== null) page.notice.show(refused);
+    // Refusals that ended while the router showed the splash in this page's place.
+    const detach = container.read(signInNoticeRelayProvider).attach((message) => page.notice.show(message));
     return () => {
       mounted.current = false;
+      detach();
     };
   }, [container, page.notice]);
 

@@ -1,0 +1,135 @@
+import { expect, test } from '@playwright/test';
+import { startBackendPerFile } from '../support/backend';
+import {
+  googleUid,
+  openGoogleChooser,
+  openLogin,
+  phoneUid,
+  signInWithGoogle,
+  signInWithPhone,
+  storedSessionId,
+} from '../support/signIn';
+
+const backend = startBackendPerFile();
+
+test('a new partner signs in by phone with the texted code and lands on "/kyc"', async ({ page }) => {
+  await openLogin(page, backend.current);
+  await signInWithPhone(page, backend.current, '9876543210');
+  await expect(page).toHaveURL(/\/kyc$/);
+
+  const uid = phoneUid('+919876543210');
+  const user = await backend.current.db.get(`users/${uid}`);
+  const partner = await backend.current.db.get(`deliveryPartners/${uid}`);
+  expect(user?.data).toMatchObject({ role: 'delivery_partner', isActive: true, phone: '+919876543210', email: null });
+  expect(user?.data.activeSessionId).toBe(await storedSessionId(page));
+  expect(partner?.data).toMatchObject({ approvalStatus: 'pending', isOnline: false, isActive: true });
+});
+
+test('Google sign-in goes through the chooser; a closed chooser shows nothing', async ({ page, context }) => {
+  await openLogin(page, backend.current);
+  const chooser = await openGoogleChooser(page, context);
+  await chooser.close();
+  await expect(page.getByRole('button', { name: 'Continue with Google', exact: true })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Continue with Phone Number', exact: true })).toBeEnabled();
+  await expect(page.getByText(/cancelled|went wrong/)).toHaveCount(0);
+
+  await signInWithGoogle(page, context, 'meera.rider@example.com', 'Meera');
+  await expect(page).toHaveURL(/\/kyc$/);
+  const user = await backend.current.db.get(`users/${googleUid('meera.rider@example.com')}`);
+  expect(user?.data).toMatchObject({ email: 'meera.rider@example.com', phone: null, role: 'delivery_partner' });
+});
+
+for (const [refusal, userDocument, message] of [
+  ['another role', { role: 'customer', name: 'Shopper' }, 'This Google account is not registered as a delivery partner.'],
+  [
+    'a pending deletion',
+    { role: 'delivery_partner', deletionStatus: 'pending' },
+    'This account is scheduled for deletion and cannot be used to sign in right now.',
+  ],
+] as const) {
+  test(`an account with ${refusal} is refused and stays signed out, nothing changed`, async ({ page, context }) => {
+    const email = `refused.${refusal.replace(/\W/g, '')}@example.com`;
+    const uid = googleUid(email);
+    await backend.current.db.set(`users/${uid}`, { ...userDocument, activeSessionId: 'the-other-device' });
+    await openLogin(page, backend.current);
+    await page.evaluate(() => window.localStorage.setItem('kelvora.secure.nf_active_session_id', 'kept-on-device'));
+    const before = (await backend.current.db.get(`users/${uid}`))?.data;
+
+    await signInWithGoogle(page, context, email);
+    await expect(page.getByText(message)).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Continue with Google')).toBeVisible();
+
+    expect((await backend.current.db.get(`users/${uid}`))?.data).toEqual(before);
+    expect(await backend.current.db.get(`deliveryPartners/${uid}`)).toBeNull();
+    expect(await storedSessionId(page)).toBe('kept-on-device');
+  });
+}
+
+test('signing in on a second device signs out the first, which is told why', async ({ page, context, browser }) => {
+  const email = 'two.devices@example.com';
+  await openLogin(page, backend.current);
+  await signInWithGoogle(page, context, email);
+  await expect(page).toHaveURL(/\/kyc$/);
+
+  const second = await browser.newContext();
+  const secondPage = await second.newPage();
+  try {
+    await openLogin(secondPage, backend.current);
+    await signInWithGoogle(secondPage, second, email);
+    await expect(secondPage).toHaveURL(/\/kyc$/);
+
+    await expect(page.getByText('Signed Out', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText(
+        'Your account was signed in on another device. For security, only one device can be signed in at a time, so you have been logged out here.',
+      ),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await storedSessionId(page)).toBeNull();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Signed Out', { exact: true })).toHaveCount(0);
+
+    // The second device keeps its session.
+    const user = await backend.current.db.get(`users/${googleUid(email)}`);
+    expect(user?.data.activeSessionId).toBe(await storedSessionId(secondPage));
+    await secondPage.waitForTimeout(500);
+    await expect(secondPage).toHaveURL(/\/kyc$/);
+    await expect(secondPage.getByText('Signed Out', { exact: true })).toHaveCount(0);
+  } finally {
+    await second.close();
+  }
+});
+
+test('removing the partner\'s access in the console signs the device out', async ({ page, context, browser }) => {
+  const email = 'removed.partner@example.com';
+  await openLogin(page, backend.current);
+  await signInWithGoogle(page, context, email, 'Removed Rider');
+  await expect(page).toHaveURL(/\/kyc$/);
+
+  const operator = await browser.newContext();
+  const consolePage = await operator.newPage();
+  try {
+    await consolePage.goto(backend.current.consoleUrl);
+    await consolePage.locator('#token').fill(backend.current.operatorToken);
+    await consolePage.locator('#token').press('Enter');
+    await consolePage.getByRole('button', { name: 'Partners' }).or(consolePage.getByRole('tab', { name: 'Partners' })).first().click();
+    consolePage.on('dialog', (dialog) => void dialog.accept());
+    const row = consolePage.locator('tr, .kp-row, li').filter({ hasText: email }).first();
+    await row.getByRole('button', { name: 'Remove access' }).click();
+    await expect.poll(async () => (await backend.current.db.get(`users/${googleUid(email)}`))?.data.isActive).toBe(false);
+  } finally {
+    await operator.close();
+  }
+
+  await expect(page.getByText('Partner access removed')).toBeVisible();
+  await expect(page.getByText(/Your delivery partner access has been removed by Kelvora\./)).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  // Signing in again does not bring the access back.
+  await page.getByRole('button', { name: 'OK' }).click();
+  await signInWithGoogle(page, context, email);
+  await expect(page.getByText('Partner access removed')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect((await backend.current.db.get(`users/${googleUid(email)}`))?.data.isActive).toBe(false);
+});
