@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
 import { appNavigator } from '../../../core/router';
 import {
@@ -199,24 +199,18 @@ interface SlotTileProps {
   onPress: () => void;
 }
 
-/** One later slot with its radio mark; the selected look fades in. */
+/** One later slot with its radio mark; the selected look fades in over the plain one. */
 function SlotTile({ label, selected, disabled, onPress }: SlotTileProps) {
   const [emphasis] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const fade = Animated.timing(emphasis, {
       toValue: selected ? 1 : 0,
       duration: TILE_ANIMATION_MS,
-      useNativeDriver: false,
+      useNativeDriver: Platform.OS !== 'web',
     });
     fade.start();
     return () => fade.stop();
   }, [emphasis, selected]);
-
-  const look = {
-    backgroundColor: emphasis.interpolate({ inputRange: [0, 1], outputRange: [white, primaryTint] }),
-    borderColor: emphasis.interpolate({ inputRange: [0, 1], outputRange: [border, primary] }),
-    borderWidth: emphasis.interpolate({ inputRange: [0, 1], outputRange: [1, 1.6] }),
-  };
 
   return (
     <Pressable
@@ -225,15 +219,15 @@ function SlotTile({ label, selected, disabled, onPress }: SlotTileProps) {
       accessibilityState={{ checked: selected, disabled }}
       disabled={disabled}
       onPress={onPress}
+      style={styles.tile}
     >
-      <Animated.View style={[styles.tile, look]}>
-        <MaterialCommunityIcons
-          name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-          size={22}
-          color={selected ? primary : textMuted}
-        />
-        <Text style={[body, styles.tileText]}>{label}</Text>
-      </Animated.View>
+      <Animated.View pointerEvents="none" style={[styles.tileSelectedLook, { opacity: emphasis }]} />
+      <MaterialCommunityIcons
+        name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+        size={22}
+        color={selected ? primary : textMuted}
+      />
+      <Text style={[body, styles.tileText]}>{label}</Text>
     </Pressable>
   );
 }
@@ -252,6 +246,7 @@ function ReasonField({
       <TextInput
         mode="outlined"
         label="Reason for the customer"
+        accessibilityLabel="Reason for the customer"
         placeholder="Example: Vehicle delay; delivery moved to the next available slot."
         value={value}
         onChangeText={onChange}
@@ -283,9 +278,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 12,
+    borderWidth: 1,
+    borderColor: border,
+    backgroundColor: white,
     paddingHorizontal: 12,
     paddingVertical: 12,
     marginBottom: 10,
+  },
+  tileSelectedLook: {
+    position: 'absolute',
+    top: -1,
+    left: -1,
+    right: -1,
+    bottom: -1,
+    borderRadius: 12,
+    borderWidth: 1.6,
+    borderColor: primary,
+    backgroundColor: primaryTint,
   },
   tileText: { flex: 1, marginLeft: 10, color: text },
   reason: { marginTop: 6 },
