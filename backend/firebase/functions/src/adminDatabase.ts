@@ -91,7 +91,10 @@ function fromAdminError(error: unknown): unknown {
   const raw = (error as { code?: unknown }).code;
   const code = typeof raw === 'number' ? GRPC_CODES[raw] : raw;
   if (code === 'invalid-argument' || code === 'failed-precondition' || code === 'aborted') {
-    return new StoreError(code as StoreErrorCode, (error as { message?: unknown }).message?.toString() ?? code);
+    return new StoreError(
+      code as StoreErrorCode,
+      (error as { message?: unknown }).message?.toString() ?? code,
+    );
   }
   return error;
 }
@@ -157,7 +160,8 @@ export function createAdminDatabase(firestore: AdminFirestore, values: AdminValu
   const adminQuery = (spec: QuerySpec): AdminQuery => {
     const checked = checkQuery(spec);
     let query = firestore.collection(checked.collection);
-    for (const clause of checked.where) query = query.where(clause.field, clause.op, codec.toAdminValue(clause.value));
+    for (const clause of checked.where)
+      query = query.where(clause.field, clause.op, codec.toAdminValue(clause.value));
     if (checked.limit !== null) query = query.limit(checked.limit);
     return query;
   };
@@ -194,7 +198,8 @@ export function createAdminDatabase(firestore: AdminFirestore, values: AdminValu
           // Firestore refuses reads after writes; checking here gives the same code as the store.
           let wrote = false;
           const beforeRead = () => {
-            if (wrote) throw new StoreError('failed-precondition', 'A transaction must read before it writes');
+            if (wrote)
+              throw new StoreError('failed-precondition', 'A transaction must read before it writes');
           };
           const tx: Transaction = {
             async get(path) {

@@ -40,7 +40,9 @@ export function buildMulticast(tokens: string[], message: PushMessage): AdminMul
     ...(message.notification ? { notification: message.notification } : {}),
     android: {
       priority: message.highPriority ? 'high' : 'normal',
-      ...(message.notification ? { notification: { channelId: NEW_ORDERS_CHANNEL_ID, sound: 'default' } } : {}),
+      ...(message.notification
+        ? { notification: { channelId: NEW_ORDERS_CHANNEL_ID, sound: 'default' } }
+        : {}),
     },
   };
 }

@@ -1,5 +1,10 @@
 import { FUNCTIONS_REGION, type CallableStatus } from '@kelvora/contract';
-import { HttpsError, type CallableHandler, type CallableRegistry, type PushSender } from '../../../src/functions/callable';
+import {
+  HttpsError,
+  type CallableHandler,
+  type CallableRegistry,
+  type PushSender,
+} from '../../../src/functions/callable';
 import type { Database } from '../../../src/functions/database';
 
 /** What a v2 onCall handler receives, narrowed to the parts used here. */

@@ -1,8 +1,13 @@
 import { FunctionNames } from '@kelvora/contract';
+// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
 import { initializeApp } from 'firebase-admin/app';
+// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
+// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
 import { getMessaging } from 'firebase-admin/messaging';
+// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
 import * as logger from 'firebase-functions/logger';
+// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { kycCallables } from '../../../src/functions/kyc';
 import { orderCallables } from '../../../src/functions/orders';
@@ -26,7 +31,8 @@ const handlers = wrapRegistry(mergeRegistries(orderCallables, pushCallables, kyc
   now: () => new Date(),
   makeError: (status, message) => new HttpsError(status, message),
   // Only the function's name and the error's own text: payloads may hold phone numbers or tokens.
-  logError: (name, error) => logger.error(`Callable "${name}" failed`, error instanceof Error ? error.message : 'unknown error'),
+  logError: (name, error) =>
+    logger.error(`Callable "${name}" failed`, error instanceof Error ? error.message : 'unknown error'),
 });
 
 const deploy = (name: string) => {

@@ -1,4 +1,7 @@
-import { serverTimestamp as nativeServerTimestamp, Timestamp as NativeTimestamp } from '@react-native-firebase/firestore';
+import {
+  serverTimestamp as nativeServerTimestamp,
+  Timestamp as NativeTimestamp,
+} from '@react-native-firebase/firestore';
 import { ServerTimestamp, Timestamp, type DocumentData, type DocumentValue } from '@kelvora/contract';
 
 type NativeValue = unknown;

@@ -51,7 +51,7 @@ export function createFirebaseDocuments() {
       }
     },
 
-    async setDocument(path, data, options) {
+    async setDocument(path, data, options?) {
       try {
         await setDoc(doc(db, path), toNativeData(data), { merge: options?.merge ?? false });
       } catch (error) {

@@ -15,7 +15,8 @@ export const DEFAULT_CALL_TIMEOUT_MS = 60_000;
 export function toCallableError(error: unknown): PlatformError {
   const code = nativeErrorCode(error) ?? 'unknown';
   const message = nativeErrorMessage(error);
-  const details = typeof error === 'object' && error !== null ? (error as { details?: unknown }).details : undefined;
+  const details =
+    typeof error === 'object' && error !== null ? (error as { details?: unknown }).details : undefined;
   if (code === 'network-request-failed' || code === 'unavailable') return networkError(message || undefined);
   if (code === 'internal' && (message === '' || message.toLowerCase() === 'internal') && details == null) {
     return networkError();
@@ -29,8 +30,10 @@ export function createFirebaseFunctions() {
   return {
     region: FUNCTIONS_REGION,
 
-    async call(name, data, options) {
-      const callable = httpsCallable(functions, name, { timeout: options?.timeoutMs ?? DEFAULT_CALL_TIMEOUT_MS });
+    async call(name, data?, options?) {
+      const callable = httpsCallable(functions, name, {
+        timeout: options?.timeoutMs ?? DEFAULT_CALL_TIMEOUT_MS,
+      });
       try {
         const result = await callable(data ?? null);
         return result.data;

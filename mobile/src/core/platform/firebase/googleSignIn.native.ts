@@ -1,4 +1,9 @@
-import { GoogleSignin, isCancelledResponse, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
+import {
+  GoogleSignin,
+  isCancelledResponse,
+  isErrorWithCode,
+  statusCodes,
+} from '@react-native-google-signin/google-signin';
 import type { GoogleSignInPort } from '../auth';
 import { toPlatformError } from './nativeErrors';
 

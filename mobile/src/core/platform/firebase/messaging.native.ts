@@ -63,7 +63,10 @@ export function createFirebaseMessaging() {
   return {
     requestPermission: () =>
       guarded(async () => {
-        if (ReactNativePlatform.OS === 'android' && Number(ReactNativePlatform.Version) >= RUNTIME_NOTIFICATION_PERMISSION_API) {
+        if (
+          ReactNativePlatform.OS === 'android' &&
+          Number(ReactNativePlatform.Version) >= RUNTIME_NOTIFICATION_PERMISSION_API
+        ) {
           const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
           return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
         }

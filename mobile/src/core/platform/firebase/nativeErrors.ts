@@ -25,7 +25,11 @@ export function nativeErrorMessage(error: unknown): string {
 }
 
 /** A native failure as the ports report it; transport failures become service "network". */
-export function toPlatformError(service: PlatformService, error: unknown, fallbackCode = 'unknown'): PlatformError {
+export function toPlatformError(
+  service: PlatformService,
+  error: unknown,
+  fallbackCode = 'unknown',
+): PlatformError {
   if (error instanceof PlatformError) return error;
   const code = nativeErrorCode(error) ?? fallbackCode;
   const message = nativeErrorMessage(error) || code;
