@@ -30,7 +30,8 @@ describe('the firebase-admin adapter', () => {
 
   test('numeric gRPC codes from firebase-admin come out as Firestore code names', async () => {
     const failing = new FakeAdminFirestore(fixedNow);
-    failing.runTransaction = () => Promise.reject(Object.assign(new Error('9 FAILED_PRECONDITION'), { code: 9 }));
+    failing.runTransaction = () =>
+      Promise.reject(Object.assign(new Error('9 FAILED_PRECONDITION'), { code: 9 }));
     const db = createAdminDatabase(failing, fakeAdminValues);
     await expect(db.runTransaction(async () => null)).rejects.toMatchObject({ code: 'failed-precondition' });
   });

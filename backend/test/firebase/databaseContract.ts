@@ -14,7 +14,12 @@ export function describeDatabaseContract(name: string, open: () => { db: Databas
     afterEach(() => close?.());
 
     test('reads, writes, merges, server time, queries and deletes', async () => {
-      await db.set('a/1', { v: 1, at: serverTimestamp(), nested: { x: 1, y: 2 }, when: new Timestamp(7, 500) });
+      await db.set('a/1', {
+        v: 1,
+        at: serverTimestamp(),
+        nested: { x: 1, y: 2 },
+        when: new Timestamp(7, 500),
+      });
       await db.set('a/1', { w: 2, nested: { y: 3 } }, { merge: true });
       await db.set('a/2', { w: 3 });
       expect(await db.get('a/1')).toEqual({
@@ -22,9 +27,13 @@ export function describeDatabaseContract(name: string, open: () => { db: Databas
         path: 'a/1',
         data: { v: 1, w: 2, at: new Timestamp(5, 0), nested: { x: 1, y: 3 }, when: new Timestamp(7, 500) },
       });
-      const ids = async (spec: Parameters<Database['query']>[0]) => (await db.query(spec)).map((d) => d.id).sort();
+      const ids = async (spec: Parameters<Database['query']>[0]) =>
+        (await db.query(spec)).map((d) => d.id).sort();
       expect(await ids({ collection: 'a', where: [{ field: 'w', op: '==', value: 2 }] })).toEqual(['1']);
-      expect(await ids({ collection: 'a', where: [{ field: 'w', op: 'in', value: [2, 3] }] })).toEqual(['1', '2']);
+      expect(await ids({ collection: 'a', where: [{ field: 'w', op: 'in', value: [2, 3] }] })).toEqual([
+        '1',
+        '2',
+      ]);
       expect(await ids({ collection: 'a', where: [], limit: 1 })).toHaveLength(1);
       await db.set('a/1', { only: true });
       expect((await db.get('a/1'))?.data).toEqual({ only: true });
@@ -36,7 +45,10 @@ export function describeDatabaseContract(name: string, open: () => { db: Databas
       ['a path without a document id', () => db.get('bad')],
       ['a nested path', () => db.set('a/1/b/2', { v: 1 })],
       ['a number that is not finite', () => db.set('a/1', { n: NaN })],
-      ['an "in" filter without values', () => db.query({ collection: 'a', where: [{ field: 'v', op: 'in', value: [] }] })],
+      [
+        'an "in" filter without values',
+        () => db.query({ collection: 'a', where: [{ field: 'v', op: 'in', value: [] }] }),
+      ],
     ])('%s is refused with "invalid-argument"', async (_label, action) => {
       await expect(action()).rejects.toMatchObject({ code: 'invalid-argument' });
       expect(await db.query({ collection: 'a', where: [] })).toEqual([]);
@@ -107,10 +119,14 @@ export function describeDatabaseContract(name: string, open: () => { db: Databas
     });
 
     test.each<[string, (tx: Transaction) => Promise<unknown>, string]>([
-      ['a read after a write', async (tx) => {
-        tx.set('a/1', { v: 1 });
-        await tx.get('a/2');
-      }, 'failed-precondition'],
+      [
+        'a read after a write',
+        async (tx) => {
+          tx.set('a/1', { v: 1 });
+          await tx.get('a/2');
+        },
+        'failed-precondition',
+      ],
       ['a bad path', async (tx) => tx.set('a', { v: 1 }), 'invalid-argument'],
       ['bad data', async (tx) => tx.set('a/1', { v: Infinity }), 'invalid-argument'],
     ])('%s fails the transaction with nothing written', async (_label, fn, code) => {

@@ -72,7 +72,8 @@ export class FakeAdminFirestore implements AdminFirestore {
 
   doc(path: string): AdminDocumentReference {
     const segments = path.split('/');
-    if (segments.length % 2 !== 0 || segments.some((s) => s === '')) throw Object.assign(new Error(`bad path ${path}`), { code: 3 });
+    if (segments.length % 2 !== 0 || segments.some((s) => s === ''))
+      throw Object.assign(new Error(`bad path ${path}`), { code: 3 });
     const id = segments[segments.length - 1] ?? '';
     return {
       id,
@@ -152,7 +153,8 @@ export class FakeAdminFirestore implements AdminFirestore {
     if (value instanceof FakeServerTimestamp) return at;
     if (value instanceof FakeAdminTimestamp) return value;
     if (Array.isArray(value)) return value.map((v) => this.resolve(v, at));
-    if (isMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, this.resolve(v, at)]));
+    if (isMap(value))
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, this.resolve(v, at)]));
     return value;
   }
 
@@ -169,7 +171,10 @@ export class FakeAdminFirestore implements AdminFirestore {
       }
       const incoming = this.resolve(write.data, at) as Data;
       const before = this.docs.get(write.path)?.data;
-      this.docs.set(write.path, { data: write.merge && before ? merge(before, incoming) : incoming, version: this.clock });
+      this.docs.set(write.path, {
+        data: write.merge && before ? merge(before, incoming) : incoming,
+        version: this.clock,
+      });
     }
   }
 }
@@ -194,7 +199,9 @@ class FakeQuery implements AdminQuery {
     const docs = this.source(this.collection).filter((doc) =>
       this.filters.every((f) => {
         const value = doc.data()?.[f.field];
-        return f.op === '==' ? same(value, f.value) : Array.isArray(f.value) && f.value.some((v) => same(value, v));
+        return f.op === '=='
+          ? same(value, f.value)
+          : Array.isArray(f.value) && f.value.some((v) => same(value, v));
       }),
     );
     return { docs: this.max === null ? docs : docs.slice(0, this.max) };
