@@ -18,6 +18,9 @@ import {
   SoftUpdateBanner,
 } from './SoftUpdateBanner';
 
+// The native adapters are never used here and do not load under jest.
+jest.mock('../platform/firebase', () => ({ createFirebasePlatform: jest.fn() }));
+
 let setup: AppTestSetup;
 afterEach(() => setup.container.dispose());
 

@@ -1,5 +1,8 @@
-import type { ReactNode } from 'react';
+import { usePathname } from 'expo-router';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { appConfigProvider, updateRequirementProvider } from '../config/appConfig';
+import { appNavigator } from '../router/appNavigator';
+import { INITIAL_LOCATION } from '../router/routes';
 import type { LoadState } from '../state';
 import { useWatch } from '../state';
 import { UpdateRequirement, type AppConfigModel } from '../../models/appConfigModel';
@@ -30,6 +33,7 @@ export function AppGate({ children }: { children: ReactNode }) {
   const config = useWatch(appConfigProvider);
   const requirement = useWatch(updateRequirementProvider);
   const decision = gateDecision(config, requirement);
+  useLocationKeptAcrossGate(decision.shown === 'app');
   switch (decision.shown) {
     case 'maintenance':
       return <_MaintenanceScreen message={decision.message} />;
@@ -39,3 +43,37 @@ export function AppGate({ children }: { children: ReactNode }) {
       return <>{children}</>;
   }
 }
+
+/**
+ * The navigator starts over at its first route when it is mounted again and walks through
+ * the start-up redirects; once it has settled elsewhere, the location shown before the
+ * gate closed is opened again, still through the access rules.
+ */
+function useLocationKeptAcrossGate(appShown: boolean): void {
+  const pathname = usePathname();
+  const lastLocation = useRef<string | null>(null);
+  const pendingRestore = useRef<string | null>(null);
+  const wasShown = useRef(appShown);
+
+  useEffect(() => {
+    const reopened = appShown && !wasShown.current;
+    wasShown.current = appShown;
+    if (reopened) pendingRestore.current = lastLocation.current;
+  }, [appShown]);
+
+  useEffect(() => {
+    if (!appShown || !pathname) return;
+    const target = pendingRestore.current;
+    if (target !== null) {
+      if (pathname === target) pendingRestore.current = null;
+      else if (!START_LOCATIONS.has(pathname) && appNavigator.isReady) {
+        pendingRestore.current = null;
+        appNavigator.go(target);
+      }
+      return;
+    }
+    lastLocation.current = pathname;
+  }, [appShown, pathname]);
+}
+
+const START_LOCATIONS: ReadonlySet<string> = new Set(['/', INITIAL_LOCATION]);

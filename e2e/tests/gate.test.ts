@@ -1,0 +1,178 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { startBackendPerFile } from '../support/backend';
+import { updateAppConfig } from '../support/console';
+
+const backend = startBackendPerFile();
+
+const MAINTENANCE = 'Under Maintenance';
+const FORCE_UPDATE = 'Update Required';
+const SOFT_UPDATE = 'A new version is available';
+const OFFLINE = 'You are offline — showing saved data';
+
+/** Whether some app source under `dir` imports `name`: parts placed by other pages are asserted only once placed. */
+function appImports(dir: string, name: string): boolean {
+  const pattern = new RegExp(`import\\s*{[^}]*\\b${name}\\b[^}]*}\\s*from`);
+  const visit = (path: string): boolean =>
+    statSync(path).isDirectory()
+      ? readdirSync(path).some((entry) => visit(join(path, entry)))
+      : /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path) && pattern.test(readFileSync(path, 'utf8'));
+  return visit(join(__dirname, '../../mobile/src', dir));
+}
+
+/** Signs the browser in as the seeded approved partner before any app script runs. */
+async function signInAsSeededPartner(page: Page): Promise<string> {
+  const running = backend.current;
+  const uid = running.seeded?.partnerUid;
+  if (!uid) throw new Error('the backend was not seeded');
+  const userDoc = await running.db.get(`users/${uid}`);
+  const session = {
+    token: running.test.issueSessionToken(uid),
+    user: {
+      uid,
+      email: userDoc?.data.email ?? null,
+      phoneNumber: null,
+      displayName: userDoc?.data.name ?? null,
+    },
+  };
+  const deviceSessionId = userDoc?.data.activeSessionId ?? null;
+  await page.addInitScript(
+    ([sessionJson, sessionId]) => {
+      localStorage.setItem('kelvora.local.session', sessionJson);
+      if (sessionId) localStorage.setItem('kelvora.secure.nf_active_session_id', sessionId);
+    },
+    [JSON.stringify(session), typeof deviceSessionId === 'string' ? deviceSessionId : ''] as const,
+  );
+  return uid;
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(`${backend.current.url}/home`);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('My Deliveries')).toBeVisible();
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test.afterEach(async () => {
+  await updateAppConfig(backend.current, {
+    maintenanceMode: false,
+    minSupportedVersionDelivery: 1,
+    latestVersionDelivery: 1,
+  });
+});
+
+test('maintenance switched on in the console covers every page and goes away when switched off', async ({
+  page,
+}) => {
+  await signInAsSeededPartner(page);
+  await openHome(page);
+  await expect(page.getByText(MAINTENANCE)).toHaveCount(0);
+
+  await updateAppConfig(backend.current, {
+    maintenanceMode: true,
+    maintenanceMessage: 'Back by 6 pm today.',
+  });
+  await expect(page.getByText(MAINTENANCE)).toBeVisible();
+  await expect(page.getByText('Back by 6 pm today.')).toBeVisible();
+
+  for (const path of ['/profile', '/history', '/account']) {
+    await page.goto(`${backend.current.url}${path}`);
+    await expect(page.getByText(MAINTENANCE)).toBeVisible();
+  }
+
+  await updateAppConfig(backend.current, { maintenanceMode: false });
+  await expect(page.getByText(MAINTENANCE)).toHaveCount(0);
+  // The pages of the location in front are built again.
+  await expect(page).toHaveURL(/\/account$/);
+});
+
+test('maintenance covers an open accept dialog, which stays closed afterwards', async ({ page }) => {
+  test.skip(
+    !appImports('features/orders/screens', 'showAcceptOrderDialog'),
+    'the home page does not open the accept dialog yet',
+  );
+  await signInAsSeededPartner(page);
+  await openHome(page);
+  // An offered order's card opens the accept dialog through the root dialog host.
+  await page.getByText('Accept', { exact: true }).first().click();
+  const acceptButton = page.getByRole('button', { name: 'Accept Delivery' });
+  await expect(acceptButton).toBeVisible();
+
+  await updateAppConfig(backend.current, { maintenanceMode: true });
+  await expect(page.getByText(MAINTENANCE)).toBeVisible();
+  await expect(acceptButton).toHaveCount(0);
+
+  await updateAppConfig(backend.current, { maintenanceMode: false });
+  await expect(page.getByText(MAINTENANCE)).toHaveCount(0);
+  await expect(acceptButton).toHaveCount(0);
+});
+
+test('a minimum build above the app\'s shows "Update Required", whose button opens the store listing', async ({
+  page,
+}) => {
+  await signInAsSeededPartner(page);
+  await openHome(page);
+  const storeUrl = `${backend.current.url}/store-listing-for-test`;
+  await updateAppConfig(backend.current, {
+    minSupportedVersionDelivery: 2,
+    latestVersionDelivery: 2,
+    updateStoreUrlDelivery: storeUrl,
+  });
+  await expect(page.getByText(FORCE_UPDATE)).toBeVisible();
+  await expect(
+    page.getByText('A new version of Kelvora Partner is available. Please update to continue using the app.'),
+  ).toBeVisible();
+
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Update Now' }).click();
+  const tab = await popup;
+  await expect.poll(() => tab.url()).toBe(storeUrl);
+  await tab.close();
+  await expect(page.getByText(FORCE_UPDATE)).toBeVisible();
+
+  await page.goto(`${backend.current.url}/profile`);
+  await expect(page.getByText(FORCE_UPDATE)).toBeVisible();
+
+  // Maintenance wins over the forced update.
+  await updateAppConfig(backend.current, { maintenanceMode: true });
+  await expect(page.getByText(MAINTENANCE)).toBeVisible();
+  await expect(page.getByText(FORCE_UPDATE)).toHaveCount(0);
+
+  await updateAppConfig(backend.current, {
+    maintenanceMode: false,
+    minSupportedVersionDelivery: 1,
+    latestVersionDelivery: 1,
+  });
+  await expect(page.getByText(FORCE_UPDATE)).toHaveCount(0);
+  await expect(page.getByText(MAINTENANCE)).toHaveCount(0);
+});
+
+test("a latest build above the app's shows the optional banner on the home page only", async ({ page }) => {
+  test.skip(
+    !appImports('features/orders', 'SoftUpdateBanner'),
+    'the home page does not place the banner yet',
+  );
+  await signInAsSeededPartner(page);
+  await openHome(page);
+  await updateAppConfig(backend.current, { latestVersionDelivery: 2 });
+  await expect(page.getByText(SOFT_UPDATE)).toBeVisible();
+  await expect(page.getByText(FORCE_UPDATE)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Dismiss update notice' }).click();
+  await expect(page.getByText(SOFT_UPDATE)).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByText(SOFT_UPDATE)).toBeVisible();
+});
+
+test('the browser going offline shows the offline banner on the home page', async ({ page, context }) => {
+  test.skip(!appImports('features/orders', 'OfflineBanner'), 'the home page does not place the banner yet');
+  await signInAsSeededPartner(page);
+  await openHome(page);
+  await expect(page.getByText(OFFLINE)).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(page.getByText(OFFLINE)).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText(OFFLINE)).toHaveCount(0);
+});
