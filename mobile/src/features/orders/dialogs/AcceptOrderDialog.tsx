@@ -175,7 +175,7 @@ function _AcceptOrderContent({
         <_InfoRow icon="account-outline" text={order.customerName} />
         <_InfoRow icon="map-marker-outline" text={order.fullAddress} />
         {slotLabel !== null ? <_InfoRow icon="clock-outline" text={slotLabel} /> : null}
-        <_InfoRow icon="receipt" text={itemCountText(order.items.length)} />
+        <_InfoRow icon="receipt-text-outline" text={itemCountText(order.items.length)} />
         <_InfoRow icon="cash-multiple" text={paymentLine(order)} />
       </View>
 
