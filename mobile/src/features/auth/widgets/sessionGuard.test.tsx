@@ -1,5 +1,3 @@
-jest.mock('../../../core/platform/select', () => ({ createPlatform: () => ({}) }));
-
 import type { DocumentData } from '@kelvora/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -20,6 +18,9 @@ import {
   SessionGuardController,
   type SignedOutNotice,
 } from './sessionGuardController';
+
+// The real adapters are never built here: every test overrides the platform.
+jest.mock('../../../core/platform/select', () => ({ createPlatform: () => ({}) }));
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
