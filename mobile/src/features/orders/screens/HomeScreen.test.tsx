@@ -1,3 +1,4 @@
+import type { DocumentData } from '@kelvora/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { inputFill, primaryTint } from '../../../core/theme/palette';
@@ -21,7 +22,10 @@ const LIST = 'listAvailableOrders';
 const SET_ONLINE = 'setPartnerOnlineStatus';
 const partnerPath = `deliveryPartners/${PARTNER_UID}`;
 
-const offer = (id: string, fields: Record<string, unknown> = {}) => ({ id, ...orderDoc({ status: 'confirmed', assignedPartnerId: undefined, ...fields }) });
+const offer = (id: string, fields: DocumentData = {}) => {
+  const { assignedPartnerId: _notYetAssigned, ...entry } = orderDoc({ status: 'confirmed', ...fields });
+  return { id, ...entry };
+};
 
 async function settle() {
   await act(async () => {

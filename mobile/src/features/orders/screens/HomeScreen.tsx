@@ -14,7 +14,7 @@ import {
   onlineToggleServiceProvider,
   waitForNextValue,
 } from '../providers';
-import { openAcceptOrderDialog } from './home/acceptOffer';
+import { showAcceptOrderDialog } from '../dialogs';
 import { _AvailableDeliveriesSection } from './home/AvailableDeliveriesSection';
 import { HomeBanners } from './home/HomeBanners';
 import { _OnlineStatusCard } from './home/OnlineStatusCard';
@@ -73,7 +73,7 @@ export function HomeScreen() {
 
   const retryOffers = useCallback(() => container.invalidate(availableOrdersProvider), [container]);
   const openOrder = useCallback((orderId: string) => router.push(orderPath(orderId) as Href), [router]);
-  const openOffer = useCallback((orderId: string) => void openAcceptOrderDialog(orderId), []);
+  const openOffer = useCallback((orderId: string) => void showAcceptOrderDialog(orderId), []);
 
   return (
     <View style={styles.page} testID="home-screen">

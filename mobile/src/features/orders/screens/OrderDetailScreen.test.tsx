@@ -1,3 +1,4 @@
+import type { DocumentData } from '@kelvora/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import { createRouterMock, orderDoc, renderPage, signedInSetup } from './home/screenTestSupport';
@@ -13,7 +14,7 @@ const GONE = 'This delivery is no longer available.';
 
 let current: { container: { dispose(): void }; unmount(): void } | null = null;
 
-async function renderDetail(fields: Record<string, unknown> = {}) {
+async function renderDetail(fields: DocumentData = {}) {
   const setup = signedInSetup();
   setup.platform.documents.seed(ORDER, orderDoc(fields));
   const view = renderPage(<OrderDetailScreen orderId="o1" />, setup);
@@ -92,6 +93,30 @@ describe('workflow', () => {
     await act(async () => refuse(new PlatformError('functions', 'failed-precondition', 'Order is not assigned to you.')));
     expect(screen.getByText('Order is not assigned to you.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Mark as Packed')).toBeEnabled();
+  });
+
+  it('cancels with the chosen reason, says so, then leaves when the order turns cancelled', async () => {
+    const { platform } = await renderDetail();
+    platform.functions.respondValue('cancelDeliveryOrder', { success: true });
+    await act(async () => fireEvent.press(screen.getByText('Cancel Order')));
+    const confirmButtons = screen.getAllByText('Cancel Order');
+    await act(async () => fireEvent.press(confirmButtons[confirmButtons.length - 1]));
+    expect(platform.functions.callsTo('cancelDeliveryOrder').map((call) => call.data)).toEqual([
+      { orderId: 'o1', reason: 'Unable to complete this delivery', intent: 'cancel_order' },
+    ]);
+    expect(screen.getByText('Order cancelled.')).toBeOnTheScreen();
+
+    await act(async () => platform.documents.update(ORDER, { status: 'cancelled' }));
+    expect(screen.getByText(GONE)).toBeOnTheScreen();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/home');
+  });
+
+  it('cancels nothing when the partner keeps the order', async () => {
+    const { platform } = await renderDetail();
+    await act(async () => fireEvent.press(screen.getByText('Cancel Order')));
+    await act(async () => fireEvent.press(screen.getByText('Keep Order')));
+    expect(platform.functions.callsTo('cancelDeliveryOrder')).toHaveLength(0);
+    expect(screen.getByText('Mark as Packed')).toBeOnTheScreen();
   });
 
   it('shows the delivered state without buttons', async () => {

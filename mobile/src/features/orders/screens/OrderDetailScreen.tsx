@@ -13,7 +13,7 @@ import { orderDetailProvider, orderServiceProvider } from '../providers';
 import { OrderActionException } from '../services';
 import { showDeliveryCodeDialog } from './orderDetail/DeliveryCodeDialog';
 import { _DeliveredBox, _DeliverySlotCard, _ItemsCard, _ReceiverCard } from './orderDetail/DetailCards';
-import { openCancellationDialog, openRescheduleDialog } from './orderDetail/dialogEntries';
+import { showOrderCancellationDialog, showRescheduleDeliveryDialog } from '../dialogs';
 import { directionsUrl, telUrl } from './orderDetail/directions';
 import {
   canChangeSlot,
@@ -83,7 +83,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
     });
 
   const cancelDelivery = async () => {
-    const reason = await openCancellationDialog();
+    const reason = await showOrderCancellationDialog();
     if (reason == null || !notice.isShown) return;
     await runBusy(async () => {
       await container.read(orderServiceProvider).cancelDelivery({ orderId, reason });
@@ -92,7 +92,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   };
 
   const rescheduleDelivery = async () => {
-    const changed = await openRescheduleDialog(orderId, container.read(orderServiceProvider));
+    const changed = await showRescheduleDeliveryDialog(orderId, container.read(orderServiceProvider));
     if (changed === true) notice.show(SLOT_UPDATED_NOTICE);
   };
 

@@ -1,7 +1,7 @@
 import { appConfigProvider } from '../../../../core/config';
 import { isOnlineProvider } from '../../../../core/network';
 import { useWatch, valueOrNone } from '../../../../core/state';
-import { OfflineBanner } from '../../../../core/widgets/OfflineBanner';
+import { OfflineBanner, SoftUpdateBanner } from '../../../../core/widgets';
 
 /** The strips above the status card: offline first, then the optional update. */
 export function HomeBanners() {
@@ -10,8 +10,7 @@ export function HomeBanners() {
   return (
     <>
       {deviceOnline ? null : <OfflineBanner />}
-      {/* SOFT-UPDATE-BANNER: <SoftUpdateBanner storeUrl={config.updateStoreUrlDelivery} /> once core/widgets has it. */}
-      {config === undefined ? null : null}
+      {config === undefined ? null : <SoftUpdateBanner storeUrl={config.updateStoreUrlDelivery} />}
     </>
   );
 }

@@ -1,4 +1,0 @@
-// ACCEPT-DIALOG: becomes showAcceptOrderDialog(orderId) from features/orders/dialogs once it lands.
-export async function openAcceptOrderDialog(orderId: string): Promise<void> {
-  void orderId;
-}
