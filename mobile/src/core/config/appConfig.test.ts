@@ -5,7 +5,6 @@ import { overrideWith, type SourceOverride } from '../state';
 import { appConfigProvider, currentBuildNumberProvider, updateRequirementProvider } from './appConfig';
 
 // The native adapters are never used here and do not load under jest.
-jest.mock('../platform/firebase', () => ({ createFirebasePlatform: jest.fn() }));
 
 let setup: AppTestSetup;
 afterEach(() => setup.container.dispose());

@@ -4,7 +4,6 @@ import { LoadStates, overrideWith, type LoadState } from '../state';
 import { connectivityStreamProvider, isOnlineFrom, isOnlineProvider } from './connectivityProvider';
 
 // The native adapters are never used here and do not load under jest.
-jest.mock('../platform/firebase', () => ({ createFirebasePlatform: jest.fn() }));
 
 describe('isOnlineFrom', () => {
   type Kinds = readonly ConnectionKind[];

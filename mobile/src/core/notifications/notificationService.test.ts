@@ -2,7 +2,6 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FcmNotificationService } from './notificationService';
 
 // The native adapters are never used here and do not load under jest.
-jest.mock('../platform/firebase', () => ({ createFirebasePlatform: jest.fn() }));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

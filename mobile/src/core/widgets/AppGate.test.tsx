@@ -19,7 +19,6 @@ import {
 } from './SoftUpdateBanner';
 
 // The native adapters are never used here and do not load under jest.
-jest.mock('../platform/firebase', () => ({ createFirebasePlatform: jest.fn() }));
 
 let setup: AppTestSetup;
 afterEach(() => setup.container.dispose());

@@ -50,7 +50,7 @@ export function AppPrimaryButton({
       style={[styles.button, look]}
     >
       {busy ? (
-        <BusyIndicator size={20} strokeWidth={2.4} color={white} />
+        <BusyIndicator size={20} strokeWidth={2.4} color={foreground} />
       ) : (
         <View style={styles.content}>
           {icon ? <MaterialCommunityIcons name={icon} size={20} color={foreground} style={styles.icon} /> : null}

@@ -4,7 +4,6 @@ import { currentPartnerProvider } from '../providers';
 import { KycSubmissionScreen } from './KycSubmissionScreen';
 
 // The native adapters are never used here and do not load under jest.
-jest.mock('../../../core/platform/firebase', () => ({ createFirebasePlatform: jest.fn() }));
 
 let setup: AppTestSetup;
 const UID = 'partner-1';

@@ -88,7 +88,7 @@ export function KycSubmissionScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="kyc-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         <Appbar.Content title="Complete Your Profile" titleStyle={title} />
         <Appbar.Action

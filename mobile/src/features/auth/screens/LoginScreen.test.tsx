@@ -12,7 +12,6 @@ import { SessionStorageService } from '../services/sessionStorageService';
 import { LoginScreen } from './LoginScreen';
 
 // The real adapters are never built here: every test overrides the platform.
-jest.mock('../../../core/platform/select', () => ({ createPlatform: () => ({}) }));
 
 const NUMBER = '9876543210';
 const PHONE_USER = { uid: 'p1', email: null, phoneNumber: `+91${NUMBER}`, displayName: null };

@@ -6,7 +6,6 @@ import { PendingApprovalScreen } from './PendingApprovalScreen';
 import { PendingTexts, pendingView } from './pending/pendingApproval';
 
 // The native adapters are never used here and do not load under jest.
-jest.mock('../../../core/platform/firebase', () => ({ createFirebasePlatform: jest.fn() }));
 
 describe('pendingView', () => {
   test.each<[string, Parameters<typeof pendingView>[0], boolean, string, string]>([

@@ -27,7 +27,7 @@ export function PendingApprovalScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="pending-approval-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         <Appbar.Content title="" />
         <Appbar.Action

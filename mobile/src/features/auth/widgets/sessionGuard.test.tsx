@@ -20,7 +20,6 @@ import {
 } from './sessionGuardController';
 
 // The real adapters are never built here: every test overrides the platform.
-jest.mock('../../../core/platform/select', () => ({ createPlatform: () => ({}) }));
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 

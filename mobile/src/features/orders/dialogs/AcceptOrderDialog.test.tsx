@@ -7,7 +7,6 @@ import { showAcceptOrderDialog } from './AcceptOrderDialog';
 import { completion, heldCall, openDialog, renderDialogHost, spyBackAction } from './dialogTestKit';
 
 // The native Firebase adapters cannot load under jest; these tests run on the fake platform.
-jest.mock('../../../core/platform/firebase', () => ({ createFirebasePlatform: jest.fn() }));
 
 const ORDER_ID = 'order-7fx2k9';
 const PATH = `orders/${ORDER_ID}`;

@@ -4,7 +4,6 @@ import { completion, openDialog, renderDialogHost, spyBackAction } from './dialo
 import { showOrderCancellationDialog } from './OrderCancellationDialog';
 
 // The native Firebase adapters cannot load under jest; these tests run on the fake platform.
-jest.mock('../../../core/platform/firebase', () => ({ createFirebasePlatform: jest.fn() }));
 
 async function setup() {
   renderDialogHost();

@@ -11,7 +11,6 @@ import { completion, heldCall, openDialog, renderDialogHost, spyBackAction } fro
 import { showRescheduleDeliveryDialog } from './RescheduleDeliveryDialog';
 
 // The native Firebase adapters cannot load under jest; these tests run on the fake platform.
-jest.mock('../../../core/platform/firebase', () => ({ createFirebasePlatform: jest.fn() }));
 
 const ORDER_ID = 'order-1';
 const CURRENT_START = 1_736_935_200_000;
