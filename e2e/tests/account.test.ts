@@ -100,10 +100,6 @@ test('signing out asks first, and lands on the login page', async ({ page }) => 
 });
 
 test('signing out removes this device’s push token', async ({ page, context }) => {
-  test.fail(
-    true,
-    'The token is unregistered only after the sign-in is gone, so the backend refuses the unsigned call and the token stays',
-  );
   const { partnerUid } = seeded();
   await context.grantPermissions(['notifications'], { origin: backend.current.url });
   await open(page, '/account');

@@ -19,6 +19,9 @@ export async function deviceTokensOf(db: DatabaseReader, uid: string): Promise<s
   return docs.flatMap((doc) => (typeof doc.data.token === 'string' ? [doc.data.token] : []));
 }
 
+/** Callables that a signed-out device may make. */
+export const SIGNED_OUT_CALLABLES: ReadonlySet<string> = new Set([FunctionNames.unregisterFcmToken]);
+
 export const pushCallables: CallableRegistry = {
   [FunctionNames.registerFcmToken]: async (data, context) => {
     const uid = requireCaller(context);
@@ -30,12 +33,13 @@ export const pushCallables: CallableRegistry = {
     return { success: true };
   },
 
+  // The app unregisters right after its sign-out, so the call usually comes without a user:
+  // holding the device token is then the proof that the caller is that device.
   [FunctionNames.unregisterFcmToken]: async (data, context) => {
-    const uid = requireCaller(context);
     const token = requireString(requirePayload(data), 'token', { maxLength: MAX_TOKEN_LENGTH, trim: false });
     await context.db.runTransaction(async (tx) => {
       const doc = await tx.get(deviceTokenPath(token));
-      if (doc && doc.data.uid === uid) tx.delete(doc.path);
+      if (doc && (context.uid === null || doc.data.uid === context.uid)) tx.delete(doc.path);
     });
     return { success: true };
   },

@@ -116,6 +116,20 @@ describe('push token registration', () => {
     expect(await t.backend.db.get(deviceTokenPath('tok:with/odd chars'))).toBeNull();
   });
 
+  test('a signed-out device unregisters its own token by presenting it', async () => {
+    const owner = await t.signInWithGoogle('leaving@example.com');
+    await t.callable('registerFcmToken', { token: 'device-after-sign-out', app: 'delivery' }, owner.token);
+    const res = await t.callable('unregisterFcmToken', { token: 'device-after-sign-out' });
+    expect(res).toMatchObject({ status: 200, body: { result: { success: true } } });
+    expect(await t.backend.db.get(deviceTokenPath('device-after-sign-out'))).toBeNull();
+  });
+
+  test('a signed-out device may not register a token', async () => {
+    const res = await t.callable('registerFcmToken', { token: 'anonymous', app: 'delivery' });
+    expect(res.body).toMatchObject({ error: { status: 'unauthenticated' } });
+    expect(await t.backend.db.get(deviceTokenPath('anonymous'))).toBeNull();
+  });
+
   test.each([
     ['no token', { app: 'delivery' }],
     ['an empty token', { token: '', app: 'delivery' }],

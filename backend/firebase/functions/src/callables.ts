@@ -6,6 +6,7 @@ import {
   type PushSender,
 } from '../../../src/functions/callable';
 import type { Database } from '../../../src/functions/database';
+import { SIGNED_OUT_CALLABLES } from '../../../src/functions/push';
 
 /** What a v2 onCall handler receives, narrowed to the parts used here. */
 export interface CallRequest {
@@ -34,8 +35,10 @@ export const CALLABLE_OPTIONS = {
 /** One handler as an onCall body: a signed-in caller, the handler's refusals passed on as they are. */
 export function wrapCallable(name: string, handler: CallableHandler, deps: CallableDeps) {
   return async (request: CallRequest): Promise<unknown> => {
-    const uid = request.auth?.uid;
-    if (!uid) throw deps.makeError('unauthenticated', 'Sign in to call this function.');
+    const uid = request.auth?.uid ?? null;
+    if (!uid && !SIGNED_OUT_CALLABLES.has(name)) {
+      throw deps.makeError('unauthenticated', 'Sign in to call this function.');
+    }
     try {
       const result = await handler(request.data, { uid, db: deps.db, push: deps.push, now: deps.now });
       return result === undefined ? null : result;
