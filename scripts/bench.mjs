@@ -94,3 +94,8 @@ if (wants('android')) {
     rmSync(work, { recursive: true, force: true });
   }
 }
+
+if (wants('homeList')) {
+  console.log('\n== Home worklist: 500 orders against 5');
+  run('npx', ['jest', '--selectProjects', 'mobile', '--testMatch', '**/homeList.bench.tsx', '--silent=false'], { cwd: root });
+}

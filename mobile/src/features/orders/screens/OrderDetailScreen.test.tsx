@@ -97,17 +97,24 @@ describe('workflow', () => {
 
   it('cancels with the chosen reason, says so, then leaves when the order turns cancelled', async () => {
     const { platform } = await renderDetail();
-    platform.functions.respondValue('cancelDeliveryOrder', { success: true });
+    const shown: string[] = [];
+    // The backend's document change reaches the page before the call's answer.
+    platform.functions.respond('cancelDeliveryOrder', async () => {
+      platform.documents.update(ORDER, { status: 'cancelled' });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      shown.push(screen.queryByText(GONE) ? 'left early' : 'still here');
+      return { success: true };
+    });
     await act(async () => fireEvent.press(screen.getByText('Cancel Order')));
     const confirmButtons = screen.getAllByText('Cancel Order');
     await act(async () => fireEvent.press(confirmButtons[confirmButtons.length - 1]));
     expect(platform.functions.callsTo('cancelDeliveryOrder').map((call) => call.data)).toEqual([
       { orderId: 'o1', reason: 'Unable to complete this delivery', intent: 'cancel_order' },
     ]);
-    expect(screen.getByText('Order cancelled.')).toBeOnTheScreen();
-
-    await act(async () => platform.documents.update(ORDER, { status: 'cancelled' }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(shown).toEqual(['still here']);
     expect(screen.getByText(GONE)).toBeOnTheScreen();
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).toHaveBeenCalledWith('/home');
   });
 

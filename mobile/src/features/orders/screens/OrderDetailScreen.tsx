@@ -46,15 +46,17 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   const leaving = form.kind === 'leave';
 
   // Runs after the frame that drew the empty body; the flag makes a page that keeps
-  // receiving a cancelled or unreadable order leave only once.
+  // receiving a cancelled or unreadable order leave only once. The live order often turns
+  // cancelled before the cancellation call answers: the page waits for that answer so the
+  // partner sees "Order cancelled." first.
   useEffect(() => {
-    if (!leaving || left.current) return;
+    if (!leaving || busy || left.current) return;
     left.current = true;
     if (!notice.isShown) return;
     notice.show(NO_LONGER_AVAILABLE_NOTICE);
     if (router.canDismiss()) router.dismissAll();
     router.replace(Routes.home as Href);
-  }, [leaving, notice, router]);
+  }, [leaving, busy, notice, router]);
 
   /** One status change or cancellation at a time; the flag is cleared in every outcome. */
   const runBusy = useCallback(

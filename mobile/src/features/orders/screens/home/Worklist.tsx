@@ -32,7 +32,7 @@ export function _Worklist({ orders, onRefresh, onOpen }: WorklistProps) {
           keyExtractor={(order) => order.id}
           renderItem={({ item }) => <_OrderCard order={item} onOpen={onOpen} />}
           contentContainerStyle={styles.content}
-          initialNumToRender={8}
+          initialNumToRender={5}
           windowSize={5}
           removeClippedSubviews
         />
