@@ -22,7 +22,7 @@ module.exports = {
       name: 'pages-use-ports',
       comment: 'Routes and feature code see the platform only through its ports.',
       severity: 'error',
-      from: { path: '^mobile/src/(app|features)/', pathNot: '\\.test\\.tsx?$' },
+      from: { path: '^mobile/src/(app|features)/', pathNot: '\\.(test|testSupport|bench)\\.tsx?$' },
       to: { path: '^mobile/src/core/platform/(local|firebase|fake)/' },
     },
     {
@@ -46,8 +46,8 @@ module.exports = {
     {
       name: 'shipped-code-not-test-code',
       severity: 'error',
-      from: { path: '^(mobile|backend)/src/', pathNot: '(\\.test\\.tsx?$|/test/)' },
-      to: { path: '(\\.test\\.tsx?$|^mobile/test/|^backend/test/)' },
+      from: { path: '^(mobile|backend)/src/', pathNot: '(\\.(test|testSupport|bench)\\.tsx?$|/test/)' },
+      to: { path: '(\\.(test|testSupport|bench)\\.tsx?$|^mobile/test/|^backend/test/)' },
     },
   ],
   options: {

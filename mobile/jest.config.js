@@ -1,7 +1,6 @@
 module.exports = {
   displayName: 'mobile',
   preset: 'jest-expo',
-  testTimeout: 30000,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [

@@ -53,15 +53,17 @@ test('a delivery runs from the offer to the handover with the customer code', as
 test('a cancellation with the chosen reason says so and returns to the worklist', async ({ page }) => {
   const placed = await startDelivery(page, backend.current, 'Kabir Rao');
   await page.getByRole('button', { name: 'Cancel Order' }).click();
-  // The dialog preselects the last reason; picking another from its menu is covered by the dialog's own tests.
   await expect(page.getByRole('combobox')).toContainText('Unable to complete this delivery');
+  await page.getByRole('combobox').click();
+  await page.getByRole('menuitem', { name: 'Vehicle issue' }).click();
+  await expect(page.getByRole('combobox')).toContainText('Vehicle issue');
   await page.getByRole('button', { name: 'Cancel Order' }).last().click();
 
-  // The notice bar replaces its message: "Order cancelled." gives way at once to the leave notice.
-  await expect(page.getByText('This delivery is no longer available.')).toBeVisible();
+  await expect(page.getByText('Order cancelled.')).toBeVisible();
+  await expect(page.getByText('This delivery is no longer available.')).toBeVisible({ timeout: 10_000 });
   await expect(page).toHaveURL(/\/home$/);
   const order = backend.current.store.get(`${Collections.orders}/${placed.orderId}`)?.data;
-  expect(order?.cancellationReason).toBe('Unable to complete this delivery');
+  expect(order?.cancellationReason).toBe('Vehicle issue');
 });
 
 test('a rescheduled slot shows the amber card with the reason', async ({ page }) => {

@@ -15,15 +15,20 @@ interface ShownNotice {
   message: string;
 }
 
-/** The one message bar of the app; a new notice replaces the one on screen. */
+/**
+ * The one message bar of the app. Notices queue: each gets its full four seconds, so a
+ * confirmation is not wiped out by the notice that follows it.
+ */
 export function NoticeHost({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<ShownNotice | null>(null);
+  const [queue, setQueue] = useState<readonly ShownNotice[]>([]);
   const nextId = useRef(0);
   const show = useCallback<ShowNotice>((message) => {
     nextId.current += 1;
-    setNotice({ id: nextId.current, message });
+    const notice = { id: nextId.current, message };
+    setQueue((waiting) => [...waiting, notice]);
   }, []);
-  const dismiss = useCallback(() => setNotice(null), []);
+  const notice = queue[0] ?? null;
+  const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
 
   return (
     <NoticeContext.Provider value={show}>

@@ -47,4 +47,37 @@ describe('notices', () => {
     expect(screen.queryByText('Saved')).toBeNull();
     jest.useRealTimers();
   });
+
+  it('queues a second notice until the first has had its time', () => {
+    jest.useFakeTimers();
+    function TwoNotices() {
+      const notice = useNotice();
+      return (
+        <Text
+          onPress={() => {
+            notice.show('Order cancelled.');
+            notice.show('This delivery is no longer available.');
+          }}
+        >
+          Both
+        </Text>
+      );
+    }
+    render(
+      <PaperProvider theme={AppTheme}>
+        <NoticeHost>
+          <TwoNotices />
+        </NoticeHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('Both'));
+    expect(screen.getByText('Order cancelled.')).toBeOnTheScreen();
+    expect(screen.queryByText('This delivery is no longer available.')).toBeNull();
+    act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS + 1000));
+    expect(screen.queryByText('Order cancelled.')).toBeNull();
+    expect(screen.getByText('This delivery is no longer available.')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS + 1000));
+    expect(screen.queryByText('This delivery is no longer available.')).toBeNull();
+    jest.useRealTimers();
+  });
 });

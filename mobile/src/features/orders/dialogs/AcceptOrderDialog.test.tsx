@@ -4,7 +4,7 @@ import { setupApp } from '../../../../test/renderWithApp';
 import { appNavigator } from '../../../core/router';
 import { error as errorColour } from '../../../core/theme/palette';
 import { showAcceptOrderDialog } from './AcceptOrderDialog';
-import { completion, heldCall, openDialog, renderDialogHost, spyBackAction } from './dialogTestKit';
+import { completion, heldCall, openDialog, renderDialogHost, spyBackAction } from './dialog.testSupport';
 
 // The native Firebase adapters cannot load under jest; these tests run on the fake platform.
 

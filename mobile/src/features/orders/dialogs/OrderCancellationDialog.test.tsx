@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CANCELLATION_REASONS } from './cancellationReasons';
-import { completion, openDialog, renderDialogHost, spyBackAction } from './dialogTestKit';
+import { completion, openDialog, renderDialogHost, spyBackAction } from './dialog.testSupport';
 import { showOrderCancellationDialog } from './OrderCancellationDialog';
 
 // The native Firebase adapters cannot load under jest; these tests run on the fake platform.

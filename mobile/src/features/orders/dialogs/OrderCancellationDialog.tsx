@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { appNavigator } from '../../../core/router';
-import { error as errorColour, inputFill, text, textSecondary, white } from '../../../core/theme/palette';
+import { border, error as errorColour, inputFill, text, textSecondary, white } from '../../../core/theme/palette';
 import { body, title } from '../../../core/theme/typography';
 import { CANCELLATION_REASONS, DEFAULT_CANCELLATION_REASON } from './cancellationReasons';
 import { DialogFrame, useDialogLifetime, useDialogMaxHeight } from './dialogFrame';
@@ -71,50 +71,48 @@ export function OrderCancellationDialog({ close: closeDialog }: OrderCancellatio
   );
 }
 
-/** A drop-down of the fixed reasons showing the selected one on a single line. */
+/**
+ * A drop-down of the fixed reasons showing the selected one on a single line. The list opens
+ * inside the dialog rather than in a portal, so it stays within the dialog's own layer.
+ */
 function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reason: string) => void }) {
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
 
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={[styles.menu, width === undefined ? null : { width }]}
-      anchor={
-        <Pressable
-          accessibilityRole="combobox"
-          accessibilityHint="Choose the reason for cancelling"
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen(true)}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          style={styles.field}
-        >
-          <Text style={[body, styles.fieldText]} numberOfLines={1} ellipsizeMode="tail">
-            {selected}
-          </Text>
-          <MaterialCommunityIcons name="menu-down" size={24} color={textSecondary} />
-        </Pressable>
-      }
-    >
-      {CANCELLATION_REASONS.map((reason) => (
-        <Pressable
-          key={reason}
-          accessibilityRole="menuitem"
-          accessibilityState={{ selected: reason === selected }}
-          onPress={() => {
-            setOpen(false);
-            onPick(reason);
-          }}
-          style={({ pressed }) => [styles.menuItem, pressed ? styles.menuItemPressed : null]}
-        >
-          <Text style={[body, styles.menuItemText]} numberOfLines={2} ellipsizeMode="tail">
-            {reason}
-          </Text>
-        </Pressable>
-      ))}
-    </Menu>
+    <View>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityHint="Choose the reason for cancelling"
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        style={styles.field}
+      >
+        <Text style={[body, styles.fieldText]} numberOfLines={1} ellipsizeMode="tail">
+          {selected}
+        </Text>
+        <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={textSecondary} />
+      </Pressable>
+      {open ? (
+        <View accessibilityRole="menu" style={styles.menu}>
+          {CANCELLATION_REASONS.map((reason) => (
+            <Pressable
+              key={reason}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: reason === selected }}
+              onPress={() => {
+                setOpen(false);
+                onPick(reason);
+              }}
+              style={({ pressed }) => [styles.menuItem, pressed ? styles.menuItemPressed : null]}
+            >
+              <Text style={[body, styles.menuItemText]} numberOfLines={2} ellipsizeMode="tail">
+                {reason}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -132,7 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: inputFill,
   },
   fieldText: { flex: 1, color: text },
-  menu: { backgroundColor: white },
+  menu: { backgroundColor: white, borderWidth: 1, borderColor: border, borderRadius: 12, marginTop: 6, overflow: 'hidden' },
   menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   menuItemPressed: { backgroundColor: inputFill },
   menuItemText: { color: text },

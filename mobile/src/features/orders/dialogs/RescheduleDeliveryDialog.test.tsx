@@ -7,7 +7,7 @@ import {
   type DeliverySlotRescheduler,
   type RescheduleDeliverySlotRequest,
 } from '../services';
-import { completion, heldCall, openDialog, renderDialogHost, spyBackAction } from './dialogTestKit';
+import { completion, heldCall, openDialog, renderDialogHost, spyBackAction } from './dialog.testSupport';
 import { showRescheduleDeliveryDialog } from './RescheduleDeliveryDialog';
 
 // The native Firebase adapters cannot load under jest; these tests run on the fake platform.

@@ -10,7 +10,7 @@ import {
   partnerDoc,
   renderPage,
   signedInSetup,
-} from './home/screenTestSupport';
+} from './home/screen.testSupport';
 
 // Tests run on the fake platform; the real adapters are never built.
 jest.mock('../../../core/platform/select', () => ({ createPlatform: () => ({}) }));

@@ -1,7 +1,7 @@
 import type { DocumentData } from '@kelvora/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { OrderDetailScreen } from './OrderDetailScreen';
-import { createRouterMock, orderDoc, renderPage, signedInSetup } from './home/screenTestSupport';
+import { createRouterMock, orderDoc, renderPage, signedInSetup } from './home/screen.testSupport';
 
 // Tests run on the fake platform; the real adapters are never built.
 jest.mock('../../../core/platform/select', () => ({ createPlatform: () => ({}) }));

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { LoadStates } from '../../../../core/state';
 import { AppTheme } from '../../../../core/theme';
 import { DeliveryOrderModel } from '../../../../models/deliveryOrderModel';
-import { orderDoc } from './screenTestSupport';
+import { orderDoc } from './screen.testSupport';
 import { _Worklist } from './Worklist';
 
 jest.mock('../../../../core/platform/select', () => ({ createPlatform: () => ({}) }));
