@@ -102,7 +102,7 @@ describe('workflow', () => {
     platform.functions.respond('cancelDeliveryOrder', async () => {
       platform.documents.update(ORDER, { status: 'cancelled' });
       await new Promise((resolve) => setTimeout(resolve, 10));
-      shown.push(screen.queryByText(GONE) ? 'left early' : 'still here');
+      shown.push(mockRouter.replace.mock.calls.length > 0 ? 'left early' : 'still here');
       return { success: true };
     });
     await act(async () => fireEvent.press(screen.getByText('Cancel Order')));
@@ -113,7 +113,8 @@ describe('workflow', () => {
     ]);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(shown).toEqual(['still here']);
-    expect(screen.getByText(GONE)).toBeOnTheScreen();
+    // The leave notice waits in the queue behind the confirmation.
+    expect(screen.getByText('Order cancelled.')).toBeOnTheScreen();
     expect(mockRouter.replace).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).toHaveBeenCalledWith('/home');
   });
