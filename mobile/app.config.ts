@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
@@ -78,7 +80,9 @@ const withNewOrdersChannel: ConfigPlugin = (config) => {
 const androidSettings = {
   package: ANDROID_PACKAGE,
   versionCode: ANDROID_VERSION_CODE,
-  googleServicesFile: GOOGLE_SERVICES_JSON,
+  // Only named when present: the browser build needs none, and an Android prebuild without it
+  // fails in the Firebase plugin with its own message.
+  ...(existsSync(resolve(__dirname, GOOGLE_SERVICES_JSON)) ? { googleServicesFile: GOOGLE_SERVICES_JSON } : {}),
   adaptiveIcon: {
     foregroundImage: './assets/branding/kelvora_app_icon.png',
     backgroundColor: '#1B8A5A',

@@ -11,17 +11,17 @@ let passed = 0;
 let failed = 0;
 let anyStepFailed = false;
 
-function run(label, command, args, env = {}) {
+function run(label, command, args, { env = {}, cwd } = {}) {
   process.stdout.write(`\n=== ${label}\n`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd, env: { ...process.env, ...env } });
   const ok = result.status === 0;
   if (!ok) anyStepFailed = true;
   return ok;
 }
 
-function step(label, command, args) {
+function step(label, command, args, options) {
   // A check that is not a test runner counts as one test.
-  if (run(label, command, args)) passed += 1;
+  if (run(label, command, args, options)) passed += 1;
   else failed += 1;
 }
 
@@ -46,13 +46,20 @@ function countPlaywright(file) {
 
 step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 step('lint', 'npm', ['run', '--silent', 'lint']);
+// The Android build offline: the native project from the config plugins, and the Hermes bundle.
+step('android prebuild', 'node', ['scripts/check-prebuild.mjs']);
+const androidOut = mkdtempSync(join(tmpdir(), 'kelvora-android-'));
+step('android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut], {
+  cwd: 'mobile',
+  env: { CI: '1', EXPO_PUBLIC_BACKEND: 'firebase' },
+});
 
 const jestReport = join(reports, 'jest.json');
 run('unit and integration tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);
 if (!countJest(jestReport)) failed += 1;
 
 const e2eReport = join(reports, 'e2e.json');
-run('browser tests', 'npm', ['run', '--silent', 'e2e'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
+run('browser tests', 'npm', ['run', '--silent', 'e2e'], { env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport } });
 if (!countPlaywright(e2eReport)) failed += 1;
 
 console.log(`\n${passed} passed, ${failed} failed`);

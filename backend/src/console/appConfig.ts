@@ -10,7 +10,7 @@ export interface AppConfigFields {
   updateStoreUrlDelivery: string;
 }
 
-export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=com.kelvora.partner';
+export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=in.kelvora.partner';
 
 export const APP_CONFIG_DEFAULTS: AppConfigFields = {
   maintenanceMode: false,

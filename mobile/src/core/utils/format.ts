@@ -1,4 +1,7 @@
-import { format, isValid, parseISO } from 'date-fns';
+// Per-function imports: the bundler does not tree-shake the package's index.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { enUS } from 'date-fns/locale/en-US';
 
 const DISPLAY_DATE_PATTERN = 'EEE, d MMM';
