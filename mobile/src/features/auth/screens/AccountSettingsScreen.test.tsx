@@ -1,55 +1,26 @@
 import type { DocumentData } from '@kelvora/contract';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { setupApp, type AppTestSetup } from '../../../../test/renderWithApp';
+import { flushTimers, renderPageRoutes, signedInEachTest } from '../../../../test/renderPageRoutes';
 import { settings } from '../../../core/config/settings';
-import { StateScope } from '../../../core/state';
-import { AppTheme } from '../../../core/theme';
-import { COULD_NOT_OPEN_PAGE, DialogHost, NoticeHost } from '../../../core/widgets';
+import { COULD_NOT_OPEN_PAGE } from '../../../core/widgets';
 import { PartnerModel } from '../../../models/partnerModel';
 import { AccountSettingsScreen } from './AccountSettingsScreen';
 import { accountHeaderValues } from './account/accountHeader';
 
 const PARTNER = 'p1';
 const CONFIRM_TEXT = 'Are you sure you want to sign out?';
-let setup: AppTestSetup;
-
-beforeEach(() => {
-  setup = setupApp();
-  setup.platform.auth.signInAs({ uid: PARTNER });
-});
-
-afterEach(() => {
-  setup.container.dispose();
-});
-
-const flush = () =>
-  act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <StateScope container={setup.container}>
-      <PaperProvider theme={AppTheme}>
-        <NoticeHost>
-          <DialogHost>{children}</DialogHost>
-        </NoticeHost>
-      </PaperProvider>
-    </StateScope>
-  );
-}
+const setup = signedInEachTest(PARTNER);
+const flush = flushTimers;
 
 /** Opens the account page over a stand-in profile page. */
 async function openAccount() {
-  const rendered = renderRouter(
+  const rendered = await renderPageRoutes(
+    setup,
     { profile: () => <Text>Profile page</Text>, account: AccountSettingsScreen },
-    { initialUrl: '/profile', wrapper: Providers },
+    { initialUrl: '/profile', withDialogs: true },
   );
-  await flush();
   await act(async () => router.push('/account'));
   await flush();
   return rendered;

@@ -1,54 +1,24 @@
 import { Timestamp, type DocumentData } from '@kelvora/contract';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { setupApp, type AppTestSetup } from '../../../../test/renderWithApp';
-import { StateScope } from '../../../core/state';
-import { AppTheme } from '../../../core/theme';
-import { NoticeHost } from '../../../core/widgets';
+import { flushTimers, renderPageRoutes, signedInEachTest } from '../../../../test/renderPageRoutes';
 import { DeliveryHistoryScreen } from './DeliveryHistoryScreen';
 import { historyCardValues } from './history/historyCard';
 import { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 
 const PARTNER = 'p1';
-let setup: AppTestSetup;
+const setup = signedInEachTest(PARTNER);
+const flush = flushTimers;
 
-beforeEach(() => {
-  setup = setupApp();
-  setup.platform.auth.signInAs({ uid: PARTNER });
-});
-
-afterEach(() => {
-  setup.container.dispose();
-});
-
-const flush = () =>
-  act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <StateScope container={setup.container}>
-      <PaperProvider theme={AppTheme}>
-        <NoticeHost>{children}</NoticeHost>
-      </PaperProvider>
-    </StateScope>
-  );
-}
-
-async function openHistory() {
-  const rendered = renderRouter(
+const openHistory = () =>
+  renderPageRoutes(
+    setup,
     {
       history: DeliveryHistoryScreen,
       'orders/[orderId]': () => <Text>Order page</Text>,
     },
-    { initialUrl: '/history', wrapper: Providers },
+    { initialUrl: '/history' },
   );
-  await flush();
-  return rendered;
-}
 
 const deliveredOrder = (
   name: string,

@@ -1,56 +1,26 @@
 import type { DocumentData } from '@kelvora/contract';
-import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { setupApp, type AppTestSetup } from '../../../../test/renderWithApp';
+import { flushTimers, renderPageRoutes, signedInEachTest } from '../../../../test/renderPageRoutes';
 import { settings } from '../../../core/config/settings';
-import { StateScope } from '../../../core/state';
-import { AppTheme } from '../../../core/theme';
-import { NoticeHost } from '../../../core/widgets';
 import { PartnerModel } from '../../../models/partnerModel';
 import { ProfileScreen } from './ProfileScreen';
 import { profileHeaderValues } from './profileHeader';
 
 const PARTNER = 'p1';
-let setup: AppTestSetup;
+const setup = signedInEachTest(PARTNER);
+const flush = flushTimers;
 
-beforeEach(() => {
-  setup = setupApp();
-  setup.platform.auth.signInAs({ uid: PARTNER });
-});
-
-afterEach(() => {
-  setup.container.dispose();
-});
-
-const flush = () =>
-  act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <StateScope container={setup.container}>
-      <PaperProvider theme={AppTheme}>
-        <NoticeHost>{children}</NoticeHost>
-      </PaperProvider>
-    </StateScope>
-  );
-}
-
-async function openProfile() {
-  const rendered = renderRouter(
+const openProfile = () =>
+  renderPageRoutes(
+    setup,
     {
       profile: ProfileScreen,
       history: () => <Text>History page</Text>,
       account: () => <Text>Account page</Text>,
     },
-    { initialUrl: '/profile', wrapper: Providers },
+    { initialUrl: '/profile' },
   );
-  await flush();
-  return rendered;
-}
 
 const seedPartner = (fields: DocumentData) =>
   setup.platform.documents.seed(`deliveryPartners/${PARTNER}`, fields);
