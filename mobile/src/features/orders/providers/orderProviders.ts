@@ -1,5 +1,5 @@
 import { ACTIVE_ORDER_STATUSES, Collections, FunctionNames, OrderStatuses } from '@kelvora/contract';
-import type { QuerySpec } from '@kelvora/contract';
+import type { QuerySpec, WhereClause } from '@kelvora/contract';
 
 import { authStateProvider, firestoreProvider, functionsProvider } from '../../../core/config';
 import type { DocumentsPort, FunctionsPort, QuerySnapshot } from '../../../core/platform';
@@ -76,49 +76,19 @@ export const availableOrdersProvider = streamSource<DeliveryOrderModel[]>('avail
 });
 
 /** The partner's orders in progress, live, earliest slot first. */
-export const myActiveOrdersProvider = streamSource<DeliveryOrderModel[]>('myActiveOrders', (ctx) => {
-  const user = ctx.watch(authStateProvider).value ?? null;
-  const documents = ctx.watch(firestoreProvider);
-  if (user === null) {
-    ctx.emit([]);
-    return;
-  }
-  listenToOrders(
-    ctx,
-    documents,
-    {
-      collection: Collections.orders,
-      where: [
-        { field: 'assignedPartnerId', op: '==', value: user.uid },
-        { field: 'status', op: 'in', value: [...ACTIVE_ORDER_STATUSES] },
-      ],
-    },
-    sortBySlotStart,
-  );
-});
+export const myActiveOrdersProvider = partnerOrdersSource(
+  'myActiveOrders',
+  { field: 'status', op: 'in', value: [...ACTIVE_ORDER_STATUSES] },
+  sortBySlotStart,
+);
 
 /** The partner's delivered orders, live, at most 50, latest assignment first. */
-export const myDeliveryHistoryProvider = streamSource<DeliveryOrderModel[]>('myDeliveryHistory', (ctx) => {
-  const user = ctx.watch(authStateProvider).value ?? null;
-  const documents = ctx.watch(firestoreProvider);
-  if (user === null) {
-    ctx.emit([]);
-    return;
-  }
-  listenToOrders(
-    ctx,
-    documents,
-    {
-      collection: Collections.orders,
-      where: [
-        { field: 'assignedPartnerId', op: '==', value: user.uid },
-        { field: 'status', op: '==', value: OrderStatuses.delivered },
-      ],
-      limit: HISTORY_LIMIT,
-    },
-    sortByAssignedLatestFirst,
-  );
-});
+export const myDeliveryHistoryProvider = partnerOrdersSource(
+  'myDeliveryHistory',
+  { field: 'status', op: '==', value: OrderStatuses.delivered },
+  sortByAssignedLatestFirst,
+  HISTORY_LIMIT,
+);
 
 /** Calls "listAvailableOrders" and reads its entries; entries without an id are dropped. */
 export async function loadAvailableOrders(functions: FunctionsPort): Promise<DeliveryOrderModel[]> {
@@ -129,6 +99,29 @@ export async function loadAvailableOrders(functions: FunctionsPort): Promise<Del
   return (optionalList(result, 'orders', 'Answer field') ?? [])
     .map((entry, index) => DeliveryOrderModel.fromCallable(requireMap(entry, `Order entry ${index}`)))
     .filter((order) => order.id !== '');
+}
+
+/** The signed-in partner's orders whose status matches, live; none while signed out. */
+function partnerOrdersSource(
+  name: string,
+  status: WhereClause,
+  sort: (orders: readonly DeliveryOrderModel[]) => DeliveryOrderModel[],
+  limit?: number,
+) {
+  return streamSource<DeliveryOrderModel[]>(name, (ctx) => {
+    const user = ctx.watch(authStateProvider).value ?? null;
+    const documents = ctx.watch(firestoreProvider);
+    if (user === null) {
+      ctx.emit([]);
+      return;
+    }
+    const query: QuerySpec = {
+      collection: Collections.orders,
+      where: [{ field: 'assignedPartnerId', op: '==', value: user.uid }, status],
+    };
+    if (limit !== undefined) query.limit = limit;
+    listenToOrders(ctx, documents, query, sort);
+  });
 }
 
 function listenToOrders(
