@@ -3,6 +3,9 @@
 (function () {
   const K = KelvoraConsole;
   const el = K.el;
+  const field = K.field;
+  const openDialog = K.openDialog;
+  const say = K.say;
   const OPEN_STATUSES = ['placed', 'confirmed'];
   const FINISHED_STATUSES = ['delivered', 'cancelled', 'refunded'];
 
@@ -15,54 +18,13 @@
       '.kc-items input { margin:0; }',
       '.kc-actions { display:flex; flex-wrap:wrap; gap:6px; }',
       '.kc-actions button, button.small { padding:5px 10px; font-size:13px; }',
-      'button:disabled { opacity: .45; cursor: default; }',
-      'select { padding:8px; border:1px solid #c9d1c9; border-radius:6px; font: inherit; background:#fff; width:100%; }',
       'input[type=date] { padding:7px; border:1px solid #c9d1c9; border-radius:6px; font: inherit; width:100%; }',
-      'dialog { border:1px solid var(--border); border-radius:10px; padding:20px; width: min(460px, 92vw); }',
-      'dialog::backdrop { background: rgba(0,0,0,.35); }',
-      'dialog h3 { margin-top:0; }',
-      '.kc-dialog-buttons { display:flex; gap:8px; justify-content:flex-end; margin-top:14px; }',
       '.kc-small { font-size:12px; }',
-      '.badge.warn { background:#fff4e5; color:#8a4b00; }',
-      '.badge.off { background:#eef0ee; color: var(--muted); }',
       '.kc-thumbs { display:flex; gap:6px; flex-wrap:wrap; }',
       '.kc-thumbs img { width:56px; height:56px; object-fit:cover; border:1px solid var(--border); border-radius:6px; background:#f7f8f7; }',
       '.kc-result { margin-top:12px; padding:10px 12px; background: var(--tint); border-radius:8px; }',
       'td .code { font-size:16px; letter-spacing:2px; }',
     ].join('\n') }));
-  }
-
-  function field(id, labelText, input, wide) {
-    input.id = id;
-    return el('div', { class: wide ? 'wide' : '' }, [el('label', { for: id, text: labelText }), input]);
-  }
-
-  function say(node, kind, text) {
-    node.className = kind;
-    node.textContent = text;
-  }
-
-  /** A modal form; `confirm` answers a promise and the dialog closes when it succeeds. */
-  function openDialog(title, fields, confirmLabel, confirm) {
-    const message = el('p', { role: 'alert', class: 'error' });
-    const dialog = el('dialog', { 'aria-label': title });
-    const submit = el('button', { class: 'primary', type: 'submit', text: confirmLabel });
-    const form = el('form', { method: 'dialog', onsubmit: function (event) {
-      event.preventDefault();
-      submit.disabled = true;
-      say(message, 'muted', 'Working…');
-      Promise.resolve().then(confirm).then(function () { dialog.close(); }, function (error) {
-        say(message, 'error', error.message);
-      }).then(function () { submit.disabled = false; });
-    } }, [el('h3', { text: title })].concat(fields, [message, el('div', { class: 'kc-dialog-buttons' }, [
-      el('button', { class: 'secondary', type: 'button', text: 'Close', onclick: function () { dialog.close(); } }),
-      submit,
-    ])]));
-    dialog.append(form);
-    dialog.addEventListener('close', function () { dialog.remove(); });
-    document.body.append(dialog);
-    dialog.showModal();
-    return dialog;
   }
 
   function numberOrUndefined(input) {

@@ -3,58 +3,21 @@
 (function () {
   const K = KelvoraConsole;
   const el = K.el;
+  const field = K.field;
+  const openDialog = K.openDialog;
+  const say = K.say;
 
   function ensureStyle() {
     if (document.getElementById('kc-partners-style')) return;
     document.head.append(el('style', { id: 'kc-partners-style', text: [
       '.kp-actions { display:flex; flex-wrap:wrap; gap:6px; }',
       '.kp-actions button, .kp-access button { padding:5px 10px; font-size:13px; white-space:nowrap; }',
-      'button:disabled { opacity: .45; cursor: default; }',
       'button.danger { background:#fff; color: var(--error); border:1px solid #e5b5b1; border-radius:6px; cursor:pointer; }',
-      'select { padding:8px; border:1px solid #c9d1c9; border-radius:6px; font: inherit; background:#fff; width:100%; }',
-      'dialog { border:1px solid var(--border); border-radius:10px; padding:20px; width: min(460px, 92vw); }',
-      'dialog::backdrop { background: rgba(0,0,0,.35); }',
-      'dialog h3 { margin-top:0; }',
-      '.kp-dialog-buttons { display:flex; gap:8px; justify-content:flex-end; margin-top:14px; }',
       '.kp-small { font-size:12px; }',
       '.kp-badges { display:flex; flex-wrap:wrap; gap:4px; margin-bottom:4px; }',
-      '.badge.warn { background:#fff4e5; color:#8a4b00; }',
-      '.badge.off { background:#eef0ee; color: var(--muted); }',
       '.kp-thumbs { display:flex; gap:6px; flex-wrap:wrap; }',
       '.kp-thumbs img { width:56px; height:56px; object-fit:cover; border:1px solid var(--border); border-radius:6px; background:#f7f8f7; display:block; overflow:hidden; font-size:9px; color: var(--muted); }',
     ].join('\n') }));
-  }
-
-  function say(node, kind, text) {
-    node.className = kind;
-    node.textContent = text;
-  }
-
-  function field(id, labelText, input) {
-    input.id = id;
-    return el('div', {}, [el('label', { for: id, text: labelText }), input]);
-  }
-
-  /** A modal form; `confirm` answers a promise and the dialog closes when it succeeds. */
-  function openDialog(title, fields, confirmLabel, confirm) {
-    const message = el('p', { role: 'alert', class: 'error' });
-    const dialog = el('dialog', { 'aria-label': title });
-    const submit = el('button', { class: 'primary', type: 'submit', text: confirmLabel });
-    const form = el('form', { onsubmit: function (event) {
-      event.preventDefault();
-      submit.disabled = true;
-      say(message, 'muted', 'Working…');
-      Promise.resolve().then(confirm).then(function () { dialog.close(); }, function (error) {
-        say(message, 'error', error.message);
-      }).then(function () { submit.disabled = false; });
-    } }, [el('h3', { text: title })].concat(fields, [message, el('div', { class: 'kp-dialog-buttons' }, [
-      el('button', { class: 'secondary', type: 'button', text: 'Close', onclick: function () { dialog.close(); } }),
-      submit,
-    ])]));
-    dialog.append(form);
-    dialog.addEventListener('close', function () { dialog.remove(); });
-    document.body.append(dialog);
-    dialog.showModal();
   }
 
   function label(partner) { return partner.name || partner.email || partner.phone || partner.uid; }
