@@ -1,6 +1,7 @@
 import type { DocumentData } from '@kelvora/contract';
 import { settings } from '../core/config/settings';
 import type { DocumentSnapshot } from '../core/platform';
+import { optionalBoolean, optionalText, wrongType } from './fieldReaders';
 
 export const DEFAULT_MAINTENANCE_MESSAGE =
   'We are performing scheduled maintenance. Please check back shortly.';
@@ -20,31 +21,14 @@ export interface AppConfigFields {
   readonly updateStoreUrlDelivery: string;
 }
 
-const fieldTypeError = (key: string, expected: string, value: unknown): TypeError =>
-  new TypeError(
-    `Configuration field "${key}" must be ${expected}, got ${Array.isArray(value) ? 'a list' : typeof value}`,
-  );
-
-function booleanOr(data: DocumentData, key: string, fallback: boolean): boolean {
-  const value = data[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw fieldTypeError(key, 'a boolean', value);
-  return value;
-}
-
-function textOr(data: DocumentData, key: string, fallback: string): string {
-  const value = data[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw fieldTypeError(key, 'text', value);
-  return value;
-}
+const WHERE = 'Configuration field';
 
 function buildOr(data: DocumentData, key: string, fallback: number): number {
   const value = data[key];
   if (value === undefined || value === null) return fallback;
   // NaN and infinities have no integer part to compare builds with.
   if (typeof value !== 'number' || !Number.isFinite(value))
-    throw fieldTypeError(key, 'a finite number', value);
+    throw wrongType(WHERE, key, 'a finite number', value);
   return Math.trunc(value);
 }
 
@@ -78,15 +62,16 @@ export class AppConfigModel implements AppConfigFields {
   static fromFirestore(data: DocumentData): AppConfigModel {
     const base = AppConfigModel.defaults;
     return new AppConfigModel({
-      maintenanceMode: booleanOr(data, 'maintenanceMode', base.maintenanceMode),
-      maintenanceMessage: textOr(data, 'maintenanceMessage', base.maintenanceMessage),
+      maintenanceMode: optionalBoolean(data, 'maintenanceMode', WHERE) ?? base.maintenanceMode,
+      maintenanceMessage: optionalText(data, 'maintenanceMessage', WHERE) ?? base.maintenanceMessage,
       minSupportedVersionDelivery: buildOr(
         data,
         'minSupportedVersionDelivery',
         base.minSupportedVersionDelivery,
       ),
       latestVersionDelivery: buildOr(data, 'latestVersionDelivery', base.latestVersionDelivery),
-      updateStoreUrlDelivery: textOr(data, 'updateStoreUrlDelivery', base.updateStoreUrlDelivery),
+      updateStoreUrlDelivery:
+        optionalText(data, 'updateStoreUrlDelivery', WHERE) ?? base.updateStoreUrlDelivery,
     });
   }
 

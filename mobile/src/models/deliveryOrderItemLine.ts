@@ -1,4 +1,4 @@
-import { type FieldMap, optionalNumber, optionalText } from './deliveryOrderFields';
+import { type FieldMap, optionalNumber, optionalText } from './fieldReaders';
 
 const WHERE = 'Order item';
 

@@ -1,6 +1,6 @@
 import { Timestamp } from '@kelvora/contract';
 
-import type { FieldMap } from './deliveryOrderFields';
+import type { FieldMap } from './fieldReaders';
 import {
   DeliveryOrderItemLine,
   DeliveryOrderModel,

@@ -12,7 +12,7 @@ import {
   optionalTimestamp,
   requireMap,
   textOf,
-} from './deliveryOrderFields';
+} from './fieldReaders';
 import { DeliveryOrderItemLine } from './deliveryOrderItemLine';
 import { type DeliveryOrderStatus, deliveryOrderStatusFromString } from './deliveryOrderStatus';
 

@@ -1,4 +1,5 @@
-import { Timestamp, type DocumentData } from '@kelvora/contract';
+import type { DocumentData } from '@kelvora/contract';
+import { optionalBoolean, optionalList, optionalText, optionalTimestamp } from './fieldReaders';
 
 export enum ApprovalStatus {
   pending = 'pending',
@@ -36,41 +37,12 @@ export interface PartnerFields {
   readonly isActive: boolean;
 }
 
-const fieldTypeError = (key: string, expected: string, value: unknown): TypeError =>
-  new TypeError(`Partner field "${key}" must be ${expected}, got ${describe(value)}`);
+const WHERE = 'Partner field';
 
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return 'a list';
-  if (value instanceof Timestamp) return 'a timestamp';
-  return typeof value;
-}
+const textOrNull = (data: DocumentData, key: string): string | null => optionalText(data, key, WHERE) ?? null;
 
-function optionalText(data: DocumentData, key: string): string | null {
-  const value = data[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw fieldTypeError(key, 'text', value);
-  return value;
-}
-
-function optionalBoolean(data: DocumentData, key: string, fallback: boolean): boolean {
-  const value = data[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw fieldTypeError(key, 'a boolean', value);
-  return value;
-}
-
-function textList(data: DocumentData, key: string): string[] {
-  const value = data[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw fieldTypeError(key, 'a list', value);
-  return value.map((element) => String(element));
-}
-
-function checkOptionalTimestamp(data: DocumentData, key: string): void {
-  const value = data[key];
-  if (value === undefined || value === null) return;
-  if (!(value instanceof Timestamp)) throw fieldTypeError(key, 'a timestamp', value);
-}
+const textList = (data: DocumentData, key: string): string[] =>
+  (optionalList(data, key, WHERE) ?? []).map((element) => String(element));
 
 /** The partner document `deliveryPartners/{uid}` as the app reads it. */
 export class PartnerModel implements PartnerFields {
@@ -103,21 +75,21 @@ export class PartnerModel implements PartnerFields {
 
   /** Throws a TypeError naming the first field that holds a value of the wrong type. */
   static fromFirestore(data: DocumentData): PartnerModel {
-    const name = optionalText(data, 'name');
-    const phone = optionalText(data, 'phone');
-    const email = optionalText(data, 'email');
-    const photoUrl = optionalText(data, 'photoUrl');
-    const vehicleType = optionalText(data, 'vehicleType');
-    const vehicleNumber = optionalText(data, 'vehicleNumber');
+    const name = textOrNull(data, 'name');
+    const phone = textOrNull(data, 'phone');
+    const email = textOrNull(data, 'email');
+    const photoUrl = textOrNull(data, 'photoUrl');
+    const vehicleType = textOrNull(data, 'vehicleType');
+    const vehicleNumber = textOrNull(data, 'vehicleNumber');
     const kycDocUrls = textList(data, 'kycDocUrls');
-    const approvalStatus = approvalStatusFromText(optionalText(data, 'approvalStatus'));
-    const rejectionReason = optionalText(data, 'rejectionReason');
-    const isOnline = optionalBoolean(data, 'isOnline', false);
-    const isActive = optionalBoolean(data, 'isActive', true);
+    const approvalStatus = approvalStatusFromText(textOrNull(data, 'approvalStatus'));
+    const rejectionReason = textOrNull(data, 'rejectionReason');
+    const isOnline = optionalBoolean(data, 'isOnline', WHERE) ?? false;
+    const isActive = optionalBoolean(data, 'isActive', WHERE) ?? true;
     // Kept on the user document; a partner document carrying them must still be well typed.
-    optionalText(data, 'deletionStatus');
-    checkOptionalTimestamp(data, 'deletionRequestedAt');
-    optionalText(data, 'activeSessionId');
+    optionalText(data, 'deletionStatus', WHERE);
+    optionalTimestamp(data, 'deletionRequestedAt', WHERE);
+    optionalText(data, 'activeSessionId', WHERE);
     return new PartnerModel({
       name,
       phone,

@@ -4,7 +4,7 @@ import type { QuerySpec, WhereClause } from '@kelvora/contract';
 import { authStateProvider, firestoreProvider, functionsProvider } from '../../../core/config';
 import type { DocumentsPort, FunctionsPort, QuerySnapshot } from '../../../core/platform';
 import { keyedSource, streamSource, type StreamContext } from '../../../core/state';
-import { optionalList, requireMap } from '../../../models/deliveryOrderFields';
+import { optionalList, requireMap } from '../../../models/fieldReaders';
 import { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 import { ApprovalStatus } from '../../../models/partnerModel';
 import { currentPartnerProvider } from '../../auth';

@@ -1,5 +1,5 @@
 import { formatDateText, joinDisplayParts } from '../../../core/utils/format';
-import { type FieldMap, optionalNumber, textOf } from '../../../models/deliveryOrderFields';
+import { type FieldMap, optionalNumber, textOf } from '../../../models/fieldReaders';
 
 /** One later delivery slot that an order may move to. */
 export class DeliverySlotRescheduleOption {

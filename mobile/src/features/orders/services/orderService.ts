@@ -1,7 +1,7 @@
 import { FunctionNames, OrderStatuses } from '@kelvora/contract';
 
 import { type FunctionsPort, isPlatformError } from '../../../core/platform';
-import { isFieldMap, optionalList, optionalNumber, requireMap } from '../../../models/deliveryOrderFields';
+import { isFieldMap, optionalList, optionalNumber, requireMap } from '../../../models/fieldReaders';
 import { callFunction } from './callable';
 import {
   DeliverySlotRescheduleChoices,

@@ -18,7 +18,8 @@ const describe = (value: unknown): string => {
   return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
 };
 
-function wrongType(where: string, key: string, expected: string, value: unknown): TypeError {
+/** `where` names the kind of field, e.g. "Partner field". */
+export function wrongType(where: string, key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`${where} "${key}" must be ${expected}, got ${describe(value)}`);
 }
 
@@ -33,6 +34,13 @@ export function optionalNumber(map: FieldMap, key: string, where: string): numbe
   const value = map[key];
   if (isAbsent(value)) return undefined;
   if (typeof value !== 'number') throw wrongType(where, key, 'a number', value);
+  return value;
+}
+
+export function optionalBoolean(map: FieldMap, key: string, where: string): boolean | undefined {
+  const value = map[key];
+  if (isAbsent(value)) return undefined;
+  if (typeof value !== 'boolean') throw wrongType(where, key, 'a boolean', value);
   return value;
 }
 
