@@ -9,6 +9,7 @@ export { ErrorStateView, type ErrorStateViewProps } from './ErrorStateView';
 export { NOTICE_DURATION_MS, NoticeHost, useNotice, type Notice } from './NoticeHost';
 export { COULD_NOT_OPEN_PAGE, openExternalLink } from './openExternalLink';
 export { usePageContext, type PageContext } from './pageContext';
+export { PageTopBar, type PageTopBarProps } from './PageTopBar';
 export { RootErrorBoundary } from './RootErrorBoundary';
 export { gateDecision, type GateDecision } from './AppGate';
 export { OfflineBanner, OFFLINE_TEXT } from './OfflineBanner';

@@ -4,12 +4,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useContainer, useWatch } from '../../../core/state';
 import { PoppinsFamily } from '../../../core/theme/fonts';
 import { textSecondary, white } from '../../../core/theme/palette';
-import { ContactSupportTile, openExternalLink, showDialog, usePageContext } from '../../../core/widgets';
+import {
+  ContactSupportTile,
+  openExternalLink,
+  PageTopBar,
+  showDialog,
+  usePageContext,
+} from '../../../core/widgets';
 import { currentPartnerProvider } from '../providers';
 import { authServiceProvider } from '../services';
 import { _AccountHeader } from './account/_AccountHeader';
 import { _ExternalSettingsTile } from './account/_ExternalSettingsTile';
-import { _PageTopBar } from './account/_PageTopBar';
 import { _SectionTitle } from './account/_SectionTitle';
 import { _SignOutDialog } from './account/_SignOutDialog';
 import { _SignOutRow } from './account/_SignOutRow';
@@ -55,7 +60,7 @@ export function AccountSettingsScreen() {
 
   return (
     <View style={styles.page} testID="account-screen">
-      <_PageTopBar title="Account" onBack={router.canGoBack() ? () => router.back() : null} />
+      <PageTopBar title="Account" onBack={router.canGoBack() ? () => router.back() : null} />
       <ScrollView contentContainerStyle={styles.content}>
         <_AccountHeader {...accountHeaderValues(partner.value)} />
         <_SectionTitle title="Legal & policies" />

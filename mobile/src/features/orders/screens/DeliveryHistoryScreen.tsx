@@ -3,11 +3,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { orderPath } from '../../../core/router';
 import { useContainer, useWatch, type LoadState } from '../../../core/state';
 import { primary, white } from '../../../core/theme/palette';
-import { BusyIndicator, EmptyStateView, ErrorStateView } from '../../../core/widgets';
+import { BusyIndicator, EmptyStateView, ErrorStateView, PageTopBar } from '../../../core/widgets';
 import type { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 import { myDeliveryHistoryProvider } from '../providers';
 import { _OrderHistoryCard } from './history/_OrderHistoryCard';
-import { _PageTopBar } from './history/_PageTopBar';
 import { historyCardValues } from './history/historyCard';
 
 /** The partner's delivered orders, latest assignment first. */
@@ -17,7 +16,7 @@ export function DeliveryHistoryScreen() {
   const history = useWatch(myDeliveryHistoryProvider);
   return (
     <View style={styles.page} testID="history-screen">
-      <_PageTopBar title="Delivery History" onBack={router.canGoBack() ? () => router.back() : null} />
+      <PageTopBar title="Delivery History" onBack={router.canGoBack() ? () => router.back() : null} />
       <_HistoryBody
         history={history}
         onRetry={() => container.invalidate(myDeliveryHistoryProvider)}

@@ -5,10 +5,9 @@ import { useWatch } from '../../../core/state';
 import { PoppinsFamily } from '../../../core/theme/fonts';
 import { textSecondary, white } from '../../../core/theme/palette';
 import { caption } from '../../../core/theme/typography';
-import { ContactSupportTile } from '../../../core/widgets';
+import { ContactSupportTile, PageTopBar } from '../../../core/widgets';
 import { currentPartnerProvider } from '../../auth';
 import { _NavigationCard } from './_NavigationCard';
-import { _PageTopBar } from './_PageTopBar';
 import { _ProfileHeader } from './_ProfileHeader';
 import { profileHeaderValues } from './profileHeader';
 
@@ -21,7 +20,7 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.page} testID="profile-screen">
-      <_PageTopBar title="Profile" onBack={router.canGoBack() ? () => router.back() : null} />
+      <PageTopBar title="Profile" onBack={router.canGoBack() ? () => router.back() : null} />
       <ScrollView contentContainerStyle={styles.content}>
         <_ProfileHeader {...header} />
         <View style={styles.section}>
