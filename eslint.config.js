@@ -4,7 +4,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const adapterImports = {
   patterns: [
     {
-      group: ['**/core/platform/local/*', '**/core/platform/firebase/*', '**/core/platform/fake/*', '**/core/platform/local', '**/core/platform/firebase', '**/core/platform/fake'],
+      group: [
+        '**/core/platform/local/*',
+        '**/core/platform/firebase/*',
+        '**/core/platform/fake/*',
+        '**/core/platform/local',
+        '**/core/platform/firebase',
+        '**/core/platform/fake',
+      ],
       message: 'Pages and features reach the platform through its ports, never an adapter.',
     },
   ],

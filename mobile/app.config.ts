@@ -82,7 +82,9 @@ const androidSettings = {
   versionCode: ANDROID_VERSION_CODE,
   // Only named when present: the browser build needs none, and an Android prebuild without it
   // fails in the Firebase plugin with its own message.
-  ...(existsSync(resolve(__dirname, GOOGLE_SERVICES_JSON)) ? { googleServicesFile: GOOGLE_SERVICES_JSON } : {}),
+  ...(existsSync(resolve(__dirname, GOOGLE_SERVICES_JSON))
+    ? { googleServicesFile: GOOGLE_SERVICES_JSON }
+    : {}),
   adaptiveIcon: {
     foregroundImage: './assets/branding/kelvora_app_icon.png',
     backgroundColor: '#1B8A5A',

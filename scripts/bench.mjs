@@ -89,7 +89,9 @@ if (wants('android')) {
     const app = hermesSize(join(work, 'app'));
     const base = hermesSize(join(work, 'skeleton'));
     console.log(`Skeleton (same libraries, one empty route): ${kb(base)}`);
-    console.log(`App with the Firebase adapters:             ${kb(app)} (${(app / base).toFixed(2)}× the skeleton)`);
+    console.log(
+      `App with the Firebase adapters:             ${kb(app)} (${(app / base).toFixed(2)}× the skeleton)`,
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -97,5 +99,9 @@ if (wants('android')) {
 
 if (wants('homeList')) {
   console.log('\n== Home worklist: 500 orders against 5');
-  run('npx', ['jest', '--selectProjects', 'mobile', '--testMatch', '**/homeList.bench.tsx', '--silent=false'], { cwd: root });
+  run(
+    'npx',
+    ['jest', '--selectProjects', 'mobile', '--testMatch', '**/homeList.bench.tsx', '--silent=false'],
+    { cwd: root },
+  );
 }

@@ -41,7 +41,11 @@ if (dev) {
   backendEnv.KELVORA_DEV_ORIGIN = `http://localhost:${metroPort}`;
   start('npx', ['expo', 'start', '--web', '--port', metroPort], {
     cwd: mobile,
-    env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', EXPO_PUBLIC_BACKEND_URL: `http://localhost:${port}` },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_BACKEND: 'local',
+      EXPO_PUBLIC_BACKEND_URL: `http://localhost:${port}`,
+    },
   });
   console.log(`App with live reload: http://localhost:${metroPort}`);
 } else {

@@ -98,7 +98,11 @@ async function listenerFanOut(backend: RunningBackend): Promise<ReturnType<typeo
   return summarize(samples);
 }
 
-async function acceptThroughput(backend: RunningBackend, partnerUid: string, orders: number): Promise<number> {
+async function acceptThroughput(
+  backend: RunningBackend,
+  partnerUid: string,
+  orders: number,
+): Promise<number> {
   const token = backend.test.issueSessionToken(partnerUid);
   const ids: string[] = [];
   for (let i = 0; i < orders; i += 1) {

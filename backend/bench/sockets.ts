@@ -15,7 +15,9 @@ export async function openSockets(url: string, count: number): Promise<WebSocket
   const sockets: WebSocket[] = [];
   // In batches so the accept queue is never the thing measured.
   for (let i = 0; i < count; i += 100) {
-    sockets.push(...(await Promise.all(Array.from({ length: Math.min(100, count - i) }, () => openSocket(url)))));
+    sockets.push(
+      ...(await Promise.all(Array.from({ length: Math.min(100, count - i) }, () => openSocket(url)))),
+    );
   }
   return sockets;
 }
@@ -59,7 +61,12 @@ export async function bareBroadcast(socketCount: number, rounds: number): Promis
   const sockets = await openSockets(url, socketCount);
   const samples: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
-    const payload = JSON.stringify({ op: 'docSnapshot', listenId: 1, round, doc: { id: 'current', data: {} } });
+    const payload = JSON.stringify({
+      op: 'docSnapshot',
+      listenId: 1,
+      round,
+      doc: { id: 'current', data: {} },
+    });
     const start = performance.now();
     const arrived = Promise.all(
       sockets.map(

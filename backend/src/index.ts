@@ -88,7 +88,8 @@ export interface RunningBackend {
 
 function hostBaseUrl(req: IncomingMessage, fallback: string): string {
   const host = req.headers.host;
-  return typeof host === 'string' && /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(host)
+  return typeof host === 'string' &&
+    /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(host)
     ? `http://${host}`
     : fallback;
 }
@@ -97,7 +98,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const logger = options.logger ?? silentLogger;
   const now = options.now ?? Date.now;
   const dataDir = options.dataDir === null ? null : path.resolve(options.dataDir);
-  const storageRoot = dataDir ? path.join(dataDir, 'storage') : mkdtempSync(path.join(os.tmpdir(), 'kelvora-storage-'));
+  const storageRoot = dataDir
+    ? path.join(dataDir, 'storage')
+    : mkdtempSync(path.join(os.tmpdir(), 'kelvora-storage-'));
 
   const store = DocumentStore.open({ dataDir, now: () => new Date(now()) });
   const db = storeDatabase(store);
@@ -149,7 +152,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       ),
     );
   const serveApp = staticApp(options.webRoot ?? null);
-  const apiPrefixes = [LocalPaths.health, '/auth/', '/functions/', '/storage/', LocalPaths.crashReports, LocalPaths.consoleApi];
+  const apiPrefixes = [
+    LocalPaths.health,
+    '/auth/',
+    '/functions/',
+    '/storage/',
+    LocalPaths.crashReports,
+    LocalPaths.consoleApi,
+  ];
 
   const server: Server = createServer((req, res) => {
     void (async () => {
@@ -207,12 +217,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const shownHost = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : 'localhost';
+  const shownHost =
+    options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : 'localhost';
   baseUrl = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
   let seeded: SeedResult | null = null;
   try {
-    if (options.seed !== false) seeded = await seedIfEmpty({ db, storage, baseUrl: options.publicUrl ?? baseUrl, now });
+    if (options.seed !== false)
+      seeded = await seedIfEmpty({ db, storage, baseUrl: options.publicUrl ?? baseUrl, now });
   } catch (error) {
     await hub.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -232,7 +244,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     seeded,
     test: {
       smsOutbox: () => phone.sentMessages(),
-      lastSmsCode: (phoneNumber) => phone.sentMessages().find((m) => m.phoneNumber === phoneNumber)?.code ?? null,
+      lastSmsCode: (phoneNumber) =>
+        phone.sentMessages().find((m) => m.phoneNumber === phoneNumber)?.code ?? null,
       pushOutbox: () => push.sent(),
       sendPush: (uid, message, kind = 'foreground') => push.deliver(uid, message, kind),
       issueSessionToken: (uid) => sessions.issue(uid),
@@ -253,7 +266,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   };
 }
 
-export type { ConsoleApiRoute, ConsoleContext, ConsoleExtension, ConsoleExtensionFactory, ConsoleTab } from './console/registry';
+export type {
+  ConsoleApiRoute,
+  ConsoleContext,
+  ConsoleExtension,
+  ConsoleExtensionFactory,
+  ConsoleTab,
+} from './console/registry';
 export { ConsoleApiError } from './console/registry';
 export type { Logger } from './server/logger';
 export { consoleLogger, silentLogger } from './server/logger';

@@ -89,7 +89,12 @@ export interface SeedDeps {
 
 async function isEmpty(db: Database): Promise<boolean> {
   if (await db.get(APP_CONFIG_PATH)) return false;
-  for (const collection of [Collections.users, Collections.deliveryPartners, Collections.orders, PrivateCollections.authUsers]) {
+  for (const collection of [
+    Collections.users,
+    Collections.deliveryPartners,
+    Collections.orders,
+    PrivateCollections.authUsers,
+  ]) {
     if ((await db.query({ collection, where: [], limit: 1 })).length > 0) return false;
   }
   return true;
@@ -110,7 +115,12 @@ export async function seedIfEmpty(deps: SeedDeps): Promise<SeedResult | null> {
   const partner = await users.signInGoogle(partnerAccount);
   const kycDocUrls: string[] = [];
   for (const [index, name] of ['doc_id_0.png', 'doc_vehicle_1.png'].entries()) {
-    const file = await deps.storage.upload(partner.uid, `partner_kyc/${partner.uid}/${name}`, 'image/png', DEMO_PHOTO);
+    const file = await deps.storage.upload(
+      partner.uid,
+      `partner_kyc/${partner.uid}/${name}`,
+      'image/png',
+      DEMO_PHOTO,
+    );
     kycDocUrls[index] = downloadUrl(deps.baseUrl, file);
   }
   const userDoc: DocumentData = {

@@ -109,4 +109,3 @@ export type ServerMessage =
   /** The listener ended; no further events follow for it. */
   | { op: 'listenError'; listenId: number; code: string; message: string }
   | { op: 'push'; kind: 'foreground' | 'opened'; message: WirePushMessage };
-

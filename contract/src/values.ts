@@ -8,7 +8,12 @@ export class Timestamp {
     readonly seconds: number,
     readonly nanoseconds: number,
   ) {
-    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+    if (
+      !Number.isInteger(seconds) ||
+      !Number.isInteger(nanoseconds) ||
+      nanoseconds < 0 ||
+      nanoseconds >= 1e9
+    ) {
       throw new RangeError('Timestamp needs whole seconds and nanoseconds in [0, 1e9)');
     }
   }
@@ -81,7 +86,8 @@ export function encodeValue(value: unknown): WireValue {
     if (!Number.isFinite(value)) throw new ValueEncodingError('Numbers must be finite');
     return value;
   }
-  if (value instanceof Timestamp) return { [TAG]: 'timestamp', seconds: value.seconds, nanos: value.nanoseconds };
+  if (value instanceof Timestamp)
+    return { [TAG]: 'timestamp', seconds: value.seconds, nanos: value.nanoseconds };
   if (value instanceof ServerTimestamp) return { [TAG]: 'serverTimestamp' };
   if (value instanceof Date) return encodeValue(Timestamp.fromDate(value));
   if (Array.isArray(value)) return value.map(encodeValue);

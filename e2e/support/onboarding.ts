@@ -10,7 +10,10 @@ export const TEST_IMAGES = {
 } as const;
 
 /** Presses the add tile and answers the browser's file chooser with one image. */
-export async function addDocument(page: Page, file: (typeof TEST_IMAGES)[keyof typeof TEST_IMAGES]): Promise<void> {
+export async function addDocument(
+  page: Page,
+  file: (typeof TEST_IMAGES)[keyof typeof TEST_IMAGES],
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add document' }).click();
   await (await chooser).setFiles(file);

@@ -12,7 +12,11 @@ export function seededPartnerUid(backend: RunningBackend): string {
 }
 
 /** A customer order placed through the console's Orders tab, with its delivery code. */
-export async function placeOrder(backend: RunningBackend, receiverName: string, changes: Partial<PlaceOrderInput> = {}): Promise<PlacedOrder> {
+export async function placeOrder(
+  backend: RunningBackend,
+  receiverName: string,
+  changes: Partial<PlaceOrderInput> = {},
+): Promise<PlacedOrder> {
   const input: PlaceOrderInput = {
     items: [{ name: 'Basmati rice', qty: 1, unit: 'kg', unitSize: 5 }],
     total: 499.5,
@@ -35,7 +39,11 @@ export async function offerOrder(backend: RunningBackend, orderId: string): Prom
 }
 
 export function setStoredOnline(backend: RunningBackend, isOnline: boolean): void {
-  backend.store.set(`${Collections.deliveryPartners}/${seededPartnerUid(backend)}`, { isOnline }, { merge: true });
+  backend.store.set(
+    `${Collections.deliveryPartners}/${seededPartnerUid(backend)}`,
+    { isOnline },
+    { merge: true },
+  );
 }
 
 export async function openHomeSignedIn(page: Page, backend: RunningBackend): Promise<void> {
@@ -55,7 +63,11 @@ export async function acceptOfferFromHome(page: Page, receiverName: string, orde
 }
 
 /** An order placed, offered and accepted by the signed-in partner; the detail page is open. */
-export async function startDelivery(page: Page, backend: RunningBackend, receiverName: string): Promise<PlacedOrder> {
+export async function startDelivery(
+  page: Page,
+  backend: RunningBackend,
+  receiverName: string,
+): Promise<PlacedOrder> {
   const placed = await placeOrder(backend, receiverName);
   await offerOrder(backend, placed.orderId);
   await openHomeSignedIn(page, backend);

@@ -25,7 +25,12 @@ export async function openGoogleChooser(page: Page, context: BrowserContext): Pr
 }
 
 /** Signs in through the chooser with an account added there (or chosen, when it is listed). */
-export async function signInWithGoogle(page: Page, context: BrowserContext, email: string, name = 'Test Partner'): Promise<void> {
+export async function signInWithGoogle(
+  page: Page,
+  context: BrowserContext,
+  email: string,
+  name = 'Test Partner',
+): Promise<void> {
   const chooser = await openGoogleChooser(page, context);
   const listed = chooser.getByRole('button', { name: new RegExp(email.replace(/[.+]/g, '\\$&'), 'i') });
   if (await listed.count()) {

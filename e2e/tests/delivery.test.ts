@@ -86,7 +86,9 @@ test('the online switch follows the stored status', async ({ page }) => {
 
   await page.getByRole('switch', { name: 'Online status' }).click();
   await expect(page.getByText("You're Online")).toBeVisible();
-  const partner = backend.current.store.get(`${Collections.deliveryPartners}/${seededPartnerUid(backend.current)}`);
+  const partner = backend.current.store.get(
+    `${Collections.deliveryPartners}/${seededPartnerUid(backend.current)}`,
+  );
   expect(partner?.data.isOnline).toBe(true);
 
   // A change made elsewhere moves the switch too.

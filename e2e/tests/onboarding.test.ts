@@ -43,7 +43,12 @@ test('a new partner submits details, is asked for changes, resubmits and is appr
   await expect(page.getByText('Under Review')).toBeVisible();
   const uid = partnerUid();
   const submitted = backend.current.store.get(`${Collections.deliveryPartners}/${uid}`)?.data;
-  expect(submitted).toMatchObject({ name: 'Ravi Kumar', vehicleType: 'Scooter', vehicleNumber: 'KA05MN4321', approvalStatus: 'pending' });
+  expect(submitted).toMatchObject({
+    name: 'Ravi Kumar',
+    vehicleType: 'Scooter',
+    vehicleNumber: 'KA05MN4321',
+    approvalStatus: 'pending',
+  });
   expect(submitted?.kycDocUrls).toHaveLength(2);
   await saveScreen(page, 'pending-under-review');
 

@@ -20,7 +20,9 @@ async function openHome(page: Page) {
   await page.goto(`${backend.current.url}/home`);
   await expect(page).toHaveURL(/\/home$/);
   // The push routing listens once the device token is registered on the socket.
-  await expect.poll(() => backend.current.store.query({ collection: 'fcmTokens', where: [] }).length).toBeGreaterThan(0);
+  await expect
+    .poll(() => backend.current.store.query({ collection: 'fcmTokens', where: [] }).length)
+    .toBeGreaterThan(0);
 }
 
 test.afterEach(() => {
@@ -46,13 +48,23 @@ test('an offer while offline shows nothing', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Accept Delivery' })).toHaveCount(0);
 });
 
-test('a tapped order message opens that order, a message with a path for an id does nothing', async ({ page }) => {
+test('a tapped order message opens that order, a message with a path for an id does nothing', async ({
+  page,
+}) => {
   await openHome(page);
   const [order] = seeded().orders;
   if (!order) throw new Error('The seed has no order');
-  await backend.current.test.sendPush(seeded().partnerUid, { data: { type: 'order', orderId: '../profile' } }, 'opened');
+  await backend.current.test.sendPush(
+    seeded().partnerUid,
+    { data: { type: 'order', orderId: '../profile' } },
+    'opened',
+  );
   await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/home$/);
-  await backend.current.test.sendPush(seeded().partnerUid, { data: { type: 'order', orderId: order.orderId } }, 'opened');
+  await backend.current.test.sendPush(
+    seeded().partnerUid,
+    { data: { type: 'order', orderId: order.orderId } },
+    'opened',
+  );
   await expect(page).toHaveURL(new RegExp(`/orders/${order.orderId}$`));
 });

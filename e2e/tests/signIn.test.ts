@@ -20,7 +20,12 @@ test('a new partner signs in by phone with the texted code and lands on "/kyc"',
   const uid = phoneUid('+919876543210');
   const user = await backend.current.db.get(`users/${uid}`);
   const partner = await backend.current.db.get(`deliveryPartners/${uid}`);
-  expect(user?.data).toMatchObject({ role: 'delivery_partner', isActive: true, phone: '+919876543210', email: null });
+  expect(user?.data).toMatchObject({
+    role: 'delivery_partner',
+    isActive: true,
+    phone: '+919876543210',
+    email: null,
+  });
   expect(user?.data.activeSessionId).toBe(await storedSessionId(page));
   expect(partner?.data).toMatchObject({ approvalStatus: 'pending', isOnline: false, isActive: true });
 });
@@ -36,23 +41,36 @@ test('Google sign-in goes through the chooser; a closed chooser shows nothing', 
   await signInWithGoogle(page, context, 'meera.rider@example.com', 'Meera');
   await expect(page).toHaveURL(/\/kyc$/);
   const user = await backend.current.db.get(`users/${googleUid('meera.rider@example.com')}`);
-  expect(user?.data).toMatchObject({ email: 'meera.rider@example.com', phone: null, role: 'delivery_partner' });
+  expect(user?.data).toMatchObject({
+    email: 'meera.rider@example.com',
+    phone: null,
+    role: 'delivery_partner',
+  });
 });
 
 for (const [refusal, userDocument, message] of [
-  ['another role', { role: 'customer', name: 'Shopper' }, 'This Google account is not registered as a delivery partner.'],
+  [
+    'another role',
+    { role: 'customer', name: 'Shopper' },
+    'This Google account is not registered as a delivery partner.',
+  ],
   [
     'a pending deletion',
     { role: 'delivery_partner', deletionStatus: 'pending' },
     'This account is scheduled for deletion and cannot be used to sign in right now.',
   ],
 ] as const) {
-  test(`an account with ${refusal} is refused and stays signed out, nothing changed`, async ({ page, context }) => {
+  test(`an account with ${refusal} is refused and stays signed out, nothing changed`, async ({
+    page,
+    context,
+  }) => {
     const email = `refused.${refusal.replace(/\W/g, '')}@example.com`;
     const uid = googleUid(email);
     await backend.current.db.set(`users/${uid}`, { ...userDocument, activeSessionId: 'the-other-device' });
     await openLogin(page, backend.current);
-    await page.evaluate(() => window.localStorage.setItem('kelvora.secure.nf_active_session_id', 'kept-on-device'));
+    await page.evaluate(() =>
+      window.localStorage.setItem('kelvora.secure.nf_active_session_id', 'kept-on-device'),
+    );
     const before = (await backend.current.db.get(`users/${uid}`))?.data;
 
     await signInWithGoogle(page, context, email);
@@ -66,7 +84,11 @@ for (const [refusal, userDocument, message] of [
   });
 }
 
-test('signing in on a second device signs out the first, which is told why', async ({ page, context, browser }) => {
+test('signing in on a second device signs out the first, which is told why', async ({
+  page,
+  context,
+  browser,
+}) => {
   const email = 'two.devices@example.com';
   await openLogin(page, backend.current);
   await signInWithGoogle(page, context, email);
@@ -101,7 +123,11 @@ test('signing in on a second device signs out the first, which is told why', asy
   }
 });
 
-test('removing the partner\'s access in the console signs the device out', async ({ page, context, browser }) => {
+test("removing the partner's access in the console signs the device out", async ({
+  page,
+  context,
+  browser,
+}) => {
   const email = 'removed.partner@example.com';
   await openLogin(page, backend.current);
   await signInWithGoogle(page, context, email, 'Removed Rider');
@@ -113,11 +139,17 @@ test('removing the partner\'s access in the console signs the device out', async
     await consolePage.goto(backend.current.consoleUrl);
     await consolePage.locator('#token').fill(backend.current.operatorToken);
     await consolePage.locator('#token').press('Enter');
-    await consolePage.getByRole('button', { name: 'Partners' }).or(consolePage.getByRole('tab', { name: 'Partners' })).first().click();
+    await consolePage
+      .getByRole('button', { name: 'Partners' })
+      .or(consolePage.getByRole('tab', { name: 'Partners' }))
+      .first()
+      .click();
     consolePage.on('dialog', (dialog) => void dialog.accept());
     const row = consolePage.locator('tr, .kp-row, li').filter({ hasText: email }).first();
     await row.getByRole('button', { name: 'Remove access' }).click();
-    await expect.poll(async () => (await backend.current.db.get(`users/${googleUid(email)}`))?.data.isActive).toBe(false);
+    await expect
+      .poll(async () => (await backend.current.db.get(`users/${googleUid(email)}`))?.data.isActive)
+      .toBe(false);
   } finally {
     await operator.close();
   }

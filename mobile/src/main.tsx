@@ -12,7 +12,14 @@ import {
   notificationServiceProvider,
 } from './core/notifications';
 import { Routes, appNavigator, attachAppNavigator, pathOfRoute, redirectFor } from './core/router';
-import { StateContainer, StateScope, useContainer, useWatch, valueOrNone, type LoadState } from './core/state';
+import {
+  StateContainer,
+  StateScope,
+  useContainer,
+  useWatch,
+  valueOrNone,
+  type LoadState,
+} from './core/state';
 import type { AuthUser } from './core/platform';
 import { AppTheme, poppinsFontFiles } from './core/theme';
 import { installCrashHooks } from './core/utils/crashHooks';
@@ -98,7 +105,8 @@ function useAuthenticationListener(): void {
     [container],
   );
   useEffect(() => {
-    const onState = (state: LoadState<AuthUser | null>) => tracker.onUserChanged(valueOrNone(state)?.uid ?? null);
+    const onState = (state: LoadState<AuthUser | null>) =>
+      tracker.onUserChanged(valueOrNone(state)?.uid ?? null);
     const stop = container.listen(authStateProvider, (next) => onState(next));
     // The stream may have answered while the pages were first drawn, before this listener.
     const current = container.read(authStateProvider);
@@ -127,7 +135,9 @@ export function KelvoraPartnerApp() {
             <Stack
               screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: styles.page }}
               screenLayout={({ route, children }) => (
-                <AccessGuard location={pathOfRoute(route.name, route.params as Record<string, unknown> | undefined)}>
+                <AccessGuard
+                  location={pathOfRoute(route.name, route.params as Record<string, unknown> | undefined)}
+                >
                   {children}
                 </AccessGuard>
               )}

@@ -61,7 +61,12 @@ const whileRunning = async (change: () => void) => {
 
 const partnerDoc = (uid: string, fields: Record<string, unknown>) =>
   setup.platform.documents.seed(`deliveryPartners/${uid}`, fields as never);
-const approved = { approvalStatus: 'approved', kycDocUrls: ['https://files/a'], vehicleType: 'bike', vehicleNumber: 'KA01' };
+const approved = {
+  approvalStatus: 'approved',
+  kycDocUrls: ['https://files/a'],
+  vehicleType: 'bike',
+  vehicleNumber: 'KA01',
+};
 
 async function launch(initialUrl: string) {
   await startApp(setup.container);
@@ -78,7 +83,10 @@ describe('start-up', () => {
       order.push(name);
       await fn();
     };
-    platform.orientation.lockPortraitUp = spy('orientation', platform.orientation.lockPortraitUp.bind(platform.orientation));
+    platform.orientation.lockPortraitUp = spy(
+      'orientation',
+      platform.orientation.lockPortraitUp.bind(platform.orientation),
+    );
     platform.appInit.initializeApp = spy('init', platform.appInit.initializeApp.bind(platform.appInit));
     const setHandler = platform.messaging.setBackgroundMessageHandler.bind(platform.messaging);
     platform.messaging.setBackgroundMessageHandler = (handler) => {
@@ -156,7 +164,9 @@ describe('dialogs from outside the page tree', () => {
     await launch('/login');
     let result: Promise<string | undefined> = Promise.resolve(undefined);
     await act(async () => {
-      result = appNavigator.showDialog<string>((close) => <Text onPress={() => close('accepted')}>Accept?</Text>);
+      result = appNavigator.showDialog<string>((close) => (
+        <Text onPress={() => close('accepted')}>Accept?</Text>
+      ));
     });
     expect(screen.getByText('Accept?')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Accept?'));

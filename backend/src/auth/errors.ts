@@ -11,14 +11,21 @@ export class AuthError extends Error {
 }
 
 export const authErrors = {
-  invalidCredential: () => new AuthError('invalid-credential', 'The sign-in credential is invalid or has expired.'),
+  invalidCredential: () =>
+    new AuthError('invalid-credential', 'The sign-in credential is invalid or has expired.'),
   invalidPhoneNumber: () =>
     new AuthError('invalid-phone-number', 'The phone number must be in E.164 form: "+" and 8 to 15 digits.'),
-  invalidVerificationCode: () => new AuthError('invalid-verification-code', 'The verification code is incorrect.'),
+  invalidVerificationCode: () =>
+    new AuthError('invalid-verification-code', 'The verification code is incorrect.'),
   invalidVerificationId: () => new AuthError('invalid-verification-id', 'The verification id is unknown.'),
-  sessionExpired: () => new AuthError('session-expired', 'The verification code has expired. Request a new one.'),
+  sessionExpired: () =>
+    new AuthError('session-expired', 'The verification code has expired. Request a new one.'),
   tooManyRequests: () =>
-    new AuthError('too-many-requests', 'Too many codes were requested for this number. Try again later.', 429),
+    new AuthError(
+      'too-many-requests',
+      'Too many codes were requested for this number. Try again later.',
+      429,
+    ),
   invalidEmail: () => new AuthError('invalid-email', 'Enter a valid e-mail address.'),
   invalidArgument: (message: string) => new AuthError('invalid-argument', message),
   userTokenExpired: () => new AuthError('user-token-expired', 'The session is invalid or has expired.', 401),

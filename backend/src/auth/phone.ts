@@ -125,6 +125,7 @@ export class PhoneVerifier {
   }
 
   private dropExpired(now: number): void {
-    for (const [id, verification] of this.verifications) if (verification.expiresAt <= now) this.verifications.delete(id);
+    for (const [id, verification] of this.verifications)
+      if (verification.expiresAt <= now) this.verifications.delete(id);
   }
 }

@@ -6,7 +6,11 @@ import type { AuthService } from './service';
 
 export function authRoutes(auth: AuthService): Route[] {
   return [
-    { method: 'GET', path: LocalPaths.googleChooser, handle: ({ res }) => sendHtml(res, googleChooserPage()) },
+    {
+      method: 'GET',
+      path: LocalPaths.googleChooser,
+      handle: ({ res }) => sendHtml(res, googleChooserPage()),
+    },
     {
       method: 'GET',
       path: LocalPaths.googleAccounts,

@@ -30,10 +30,14 @@ export class AuthService {
   }
 
   /** Picks a test account (adding it when new) and issues its Google tokens. */
-  async chooseGoogleAccount(email: unknown, name: unknown): Promise<{ idToken: string; accessToken: string }> {
+  async chooseGoogleAccount(
+    email: unknown,
+    name: unknown,
+  ): Promise<{ idToken: string; accessToken: string }> {
     if (typeof email !== 'string' || !isEmail(email.trim())) throw authErrors.invalidEmail();
     const account =
-      (await this.users.findGoogleAccount(email)) ?? (await this.users.addGoogleAccount(email, optionalName(name)));
+      (await this.users.findGoogleAccount(email)) ??
+      (await this.users.addGoogleAccount(email, optionalName(name)));
     return { idToken: this.tokens.issueGoogleIdToken(account), accessToken: randomAccessToken() };
   }
 

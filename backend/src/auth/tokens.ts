@@ -85,7 +85,12 @@ export class TokenService {
 
   issueSession(uid: string): { token: string; claims: SessionClaims } {
     const iat = this.now();
-    const claims: SessionClaims = { uid, sid: randomBytes(16).toString('hex'), iat, exp: iat + SESSION_TOKEN_TTL_MS };
+    const claims: SessionClaims = {
+      uid,
+      sid: randomBytes(16).toString('hex'),
+      iat,
+      exp: iat + SESSION_TOKEN_TTL_MS,
+    };
     return { token: this.sessions.seal({ alg: 'HS256', typ: 'KSESSION' }, claims), claims };
   }
 

@@ -46,7 +46,12 @@ export class AuthUserStore {
   async save(user: LocalAuthUser): Promise<LocalAuthUser> {
     await this.db.set(
       `${PrivateCollections.authUsers}/${user.uid}`,
-      { email: user.email, phoneNumber: user.phoneNumber, displayName: user.displayName, updatedAt: Date.now() },
+      {
+        email: user.email,
+        phoneNumber: user.phoneNumber,
+        displayName: user.displayName,
+        updatedAt: Date.now(),
+      },
       { merge: true },
     );
     return user;

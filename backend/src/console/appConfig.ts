@@ -67,7 +67,10 @@ export function parseAppConfig(body: Record<string, unknown>): AppConfigFields {
 export async function readAppConfig(db: Database): Promise<{ exists: boolean; config: AppConfigFields }> {
   const doc = await db.get(APP_CONFIG_PATH);
   const data: DocumentData = doc?.data ?? {};
-  const pick = <K extends keyof AppConfigFields>(key: K, type: 'boolean' | 'string' | 'number'): AppConfigFields[K] => {
+  const pick = <K extends keyof AppConfigFields>(
+    key: K,
+    type: 'boolean' | 'string' | 'number',
+  ): AppConfigFields[K] => {
     const value = data[key];
     if (typeof value !== type) return APP_CONFIG_DEFAULTS[key];
     return (type === 'number' ? Math.trunc(value as number) : value) as AppConfigFields[K];

@@ -19,11 +19,13 @@ function invalid(message: string): ConsoleApiError {
 }
 
 function pushData(value: unknown): Record<string, string> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid('"data" must be a map of texts.');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw invalid('"data" must be a map of texts.');
   const entries = Object.entries(value);
   if (entries.length === 0 || entries.length > 20) throw invalid('"data" must have 1 to 20 entries.');
   for (const [key, text] of entries) {
-    if (typeof text !== 'string' || key.length > 100 || text.length > 1000) throw invalid('"data" must be a map of short texts.');
+    if (typeof text !== 'string' || key.length > 100 || text.length > 1000)
+      throw invalid('"data" must be a map of short texts.');
   }
   return Object.fromEntries(entries) as Record<string, string>;
 }
@@ -49,11 +51,20 @@ export function builtinConsoleRoutes(deps: BuiltinConsoleDeps): ConsoleApiRoute[
         const uid = body?.uid;
         if (typeof uid !== 'string' || !uid || uid.length > 128) throw invalid('"uid" must be a user id.');
         const kind = body?.kind ?? 'foreground';
-        if (kind !== 'foreground' && kind !== 'opened') throw invalid('"kind" must be "foreground" or "opened".');
+        if (kind !== 'foreground' && kind !== 'opened')
+          throw invalid('"kind" must be "foreground" or "opened".');
         return deps.push.deliver(uid, { data: pushData(body?.data) }, kind);
       },
     },
-    { method: 'GET', path: '/crash-reports', handle: async () => ({ reports: await deps.crashReports.list() }) },
-    { method: 'GET', path: '/accounts', handle: async () => ({ accounts: await deps.users.listGoogleAccounts() }) },
+    {
+      method: 'GET',
+      path: '/crash-reports',
+      handle: async () => ({ reports: await deps.crashReports.list() }),
+    },
+    {
+      method: 'GET',
+      path: '/accounts',
+      handle: async () => ({ accounts: await deps.users.listGoogleAccounts() }),
+    },
   ];
 }

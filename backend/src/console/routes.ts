@@ -4,7 +4,13 @@ import path from 'node:path';
 import { LocalPaths } from '@kelvora/contract';
 import { bearerToken, readJsonObject, sendBytes, sendCodedError, sendHtml, sendJson } from '../server/http';
 import type { Route } from '../server/router';
-import { ConsoleApiError, TAB_ID, type ConsoleApiRoute, type ConsoleExtension, type ConsoleTab } from './registry';
+import {
+  ConsoleApiError,
+  TAB_ID,
+  type ConsoleApiRoute,
+  type ConsoleExtension,
+  type ConsoleTab,
+} from './registry';
 
 const BUILTIN_TABS = [
   { id: 'partners', title: 'Partners' },
@@ -33,16 +39,23 @@ export interface ConsoleTabListing {
   script: string | null;
 }
 
-export function consoleRoutes(operatorToken: string, builtins: ConsoleApiRoute[], extensions: ConsoleExtension[]): Route[] {
+export function consoleRoutes(
+  operatorToken: string,
+  builtins: ConsoleApiRoute[],
+  extensions: ConsoleExtension[],
+): Route[] {
   const extensionTabs = new Map<string, ConsoleTab>();
   for (const tab of extensions.flatMap((extension) => extension.tabs ?? [])) {
-    if (!TAB_ID.test(tab.id)) throw new Error(`Console tab id "${tab.id}" must be lower-case letters, digits and "-"`);
+    if (!TAB_ID.test(tab.id))
+      throw new Error(`Console tab id "${tab.id}" must be lower-case letters, digits and "-"`);
     if (extensionTabs.has(tab.id)) throw new Error(`Console tab "${tab.id}" is registered twice`);
     extensionTabs.set(tab.id, tab);
   }
   const listing: ConsoleTabListing[] = BUILTIN_TABS.map(({ id, title }) => {
     const replacement = extensionTabs.get(id);
-    return replacement ? { id, title: replacement.title, script: `${LocalPaths.console}/tabs/${id}.js` } : { id, title, script: null };
+    return replacement
+      ? { id, title: replacement.title, script: `${LocalPaths.console}/tabs/${id}.js` }
+      : { id, title, script: null };
   });
   for (const tab of extensionTabs.values()) {
     if (!listing.some((entry) => entry.id === tab.id)) {
@@ -91,7 +104,9 @@ export function consoleRoutes(operatorToken: string, builtins: ConsoleApiRoute[]
           sendCodedError(res, 404, 'not-found', 'No such console tab.');
           return;
         }
-        sendBytes(res, 200, 'text/javascript; charset=utf-8', Buffer.from(tab.script), { 'cache-control': 'no-store' });
+        sendBytes(res, 200, 'text/javascript; charset=utf-8', Buffer.from(tab.script), {
+          'cache-control': 'no-store',
+        });
       },
     },
     ...api,

@@ -15,7 +15,10 @@ export function deviceTokenPath(token: string): string {
 }
 
 export async function deviceTokensOf(db: DatabaseReader, uid: string): Promise<string[]> {
-  const docs = await db.query({ collection: DEVICE_TOKENS_COLLECTION, where: [{ field: 'uid', op: '==', value: uid }] });
+  const docs = await db.query({
+    collection: DEVICE_TOKENS_COLLECTION,
+    where: [{ field: 'uid', op: '==', value: uid }],
+  });
   return docs.flatMap((doc) => (typeof doc.data.token === 'string' ? [doc.data.token] : []));
 }
 
@@ -29,7 +32,12 @@ export const pushCallables: CallableRegistry = {
     const token = requireString(payload, 'token', { maxLength: MAX_TOKEN_LENGTH, trim: false });
     const app = requireOneOf(payload, 'app', PUSH_APPS);
     // A device belongs to whoever registered it last.
-    await context.db.set(deviceTokenPath(token), { token, uid, app, updatedAt: Timestamp.fromDate(context.now()) });
+    await context.db.set(deviceTokenPath(token), {
+      token,
+      uid,
+      app,
+      updatedAt: Timestamp.fromDate(context.now()),
+    });
     return { success: true };
   },
 

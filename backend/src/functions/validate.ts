@@ -35,11 +35,15 @@ export function requireString(payload: Payload, key: string, rules: TextRules = 
   if (typeof value !== 'string') throw invalid(`"${key}" must be text.`);
   const text = rules.trim === false ? value : value.trim();
   const min = rules.minLength ?? 1;
-  if (text.length < min) throw invalid(min === 1 ? `"${key}" must not be empty.` : `"${key}" must have at least ${min} characters.`);
+  if (text.length < min)
+    throw invalid(
+      min === 1 ? `"${key}" must not be empty.` : `"${key}" must have at least ${min} characters.`,
+    );
   if (rules.maxLength !== undefined && text.length > rules.maxLength) {
     throw invalid(`"${key}" must have at most ${rules.maxLength} characters.`);
   }
-  if (rules.pattern && !rules.pattern.test(text)) throw invalid(`"${key}" ${rules.patternHint ?? 'has an invalid form'}.`);
+  if (rules.pattern && !rules.pattern.test(text))
+    throw invalid(`"${key}" ${rules.patternHint ?? 'has an invalid form'}.`);
   return text;
 }
 
@@ -48,15 +52,24 @@ export function optionalString(payload: Payload, key: string, rules: TextRules =
   return value === undefined || value === null ? null : requireString(payload, key, rules);
 }
 
-export function requireInteger(payload: Payload, key: string, range: { min?: number; max?: number } = {}): number {
+export function requireInteger(
+  payload: Payload,
+  key: string,
+  range: { min?: number; max?: number } = {},
+): number {
   const value = payload[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw invalid(`"${key}" must be a whole number.`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw invalid(`"${key}" must be a whole number.`);
   if (range.min !== undefined && value < range.min) throw invalid(`"${key}" must be at least ${range.min}.`);
   if (range.max !== undefined && value > range.max) throw invalid(`"${key}" must be at most ${range.max}.`);
   return value;
 }
 
-export function requireNumber(payload: Payload, key: string, range: { min?: number; max?: number } = {}): number {
+export function requireNumber(
+  payload: Payload,
+  key: string,
+  range: { min?: number; max?: number } = {},
+): number {
   const value = payload[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) throw invalid(`"${key}" must be a number.`);
   if (range.min !== undefined && value < range.min) throw invalid(`"${key}" must be at least ${range.min}.`);
@@ -90,7 +103,9 @@ export function requireStringArray(
   if (rules.maxItems !== undefined && value.length > rules.maxItems) {
     throw invalid(`"${key}" must have at most ${rules.maxItems} items.`);
   }
-  return value.map((item, index) => requireString({ [`${key}[${index}]`]: item }, `${key}[${index}]`, rules.item));
+  return value.map((item, index) =>
+    requireString({ [`${key}[${index}]`]: item }, `${key}[${index}]`, rules.item),
+  );
 }
 
 /** A single path segment usable as a document id. */

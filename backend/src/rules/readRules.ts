@@ -1,4 +1,10 @@
-import { APP_CONFIG_PATH, ApprovalStatuses, Collections, OPEN_ORDER_STATUSES, type DocumentData } from '@kelvora/contract';
+import {
+  APP_CONFIG_PATH,
+  ApprovalStatuses,
+  Collections,
+  OPEN_ORDER_STATUSES,
+  type DocumentData,
+} from '@kelvora/contract';
 import type { StoredDocument } from '../functions/database';
 import type { CheckedQuery, DocumentPath } from '../store';
 import type { Auth, RuleReads } from './types';
@@ -22,11 +28,20 @@ export function mayTakeOffers(uid: string, reads: RuleReads): boolean {
 export function isOpenOffer(order: DocumentData): boolean {
   const assigned = order.assignedPartnerId;
   const status = order.status;
-  return (assigned === undefined || assigned === null) && typeof status === 'string' && OPEN_ORDER_STATUSES.includes(status);
+  return (
+    (assigned === undefined || assigned === null) &&
+    typeof status === 'string' &&
+    OPEN_ORDER_STATUSES.includes(status)
+  );
 }
 
 /** May `auth` read the document at `path`, whose current state is `doc`? */
-export function canReadDocument(auth: Auth, path: DocumentPath, doc: StoredDocument | null, reads: RuleReads): boolean {
+export function canReadDocument(
+  auth: Auth,
+  path: DocumentPath,
+  doc: StoredDocument | null,
+  reads: RuleReads,
+): boolean {
   if (path.path === APP_CONFIG_PATH) return true;
   if (auth === null) return false;
   switch (path.collection) {
@@ -36,7 +51,9 @@ export function canReadDocument(auth: Auth, path: DocumentPath, doc: StoredDocum
     case Collections.orders:
       // A missing order proves nothing about its partner, so it is refused as Firestore does.
       if (doc === null) return false;
-      return doc.data.assignedPartnerId === auth.uid || (isOpenOffer(doc.data) && mayTakeOffers(auth.uid, reads));
+      return (
+        doc.data.assignedPartnerId === auth.uid || (isOpenOffer(doc.data) && mayTakeOffers(auth.uid, reads))
+      );
     default:
       return false;
   }

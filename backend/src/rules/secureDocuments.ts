@@ -41,7 +41,8 @@ export class SecureDocuments {
       const incoming = prepareWriteData(data, tx.commitTime);
       const before = tx.get(target.path)?.data ?? null;
       const after = merge && before !== null ? mergeData(before, incoming) : incoming;
-      if (!canWriteDocument({ auth, path: target, before, after, time: tx.commitTime })) throw new RuleError();
+      if (!canWriteDocument({ auth, path: target, before, after, time: tx.commitTime }))
+        throw new RuleError();
       tx.set(target.path, incoming, { merge });
     });
   }

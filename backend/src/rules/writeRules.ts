@@ -1,4 +1,11 @@
-import { ApprovalStatuses, Collections, PARTNER_ROLE, Timestamp, type DocumentData, type DocumentValue } from '@kelvora/contract';
+import {
+  ApprovalStatuses,
+  Collections,
+  PARTNER_ROLE,
+  Timestamp,
+  type DocumentData,
+  type DocumentValue,
+} from '@kelvora/contract';
 import { valuesEqual, type DocumentPath } from '../store';
 import type { Auth } from './types';
 
@@ -47,11 +54,21 @@ function changedKeys(before: DocumentData, after: DocumentData): string[] {
 }
 
 const onlyKeys = (keys: string[], allowed: readonly string[]) => keys.every((k) => allowed.includes(k));
-const textOrNull = (value: DocumentValue | undefined) => value === undefined || value === null || typeof value === 'string';
-const isTime = (value: DocumentValue | undefined, time: Timestamp) => value instanceof Timestamp && value.isEqual(time);
+const textOrNull = (value: DocumentValue | undefined) =>
+  value === undefined || value === null || typeof value === 'string';
+const isTime = (value: DocumentValue | undefined, time: Timestamp) =>
+  value instanceof Timestamp && value.isEqual(time);
 const unset = (value: DocumentValue | undefined) => value === undefined || value === null;
 
-function userWriteAllowed({ before, after, time }: { before: DocumentData | null; after: DocumentData; time: Timestamp }): boolean {
+function userWriteAllowed({
+  before,
+  after,
+  time,
+}: {
+  before: DocumentData | null;
+  after: DocumentData;
+  time: Timestamp;
+}): boolean {
   if (after.role !== PARTNER_ROLE) return false;
   if (before === null) {
     return onlyKeys(Object.keys(after), USER_WRITABLE_KEYS) && isTime(after.createdAt, time);
@@ -66,7 +83,15 @@ function userWriteAllowed({ before, after, time }: { before: DocumentData | null
   return after.createdAt !== undefined && valuesEqual(after.createdAt, before.createdAt);
 }
 
-function partnerWriteAllowed({ before, after, time }: { before: DocumentData | null; after: DocumentData; time: Timestamp }): boolean {
+function partnerWriteAllowed({
+  before,
+  after,
+  time,
+}: {
+  before: DocumentData | null;
+  after: DocumentData;
+  time: Timestamp;
+}): boolean {
   if (before === null) {
     const keys = Object.keys(after);
     return (

@@ -38,7 +38,11 @@ export interface CallableDeps {
   logger: Logger;
 }
 
-function sendCallableError(res: Parameters<typeof sendJson>[0], status: CallableStatus, message: string): void {
+function sendCallableError(
+  res: Parameters<typeof sendJson>[0],
+  status: CallableStatus,
+  message: string,
+): void {
   const error: CallableErrorBody = { status, message };
   sendJson(res, CALLABLE_HTTP_STATUS[status], { error });
 }

@@ -17,7 +17,11 @@ export interface StoredCrashReport extends CrashReportBody {
 
 const LIMITS = { message: 10_000, name: 200, stack: 60_000, uid: 128, context: 2_000 } as const;
 
-function field(body: Record<string, unknown>, key: keyof typeof LIMITS, required: boolean): string | undefined {
+function field(
+  body: Record<string, unknown>,
+  key: keyof typeof LIMITS,
+  required: boolean,
+): string | undefined {
   const value = body[key];
   if (value === undefined || (value === null && !required)) {
     if (required) throw new HttpError(400, 'invalid-argument', `"${key}" is required.`);
@@ -31,7 +35,8 @@ function field(body: Record<string, unknown>, key: keyof typeof LIMITS, required
 }
 
 export function parseCrashReport(body: Record<string, unknown>): CrashReportBody {
-  if (typeof body.fatal !== 'boolean') throw new HttpError(400, 'invalid-argument', '"fatal" must be true or false.');
+  if (typeof body.fatal !== 'boolean')
+    throw new HttpError(400, 'invalid-argument', '"fatal" must be true or false.');
   const report: CrashReportBody = { message: field(body, 'message', true) ?? '', fatal: body.fatal };
   const name = field(body, 'name', false);
   const stack = field(body, 'stack', false);

@@ -36,7 +36,13 @@ export function sendCodedError(res: ServerResponse, status: number, code: string
   sendJson(res, status, body);
 }
 
-export function sendBytes(res: ServerResponse, status: number, contentType: string, bytes: Buffer, extra = {}): void {
+export function sendBytes(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  bytes: Buffer,
+  extra = {},
+): void {
   res.writeHead(status, {
     ...SECURITY_HEADERS,
     'content-type': contentType,
@@ -78,7 +84,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 /** Parses a JSON body that must be an object. */
-export async function readJsonObject(req: IncomingMessage, limit = JSON_LIMIT_BYTES): Promise<Record<string, unknown>> {
+export async function readJsonObject(
+  req: IncomingMessage,
+  limit = JSON_LIMIT_BYTES,
+): Promise<Record<string, unknown>> {
   const body = await readBody(req, limit);
   let parsed: unknown;
   try {

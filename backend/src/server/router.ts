@@ -95,7 +95,9 @@ export class Router {
       sendCodedError(res, status, error.code, error.message);
       return;
     }
-    this.logger.error(`${route.method} ${route.path} failed: ${error instanceof Error ? error.message : 'unknown error'}`);
+    this.logger.error(
+      `${route.method} ${route.path} failed: ${error instanceof Error ? error.message : 'unknown error'}`,
+    );
     sendCodedError(res, 500, 'internal', 'Internal error.');
   }
 }

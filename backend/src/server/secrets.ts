@@ -6,7 +6,11 @@ import path from 'node:path';
  * A secret from the settings, else the one generated into the data folder on first start
  * (readable by the owner only). Without a data folder it lives for this run.
  */
-export function loadOrCreateSecret(given: string | null | undefined, dataDir: string | null, fileName: string): string {
+export function loadOrCreateSecret(
+  given: string | null | undefined,
+  dataDir: string | null,
+  fileName: string,
+): string {
   if (given) return given;
   const generated = randomBytes(32).toString('base64url');
   if (dataDir === null) return generated;

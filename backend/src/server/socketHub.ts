@@ -48,7 +48,8 @@ function decodeQuery(raw: unknown): QuerySpec {
     }
     return { field: clause.field, op: clause.op, value: decodeValue(clause.value, false) };
   });
-  if (raw.limit !== undefined && typeof raw.limit !== 'number') throw new BadMessage('A limit must be a number');
+  if (raw.limit !== undefined && typeof raw.limit !== 'number')
+    throw new BadMessage('A limit must be a number');
   return { collection: raw.collection, where, ...(raw.limit === undefined ? {} : { limit: raw.limit }) };
 }
 
@@ -84,7 +85,10 @@ class AppSocket {
         this.send({ op: 'reply', id, ok: false, code: 'invalid-argument', message: error.message });
       } else {
         const { code, message: text } = errorCode(error);
-        if (code === 'internal') this.hub.logger.error(`Socket request failed: ${error instanceof Error ? error.message : 'unknown error'}`);
+        if (code === 'internal')
+          this.hub.logger.error(
+            `Socket request failed: ${error instanceof Error ? error.message : 'unknown error'}`,
+          );
         this.send({ op: 'reply', id, ok: false, code, message: text });
       }
     }
@@ -110,7 +114,12 @@ class AppSocket {
       case 'listenDoc': {
         const path = text(message, 'path');
         this.listen(id, (onEvent, onError) =>
-          gateway.listenDocument(this.auth, path, (doc) => onEvent({ op: 'docSnapshot', listenId: id, doc: toWire(doc, path) }), onError),
+          gateway.listenDocument(
+            this.auth,
+            path,
+            (doc) => onEvent({ op: 'docSnapshot', listenId: id, doc: toWire(doc, path) }),
+            onError,
+          ),
         );
         return;
       }
@@ -120,14 +129,16 @@ class AppSocket {
           gateway.listenQuery(
             this.auth,
             query,
-            (docs) => onEvent({ op: 'querySnapshot', listenId: id, docs: docs.map((d) => toWire(d, d.path)) }),
+            (docs) =>
+              onEvent({ op: 'querySnapshot', listenId: id, docs: docs.map((d) => toWire(d, d.path)) }),
             onError,
           ),
         );
         return;
       }
       case 'unlisten': {
-        if (!Number.isSafeInteger(message.listenId)) throw new BadMessage('"listenId" must be a whole number');
+        if (!Number.isSafeInteger(message.listenId))
+          throw new BadMessage('"listenId" must be a whole number');
         this.stopListener(message.listenId as number);
         this.send({ op: 'reply', id, ok: true });
         return;
@@ -153,7 +164,13 @@ class AppSocket {
     this.auth = caller ? { uid: caller.uid } : null;
     this.hub.bindDevice(this, deviceToken || null);
     if (token !== null && !caller) {
-      this.send({ op: 'reply', id, ok: false, code: 'unauthenticated', message: 'The session is invalid or has expired.' });
+      this.send({
+        op: 'reply',
+        id,
+        ok: false,
+        code: 'unauthenticated',
+        message: 'The session is invalid or has expired.',
+      });
       return;
     }
     this.send({ op: 'reply', id, ok: true });
@@ -164,7 +181,8 @@ class AppSocket {
     start: (onEvent: (message: ServerMessage) => void, onError: (error: unknown) => void) => StopListening,
   ): void {
     if (this.listeners.has(listenId)) throw new BadMessage('This id already has a listener');
-    if (this.listeners.size >= MAX_LISTENERS_PER_SOCKET) throw new BadMessage('Too many listeners on this socket');
+    if (this.listeners.size >= MAX_LISTENERS_PER_SOCKET)
+      throw new BadMessage('Too many listeners on this socket');
     // Events raised while the listener starts wait for its reply, so the client sees the reply first.
     let queued: ServerMessage[] | null = [];
     let ended = false;

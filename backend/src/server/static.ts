@@ -58,7 +58,9 @@ export function staticApp(webRoot: string | null) {
     const file = inside && (await isFile(candidate)) ? candidate : path.join(root, 'index.html');
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     const bytes = await readFile(file);
-    const cache = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const cache = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
     if (req.method === 'HEAD') {
       res.writeHead(200, { 'content-type': type, 'content-length': bytes.length, 'cache-control': cache });
       res.end();

@@ -16,10 +16,17 @@ const DOWNLOAD_TOKEN = /^[0-9a-f]{64}$/;
 /** The image type its first bytes show, if any. */
 export function sniffImageType(bytes: Buffer): ImageType | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'image/png';
   }
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return 'image/webp';
   }
   return null;
@@ -65,7 +72,12 @@ export class FileStorage {
     return `${PrivateCollections.storageFiles}/${createHash('sha256').update(storagePath).digest('hex')}`;
   }
 
-  async upload(callerUid: string, storagePath: unknown, contentType: string | undefined, bytes: Buffer): Promise<StoredFile> {
+  async upload(
+    callerUid: string,
+    storagePath: unknown,
+    contentType: string | undefined,
+    bytes: Buffer,
+  ): Promise<StoredFile> {
     const file = this.resolveOwnPath(callerUid, storagePath);
     const declared = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
     if (!(ALLOWED_IMAGE_TYPES as readonly string[]).includes(declared)) {
@@ -129,7 +141,8 @@ export async function storedFileOfDownloadLink(db: DatabaseReader, link: string)
   } catch {
     return null;
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') return null;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '')
+    return null;
   if (url.search !== '' || url.hash !== '') return null;
   const prefix = `${LocalPaths.storageDownload}/`;
   if (!url.pathname.startsWith(prefix)) return null;

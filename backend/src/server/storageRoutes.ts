@@ -35,12 +35,19 @@ export function storageRoutes(deps: StorageDeps): Route[] {
           bytes = await readBody(req, deps.maxUploadBytes);
         } catch (error) {
           if (error instanceof HttpError && error.httpStatus === 413) {
-            throw new HttpError(413, 'payload-too-large', `Files may be at most ${deps.maxUploadBytes} bytes.`);
+            throw new HttpError(
+              413,
+              'payload-too-large',
+              `Files may be at most ${deps.maxUploadBytes} bytes.`,
+            );
           }
           throw error;
         }
         const file = await deps.storage.upload(caller.uid, storagePath, req.headers['content-type'], bytes);
-        const result: StorageUploadResult = { path: file.path, downloadUrl: downloadUrl(deps.baseUrl(req), file) };
+        const result: StorageUploadResult = {
+          path: file.path,
+          downloadUrl: downloadUrl(deps.baseUrl(req), file),
+        };
         sendJson(res, 200, result);
       },
     },
@@ -51,7 +58,10 @@ export function storageRoutes(deps: StorageDeps): Route[] {
         const caller = requireCaller(req, deps.sessions);
         const body = await readJsonObject(req);
         const file = await deps.storage.ownFile(caller.uid, body.path);
-        const result: StorageUploadResult = { path: file.path, downloadUrl: downloadUrl(deps.baseUrl(req), file) };
+        const result: StorageUploadResult = {
+          path: file.path,
+          downloadUrl: downloadUrl(deps.baseUrl(req), file),
+        };
         sendJson(res, 200, result);
       },
     },

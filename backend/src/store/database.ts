@@ -8,8 +8,7 @@ import { prepareWriteData } from './values';
 const MAX_ATTEMPTS = 25;
 
 type BufferedWrite =
-  | { kind: 'set'; path: string; data: DocumentData; merge: boolean }
-  | { kind: 'delete'; path: string };
+  { kind: 'set'; path: string; data: DocumentData; merge: boolean } | { kind: 'delete'; path: string };
 
 /** One attempt of an optimistic transaction: reads are recorded, writes are buffered. */
 class OptimisticAttempt implements Transaction {
@@ -51,7 +50,8 @@ class OptimisticAttempt implements Transaction {
   /** True when something this attempt read was changed by a commit after it began. */
   isStale(): boolean {
     for (const path of this.readPaths) if (this.store.versionOf(path) > this.startSequence) return true;
-    for (const c of this.readCollections) if (this.store.collectionVersionOf(c) > this.startSequence) return true;
+    for (const c of this.readCollections)
+      if (this.store.collectionVersionOf(c) > this.startSequence) return true;
     return false;
   }
 
@@ -82,7 +82,9 @@ class RetryQueue {
 export function storeDatabase(store: DocumentStore): Database {
   const retries = new RetryQueue();
 
-  async function attempt<T>(fn: (tx: Transaction) => Promise<T>): Promise<{ done: true; value: T } | { done: false }> {
+  async function attempt<T>(
+    fn: (tx: Transaction) => Promise<T>,
+  ): Promise<{ done: true; value: T } | { done: false }> {
     const tx = new OptimisticAttempt(store, store.sequence);
     let value: T;
     try {

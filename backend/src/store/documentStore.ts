@@ -83,7 +83,8 @@ export class DocumentStore {
   private constructor(db: Sqlite.Database, options: StoreOptions) {
     this.db = db;
     this.now = options.now ?? (() => new Date());
-    this.reportListenerError = options.onListenerError ?? ((error) => console.error('Store listener failed:', error));
+    this.reportListenerError =
+      options.onListenerError ?? ((error) => console.error('Store listener failed:', error));
     // The primary key doubles as the index on collection that every query scan uses.
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
@@ -95,7 +96,9 @@ export class DocumentStore {
       ) WITHOUT ROWID;
     `);
     this.statements = {
-      get: db.prepare<[string, string], Row>('SELECT id, data FROM documents WHERE collection = ? AND id = ?'),
+      get: db.prepare<[string, string], Row>(
+        'SELECT id, data FROM documents WHERE collection = ? AND id = ?',
+      ),
       scan: db.prepare<[string], Row>('SELECT id, data FROM documents WHERE collection = ? ORDER BY id'),
       upsert: db.prepare<[string, string, string, number]>(
         `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
@@ -151,7 +154,8 @@ export class DocumentStore {
    */
   transact<T>(fn: (tx: StoreTransaction) => T): T {
     this.ensureOpen();
-    if (this.pending !== null && this.pendingCommitTime !== null) return this.transactNested(fn, this.pendingCommitTime);
+    if (this.pending !== null && this.pendingCommitTime !== null)
+      return this.transactNested(fn, this.pendingCommitTime);
     const pending = new Map<string, PendingChange>();
     const commitTime = this.commitTime();
     this.pending = pending;
@@ -268,7 +272,8 @@ export class DocumentStore {
     this.ensureOpen();
     const rows = this.statements.scan.iterate(query.collection);
     const docs = (function* () {
-      for (const row of rows) yield { id: row.id, path: `${query.collection}/${row.id}`, data: deserialize(row.data) };
+      for (const row of rows)
+        yield { id: row.id, path: `${query.collection}/${row.id}`, data: deserialize(row.data) };
     })();
     try {
       return runQuery(query, docs);
@@ -295,7 +300,13 @@ export class DocumentStore {
     const next = merge && before !== null ? mergeData(before.data, incoming) : incoming;
     const text = serialize(next);
     this.statements.upsert.run(target.collection, target.id, text, commitTime.toMillis());
-    this.recordPending(target.collection, path, before, { id: target.id, path, data: deserialize(text) }, text);
+    this.recordPending(
+      target.collection,
+      path,
+      before,
+      { id: target.id, path, data: deserialize(text) },
+      text,
+    );
   }
 
   private remove(path: string): void {
@@ -342,7 +353,11 @@ export class DocumentStore {
     try {
       for (let batch = this.dispatchQueue.shift(); batch; batch = this.dispatchQueue.shift()) {
         for (const change of batch) {
-          const event: DocumentChange = deepFreeze({ path: change.path, before: change.before, after: change.after });
+          const event: DocumentChange = deepFreeze({
+            path: change.path,
+            before: change.before,
+            after: change.after,
+          });
           for (const listener of [...this.changeListeners]) {
             if (!this.changeListeners.has(listener)) continue;
             try {

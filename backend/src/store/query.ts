@@ -44,7 +44,8 @@ export function checkQuery(spec: QuerySpec): CheckedQuery {
   });
   let limit: number | null = null;
   if (spec.limit !== undefined) {
-    if (!Number.isInteger(spec.limit) || spec.limit <= 0) throw invalidArgument('A limit must be a positive whole number');
+    if (!Number.isInteger(spec.limit) || spec.limit <= 0)
+      throw invalidArgument('A limit must be a positive whole number');
     limit = spec.limit;
   }
   return { collection, where, limit };

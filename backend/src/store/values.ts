@@ -83,7 +83,9 @@ export function valuesEqual(a: DocumentValue | undefined, b: DocumentValue | und
     return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
   }
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => valuesEqual(v, b[i]));
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => valuesEqual(v, b[i]))
+    );
   }
   if (isDocumentMap(a) && isDocumentMap(b)) {
     const keys = Object.keys(a);

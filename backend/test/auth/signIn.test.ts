@@ -13,7 +13,9 @@ afterEach(() => t.stop());
 const phone = '+919876543210';
 
 async function sendCode(phoneNumber: string) {
-  return t.request<{ verificationId?: string; error?: { code: string } }>('POST', LocalPaths.phoneSendCode, { phoneNumber });
+  return t.request<{ verificationId?: string; error?: { code: string } }>('POST', LocalPaths.phoneSendCode, {
+    phoneNumber,
+  });
 }
 
 async function signInPhone(verificationId: string, code: string) {
@@ -63,19 +65,32 @@ describe('Google test accounts', () => {
   });
 
   test('a tampered, foreign or expired id token is an invalid credential', async () => {
-    const chosen = await t.request<{ idToken: string }>('POST', LocalPaths.googleChoose, { email: 'a@example.com' });
+    const chosen = await t.request<{ idToken: string }>('POST', LocalPaths.googleChoose, {
+      email: 'a@example.com',
+    });
     const [header, payload, signature] = chosen.body.idToken.split('.') as [string, string, string];
     const forged = Buffer.from(
-      JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), email: 'boss@example.com' }),
+      JSON.stringify({
+        ...JSON.parse(Buffer.from(payload, 'base64url').toString()),
+        email: 'boss@example.com',
+      }),
     ).toString('base64url');
     const session = await t.signInWithGoogle('b@example.com');
-    const candidates = [`${header}.${forged}.${signature}`, `${header}.${payload}.${signature.slice(0, -2)}`, session.token, 'x'];
+    const candidates = [
+      `${header}.${forged}.${signature}`,
+      `${header}.${payload}.${signature.slice(0, -2)}`,
+      session.token,
+      'x',
+    ];
     for (const idToken of candidates) {
       const res = await t.request('POST', LocalPaths.signInWithCredential, { provider: 'google', idToken });
       expect(res).toMatchObject({ status: 400, body: { error: { code: 'invalid-credential' } } });
     }
     t.clock.advance(60 * 60 * 1000 + 1);
-    const expired = await t.request('POST', LocalPaths.signInWithCredential, { provider: 'google', idToken: chosen.body.idToken });
+    const expired = await t.request('POST', LocalPaths.signInWithCredential, {
+      provider: 'google',
+      idToken: chosen.body.idToken,
+    });
     expect(expired.body).toMatchObject({ error: { code: 'invalid-credential' } });
   });
 
@@ -97,19 +112,32 @@ describe('phone codes', () => {
     expect(code).toMatch(/^[0-9]{6}$/);
     const res = await signInPhone(sent.body.verificationId!, code!);
     expect(res.status).toBe(200);
-    expect(res.body.user).toEqual({ uid: phoneUid(phone), email: null, phoneNumber: phone, displayName: null });
+    expect(res.body.user).toEqual({
+      uid: phoneUid(phone),
+      email: null,
+      phoneNumber: phone,
+      displayName: null,
+    });
     // One use only.
-    expect((await signInPhone(sent.body.verificationId!, code!)).body).toMatchObject({ error: { code: 'session-expired' } });
+    expect((await signInPhone(sent.body.verificationId!, code!)).body).toMatchObject({
+      error: { code: 'session-expired' },
+    });
   });
 
-  test.each(['9876543210', '+91', '+1234567', '+1234567890123456', '+91 98765 43210', '+0123456789', 42, null])(
-    'the number %p is an invalid phone number',
-    async (phoneNumber) => {
-      const res = await t.request('POST', LocalPaths.phoneSendCode, { phoneNumber });
-      expect(res).toMatchObject({ status: 400, body: { error: { code: 'invalid-phone-number' } } });
-      expect(t.backend.test.smsOutbox()).toHaveLength(0);
-    },
-  );
+  test.each([
+    '9876543210',
+    '+91',
+    '+1234567',
+    '+1234567890123456',
+    '+91 98765 43210',
+    '+0123456789',
+    42,
+    null,
+  ])('the number %p is an invalid phone number', async (phoneNumber) => {
+    const res = await t.request('POST', LocalPaths.phoneSendCode, { phoneNumber });
+    expect(res).toMatchObject({ status: 400, body: { error: { code: 'invalid-phone-number' } } });
+    expect(t.backend.test.smsOutbox()).toHaveLength(0);
+  });
 
   test('a wrong code is refused, and the fifth wrong try spends the verification', async () => {
     const { body } = await sendCode(phone);
@@ -124,7 +152,9 @@ describe('phone codes', () => {
     const again = await sendCode(phone);
     const next = t.backend.test.lastSmsCode(phone)!;
     for (let i = 0; i < 5; i++) await signInPhone(again.body.verificationId!, wrong(next));
-    expect((await signInPhone(again.body.verificationId!, next)).body).toMatchObject({ error: { code: 'session-expired' } });
+    expect((await signInPhone(again.body.verificationId!, next)).body).toMatchObject({
+      error: { code: 'session-expired' },
+    });
   });
 
   test('a code is good for five minutes', async () => {
@@ -135,14 +165,22 @@ describe('phone codes', () => {
     t.clock.advance(CODE_TTL_MS - 1);
     expect((await signInPhone(early.body.verificationId!, earlyCode)).status).toBe(200);
     t.clock.advance(1);
-    expect((await signInPhone(late.body.verificationId!, lateCode)).body).toMatchObject({ error: { code: 'session-expired' } });
+    expect((await signInPhone(late.body.verificationId!, lateCode)).body).toMatchObject({
+      error: { code: 'session-expired' },
+    });
   });
 
   test('a malformed code or an unknown verification is refused', async () => {
     const { body } = await sendCode(phone);
-    expect((await signInPhone(body.verificationId!, '12ab56')).body).toMatchObject({ error: { code: 'invalid-verification-code' } });
-    expect((await signInPhone('', '123456')).body).toMatchObject({ error: { code: 'invalid-verification-id' } });
-    expect((await signInPhone('made-up', '123456')).body).toMatchObject({ error: { code: 'session-expired' } });
+    expect((await signInPhone(body.verificationId!, '12ab56')).body).toMatchObject({
+      error: { code: 'invalid-verification-code' },
+    });
+    expect((await signInPhone('', '123456')).body).toMatchObject({
+      error: { code: 'invalid-verification-id' },
+    });
+    expect((await signInPhone('made-up', '123456')).body).toMatchObject({
+      error: { code: 'session-expired' },
+    });
   });
 
   test('a number gets 5 codes a minute and 20 a day', async () => {
@@ -165,7 +203,9 @@ describe('phone codes', () => {
     let verificationId = '';
     for (let i = 0; i < 8; i++) verificationId = (await sendCode('+919999999999')).body.verificationId!;
     expect(t.backend.test.smsOutbox()).toHaveLength(0);
-    expect((await signInPhone(verificationId, '654321')).body).toMatchObject({ error: { code: 'invalid-verification-code' } });
+    expect((await signInPhone(verificationId, '654321')).body).toMatchObject({
+      error: { code: 'invalid-verification-code' },
+    });
     expect((await signInPhone(verificationId, '123456')).body.user.phoneNumber).toBe('+919999999999');
   });
 });
@@ -181,7 +221,12 @@ describe('session tokens', () => {
     expect((await call(session.token)).body).toMatchObject({ error: { status: 'unauthenticated' } });
 
     const fresh = await t.signInWithGoogle('p@example.com');
-    const signOut = await t.request('POST', LocalPaths.signOut, {}, { authorization: `Bearer ${fresh.token}` });
+    const signOut = await t.request(
+      'POST',
+      LocalPaths.signOut,
+      {},
+      { authorization: `Bearer ${fresh.token}` },
+    );
     expect(signOut.status).toBe(200);
     expect((await call(fresh.token)).status).toBe(401);
   });
@@ -195,6 +240,8 @@ describe('session tokens', () => {
     const res = await t.callable('registerFcmToken', { token: 'd1', app: 'delivery' }, session.token);
     expect(res.status).toBe(401);
     const other = await t.signInWithGoogle('q@example.com');
-    expect((await t.callable('registerFcmToken', { token: 'd1', app: 'delivery' }, other.token)).status).toBe(200);
+    expect((await t.callable('registerFcmToken', { token: 'd1', app: 'delivery' }, other.token)).status).toBe(
+      200,
+    );
   });
 });

@@ -41,13 +41,22 @@ describe('a sign-in write over the socket', () => {
   ])('is refused when it %s, and nothing changes', async (_case, stored, written) => {
     const before = { ...stored, activeSessionId: 'old-session', createdAt: null };
     await t.backend.db.set(`users/${uid}`, before);
-    const reply = await socket.send({ op: 'set', path: `users/${uid}`, data: signInWrite(written), merge: true });
+    const reply = await socket.send({
+      op: 'set',
+      path: `users/${uid}`,
+      data: signInWrite(written),
+      merge: true,
+    });
     expect(reply).toMatchObject({ ok: false, code: 'permission-denied' });
     expect((await t.backend.db.get(`users/${uid}`))?.data).toEqual(before);
   });
 
   test('keeping "isActive" false is allowed, so the device learns of the removal', async () => {
-    await t.backend.db.set(`users/${uid}`, { role: 'delivery_partner', isActive: false, createdAt: Timestamp.fromMillis(1_000) });
+    await t.backend.db.set(`users/${uid}`, {
+      role: 'delivery_partner',
+      isActive: false,
+      createdAt: Timestamp.fromMillis(1_000),
+    });
     const reply = await socket.send({
       op: 'set',
       path: `users/${uid}`,
@@ -55,6 +64,9 @@ describe('a sign-in write over the socket', () => {
       merge: true,
     });
     expect(reply).toMatchObject({ ok: true });
-    expect((await t.backend.db.get(`users/${uid}`))?.data).toMatchObject({ isActive: false, activeSessionId: 'new-session' });
+    expect((await t.backend.db.get(`users/${uid}`))?.data).toMatchObject({
+      isActive: false,
+      activeSessionId: 'new-session',
+    });
   });
 });

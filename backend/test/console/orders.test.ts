@@ -1,7 +1,11 @@
 import { Collections, LocalPaths, OrderCollections, Timestamp } from '@kelvora/contract';
 import { ordersConsole } from '../../src/console/orders';
 import { partnersConsole } from '../../src/console/partners';
-import { DEFAULT_DELIVERY_SLOTS, DELIVERY_SLOTS_CONFIG_PATH, orderCallables } from '../../src/functions/orders';
+import {
+  DEFAULT_DELIVERY_SLOTS,
+  DELIVERY_SLOTS_CONFIG_PATH,
+  orderCallables,
+} from '../../src/functions/orders';
 import { startTestBackend, type JsonObject, type TestBackend } from '../helpers/backend';
 
 const OPERATOR = 'operator-token-for-order-tests';
@@ -12,21 +16,38 @@ const ORDER = {
   total: 96,
   paymentMethod: 'cod',
   paymentStatus: 'pending',
-  deliveryAddress: { fullAddress: '12, 4th Cross, Bengaluru', receiverName: 'Meera', receiverPhone: '+919845012345', lat: 12.97, lng: 77.64 },
+  deliveryAddress: {
+    fullAddress: '12, 4th Cross, Bengaluru',
+    receiverName: 'Meera',
+    receiverPhone: '+919845012345',
+    lat: 12.97,
+    lng: 77.64,
+  },
   deliverySlot: { slotId: 'evening', date: '2026-01-15' },
 };
 
 let t: TestBackend;
 beforeEach(async () => {
-  t = await startTestBackend({ operatorToken: OPERATOR, callables: [orderCallables], console: [partnersConsole, ordersConsole] });
+  t = await startTestBackend({
+    operatorToken: OPERATOR,
+    callables: [orderCallables],
+    console: [partnersConsole, ordersConsole],
+  });
 });
 afterEach(() => t.stop());
 
-const api = <T = JsonObject>(method: string, path: string, body?: unknown, headers: Record<string, string> = auth) =>
-  t.request<T>(method, `${LocalPaths.consoleApi}${path}`, body, headers);
+const api = <T = JsonObject>(
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = auth,
+) => t.request<T>(method, `${LocalPaths.consoleApi}${path}`, body, headers);
 
 async function place(change: JsonObject = {}): Promise<{ orderId: string; deliveryCode: string }> {
-  const res = await api<{ orderId: string; deliveryCode: string }>('POST', '/orders', { ...ORDER, ...change });
+  const res = await api<{ orderId: string; deliveryCode: string }>('POST', '/orders', {
+    ...ORDER,
+    ...change,
+  });
   expect(res.status).toBe(200);
   return res.body;
 }
@@ -35,14 +56,21 @@ async function place(change: JsonObject = {}): Promise<{ orderId: string; delive
 async function addPartner(uid: string, partner: JsonObject = {}): Promise<void> {
   const { db } = t.backend;
   await db.set(`${Collections.users}/${uid}`, { role: 'delivery_partner', isActive: true });
-  await db.set(`${Collections.deliveryPartners}/${uid}`, { name: `Partner ${uid}`, approvalStatus: 'approved', isOnline: true, isActive: true, ...partner });
+  await db.set(`${Collections.deliveryPartners}/${uid}`, {
+    name: `Partner ${uid}`,
+    approvalStatus: 'approved',
+    isOnline: true,
+    isActive: true,
+    ...partner,
+  });
   const token = t.backend.test.issueSessionToken(uid);
   const socket = await t.socket();
   await socket.hello(token, `device-${uid}`);
   await t.callable('registerFcmToken', { token: `device-${uid}`, app: 'delivery' }, token);
 }
 
-const snapshot = async (collection: string) => (await t.backend.db.query({ collection, where: [] })).map((d) => [d.id, d.data]);
+const snapshot = async (collection: string) =>
+  (await t.backend.db.query({ collection, where: [] })).map((d) => [d.id, d.data]);
 
 describe('orders console', () => {
   test('a placed order is listed newest first with its slot and delivery code', async () => {
@@ -88,19 +116,41 @@ describe('orders console', () => {
   test('an assigned order is not offered again and its update goes to its partner, played as opened', async () => {
     await addPartner('p1');
     const { orderId } = await place();
-    const accepted = await t.callable('acceptOrder', { orderId, etaMinutes: 60 }, t.backend.test.issueSessionToken('p1'));
+    const accepted = await t.callable(
+      'acceptOrder',
+      { orderId, etaMinutes: 60 },
+      t.backend.test.issueSessionToken('p1'),
+    );
     expect(accepted.status).toBe(200);
 
-    expect(await api('POST', `/orders/${orderId}/offer`, {})).toMatchObject({ status: 409, body: { error: { code: 'failed-precondition' } } });
-    const update = await api('POST', `/orders/${orderId}/push`, { title: 'Note', body: 'Gate 2', kind: 'opened' });
-    expect(update).toMatchObject({ status: 200, body: { uid: 'p1', kind: 'opened', data: { type: 'order', orderId }, delivered: 1 } });
+    expect(await api('POST', `/orders/${orderId}/offer`, {})).toMatchObject({
+      status: 409,
+      body: { error: { code: 'failed-precondition' } },
+    });
+    const update = await api('POST', `/orders/${orderId}/push`, {
+      title: 'Note',
+      body: 'Gate 2',
+      kind: 'opened',
+    });
+    expect(update).toMatchObject({
+      status: 200,
+      body: { uid: 'p1', kind: 'opened', data: { type: 'order', orderId }, delivered: 1 },
+    });
     const listed = await api<{ orders: JsonObject[] }>('GET', '/orders');
-    expect(listed.body.orders[0]).toMatchObject({ status: 'assigned', assignedPartnerId: 'p1', assignedPartnerName: 'Partner p1' });
+    expect(listed.body.orders[0]).toMatchObject({
+      status: 'assigned',
+      assignedPartnerId: 'p1',
+      assignedPartnerName: 'Partner p1',
+    });
   });
 
   test('a locked code is unlocked and keeps its digits', async () => {
     const { orderId, deliveryCode } = await place();
-    await t.backend.db.set(`${OrderCollections.orderSecrets}/${orderId}`, { deliveryCode, failedAttempts: 5, locked: true });
+    await t.backend.db.set(`${OrderCollections.orderSecrets}/${orderId}`, {
+      deliveryCode,
+      failedAttempts: 5,
+      locked: true,
+    });
     const res = await api('POST', `/orders/${orderId}/reset-code`, {});
     expect(res).toMatchObject({ status: 200, body: { deliveryCode, failedAttempts: 0, locked: false } });
   });
@@ -116,7 +166,9 @@ describe('orders console', () => {
       refundStatus: 'manual_refund_required',
       total: 96,
     });
-    expect(await api('POST', `/orders/${orderId}/cancel`, { reason: 'again' })).toMatchObject({ status: 409 });
+    expect(await api('POST', `/orders/${orderId}/cancel`, { reason: 'again' })).toMatchObject({
+      status: 409,
+    });
   });
 
   test.each([
@@ -128,10 +180,20 @@ describe('orders console', () => {
     ['an update for an unassigned order', 'POST', '/orders/ORDER/push', { title: 't', body: 'b' }, auth, 409],
     ['an update without a body', 'POST', '/orders/ORDER/push', { title: 't' }, auth, 400],
     ['an offer with a payload', 'POST', '/orders/ORDER/offer', { to: 'p1' }, auth, 400],
-    ['a reset with a regenerate flag as text', 'POST', '/orders/ORDER/reset-code', { regenerate: 'yes' }, auth, 400],
+    [
+      'a reset with a regenerate flag as text',
+      'POST',
+      '/orders/ORDER/reset-code',
+      { regenerate: 'yes' },
+      auth,
+      400,
+    ],
   ])('%s is refused and nothing changes', async (_case, method, path, body, headers, status) => {
     const { orderId } = await place();
-    const [orders, secrets] = [await snapshot(Collections.orders), await snapshot(OrderCollections.orderSecrets)];
+    const [orders, secrets] = [
+      await snapshot(Collections.orders),
+      await snapshot(OrderCollections.orderSecrets),
+    ];
     const res = await api(method, path.replace('ORDER', orderId), body, headers);
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ error: { code: expect.any(String) } });
@@ -142,20 +204,42 @@ describe('orders console', () => {
 
   test('the slots are saved when valid and kept when not', async () => {
     const shown = await api('GET', '/delivery-slots');
-    expect(shown.body).toMatchObject({ exists: false, config: DEFAULT_DELIVERY_SLOTS, today: '2026-01-15', error: null });
+    expect(shown.body).toMatchObject({
+      exists: false,
+      config: DEFAULT_DELIVERY_SLOTS,
+      today: '2026-01-15',
+      error: null,
+    });
 
     const next = { ...DEFAULT_DELIVERY_SLOTS, slots: [DEFAULT_DELIVERY_SLOTS.slots[0]] };
     expect(await api('PUT', '/delivery-slots', next)).toMatchObject({ status: 200, body: { config: next } });
     const broken = { ...next, slots: [{ ...next.slots[0], endHour: 5 }] };
-    expect(await api('PUT', '/delivery-slots', broken)).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
+    expect(await api('PUT', '/delivery-slots', broken)).toMatchObject({
+      status: 400,
+      body: { error: { code: 'invalid-argument' } },
+    });
     expect((await t.backend.db.get(DELIVERY_SLOTS_CONFIG_PATH))?.data).toEqual(next);
   });
 
   test('customer notifications are listed newest first', async () => {
     const { db } = t.backend;
     const at = (minutes: number) => Timestamp.fromMillis(t.clock.now() + minutes * 60_000);
-    await db.set(`${OrderCollections.customerNotifications}/older`, { type: 'delivery_slot_rescheduled', orderId: 'o1', title: 'A', body: 'a', status: 'pending', createdAt: at(0) });
-    await db.set(`${OrderCollections.customerNotifications}/newer`, { type: 'delivery_slot_rescheduled', orderId: 'o2', title: 'B', body: 'b', status: 'pending', createdAt: at(5) });
+    await db.set(`${OrderCollections.customerNotifications}/older`, {
+      type: 'delivery_slot_rescheduled',
+      orderId: 'o1',
+      title: 'A',
+      body: 'a',
+      status: 'pending',
+      createdAt: at(0),
+    });
+    await db.set(`${OrderCollections.customerNotifications}/newer`, {
+      type: 'delivery_slot_rescheduled',
+      orderId: 'o2',
+      title: 'B',
+      body: 'b',
+      status: 'pending',
+      createdAt: at(5),
+    });
     const res = await api<{ notifications: JsonObject[] }>('GET', '/customer-notifications');
     expect(res.body.notifications.map((n) => [n.id, n.orderId, n.title])).toEqual([
       ['newer', 'o2', 'B'],

@@ -9,7 +9,12 @@ const auth = { authorization: `Bearer ${OPERATOR}` };
 let t: TestBackend;
 beforeEach(async () => {
   t = await startTestBackend({ operatorToken: OPERATOR, console: [partnersConsole, ordersConsole] });
-  await t.backend.db.set(`${Collections.users}/p1`, { role: 'delivery_partner', isActive: true, deletionStatus: 'none', name: 'Ravi' });
+  await t.backend.db.set(`${Collections.users}/p1`, {
+    role: 'delivery_partner',
+    isActive: true,
+    deletionStatus: 'none',
+    name: 'Ravi',
+  });
   await t.backend.db.set(`${Collections.deliveryPartners}/p1`, {
     name: 'Ravi',
     vehicleType: 'Bike',
@@ -31,7 +36,9 @@ const user = async () => (await t.backend.db.get(`${Collections.users}/p1`))?.da
 describe('partners console', () => {
   test('the tab replaces the placeholder and its script defines it', async () => {
     const tabs = await api('GET', '/tabs');
-    expect(tabs.body.tabs).toEqual(expect.arrayContaining([{ id: 'partners', title: 'Partners', script: '/console/tabs/partners.js' }]));
+    expect(tabs.body.tabs).toEqual(
+      expect.arrayContaining([{ id: 'partners', title: 'Partners', script: '/console/tabs/partners.js' }]),
+    );
     const script = await t.request<string>('GET', '/console/tabs/partners.js');
     expect(script.body).toContain("defineTab('partners'");
   });
@@ -54,11 +61,21 @@ describe('partners console', () => {
   });
 
   test('approve clears the rejection reason; reject stores the trimmed reason', async () => {
-    expect(await api('POST', '/partners/p1/approve', {})).toMatchObject({ status: 200, body: { approvalStatus: 'approved' } });
-    expect(await partner()).toMatchObject({ approvalStatus: 'approved', rejectionReason: null, vehicleType: 'Bike' });
+    expect(await api('POST', '/partners/p1/approve', {})).toMatchObject({
+      status: 200,
+      body: { approvalStatus: 'approved' },
+    });
+    expect(await partner()).toMatchObject({
+      approvalStatus: 'approved',
+      rejectionReason: null,
+      vehicleType: 'Bike',
+    });
 
     expect((await api('POST', '/partners/p1/reject', { reason: '  Retake the ID photo ' })).status).toBe(200);
-    expect(await partner()).toMatchObject({ approvalStatus: 'rejected', rejectionReason: 'Retake the ID photo' });
+    expect(await partner()).toMatchObject({
+      approvalStatus: 'rejected',
+      rejectionReason: 'Retake the ID photo',
+    });
   });
 
   test('remove access, restore access and mark for deletion change only the user document', async () => {
@@ -81,13 +98,48 @@ describe('partners console', () => {
     ['an unknown user', '/partners/nobody/remove-access', {}, auth, 404, 'not-found'],
     ['a missing reason', '/partners/p1/reject', {}, auth, 400, 'invalid-argument'],
     ['a reason of blanks', '/partners/p1/reject', { reason: '   ' }, auth, 400, 'invalid-argument'],
-    ['a reason of 501 characters', '/partners/p1/reject', { reason: 'x'.repeat(501) }, auth, 400, 'invalid-argument'],
+    [
+      'a reason of 501 characters',
+      '/partners/p1/reject',
+      { reason: 'x'.repeat(501) },
+      auth,
+      400,
+      'invalid-argument',
+    ],
     ['a reason that is no text', '/partners/p1/reject', { reason: 42 }, auth, 400, 'invalid-argument'],
-    ['an unexpected field', '/partners/p1/approve', { approvalStatus: 'approved' }, auth, 400, 'invalid-argument'],
-    ['an unknown push type', '/partners/p1/push', { type: 'promo', orderId: 'o1' }, auth, 400, 'invalid-argument'],
+    [
+      'an unexpected field',
+      '/partners/p1/approve',
+      { approvalStatus: 'approved' },
+      auth,
+      400,
+      'invalid-argument',
+    ],
+    [
+      'an unknown push type',
+      '/partners/p1/push',
+      { type: 'promo', orderId: 'o1' },
+      auth,
+      400,
+      'invalid-argument',
+    ],
     ['a push without an order id', '/partners/p1/push', { type: 'new_order' }, auth, 400, 'invalid-argument'],
-    ['an order push without a title', '/partners/p1/push', { type: 'order', orderId: 'o1', body: 'b' }, auth, 400, 'invalid-argument'],
-    ['an unknown push kind', '/partners/p1/push', { type: 'new_order', orderId: 'o1', kind: 'silent' }, auth, 400, 'invalid-argument'],
+    [
+      'an order push without a title',
+      '/partners/p1/push',
+      { type: 'order', orderId: 'o1', body: 'b' },
+      auth,
+      400,
+      'invalid-argument',
+    ],
+    [
+      'an unknown push kind',
+      '/partners/p1/push',
+      { type: 'new_order', orderId: 'o1', kind: 'silent' },
+      auth,
+      400,
+      'invalid-argument',
+    ],
   ])('%s is refused and nothing is written', async (_case, path, body, headers, status, code) => {
     const [partnerBefore, userBefore] = [await partner(), await user()];
     const res = await api('POST', path, body, headers);
@@ -100,9 +152,19 @@ describe('partners console', () => {
   test('a push reaches the partner as typed, and an opened one is played as tapped', async () => {
     const socket = await t.socket();
     await socket.hello(t.backend.test.issueSessionToken('p1'), 'device-p1');
-    await t.callable('registerFcmToken', { token: 'device-p1', app: 'delivery' }, t.backend.test.issueSessionToken('p1'));
+    await t.callable(
+      'registerFcmToken',
+      { token: 'device-p1', app: 'delivery' },
+      t.backend.test.issueSessionToken('p1'),
+    );
 
-    const res = await api('POST', '/partners/p1/push', { type: 'order', orderId: 'o1', title: 'Moved', body: 'New time', kind: 'opened' });
+    const res = await api('POST', '/partners/p1/push', {
+      type: 'order',
+      orderId: 'o1',
+      title: 'Moved',
+      body: 'New time',
+      kind: 'opened',
+    });
     expect(res).toMatchObject({ status: 200, body: { sent: { devices: 1, delivered: 1, kind: 'opened' } } });
     expect(t.backend.test.pushOutbox()[0]).toMatchObject({
       uid: 'p1',
@@ -111,6 +173,8 @@ describe('partners console', () => {
       notification: { title: 'Moved', body: 'New time' },
     });
     const offer = await api('POST', '/partners/p1/push', { type: 'new_order', orderId: 'o2' });
-    expect(offer.body).toMatchObject({ sent: { kind: 'foreground', data: { type: 'new_order', orderId: 'o2' } } });
+    expect(offer.body).toMatchObject({
+      sent: { kind: 'foreground', data: { type: 'new_order', orderId: 'o2' } },
+    });
   });
 });

@@ -19,8 +19,18 @@ export interface TestBackend {
   clock: TestClock;
   dataDir: string;
   /** JSON request; resolves with status and parsed body. */
-  request<T = JsonObject>(method: string, url: string, body?: unknown, headers?: Record<string, string>): Promise<JsonResponse<T>>;
-  raw<T = JsonObject>(method: string, url: string, body: Buffer | string, headers?: Record<string, string>): Promise<JsonResponse<T>>;
+  request<T = JsonObject>(
+    method: string,
+    url: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<JsonResponse<T>>;
+  raw<T = JsonObject>(
+    method: string,
+    url: string,
+    body: Buffer | string,
+    headers?: Record<string, string>,
+  ): Promise<JsonResponse<T>>;
   signInWithGoogle(email: string, name?: string): Promise<SessionResult>;
   callable<T = JsonObject>(name: string, data: unknown, token?: string | null): Promise<JsonResponse<T>>;
   socket(): Promise<TestSocket>;
@@ -65,14 +75,21 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     clock,
     dataDir,
     request: <T>(method: string, url: string, body?: unknown, headers: Record<string, string> = {}) =>
-      raw<T>(method, url, body === undefined ? undefined : JSON.stringify(body), { 'content-type': 'application/json', ...headers }),
+      raw<T>(method, url, body === undefined ? undefined : JSON.stringify(body), {
+        'content-type': 'application/json',
+        ...headers,
+      }),
     raw: <T>(method: string, url: string, body: Buffer | string, headers?: Record<string, string>) =>
       raw<T>(method, url, body, headers),
     async signInWithGoogle(email, name = 'Test Partner') {
-      const chosen = await test.request<{ idToken: string; accessToken: string }>('POST', LocalPaths.googleChoose, {
-        email,
-        name,
-      });
+      const chosen = await test.request<{ idToken: string; accessToken: string }>(
+        'POST',
+        LocalPaths.googleChoose,
+        {
+          email,
+          name,
+        },
+      );
       const signedIn = await test.request<SessionResult>('POST', LocalPaths.signInWithCredential, {
         provider: 'google',
         idToken: chosen.body.idToken,
@@ -82,7 +99,12 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
       return signedIn.body;
     },
     callable: <T>(name: string, data: unknown, token?: string | null) =>
-      test.request<T>('POST', `/functions/asia-south1/${name}`, { data }, token ? { authorization: `Bearer ${token}` } : {}),
+      test.request<T>(
+        'POST',
+        `/functions/asia-south1/${name}`,
+        { data },
+        token ? { authorization: `Bearer ${token}` } : {},
+      ),
     async socket() {
       const socket = await TestSocket.connect(`${backend.url.replace('http', 'ws')}${LocalPaths.socket}`);
       sockets.push(socket);
@@ -150,7 +172,10 @@ export class TestSocket {
   }
 
   /** Resolves with the first event (already received or later) that matches. */
-  waitFor<T extends ServerMessage>(match: (event: ServerMessage) => event is T, timeoutMs?: number): Promise<T>;
+  waitFor<T extends ServerMessage>(
+    match: (event: ServerMessage) => event is T,
+    timeoutMs?: number,
+  ): Promise<T>;
   waitFor(match: (event: ServerMessage) => boolean, timeoutMs?: number): Promise<ServerMessage>;
   waitFor(match: (event: ServerMessage) => boolean, timeoutMs = 5000): Promise<ServerMessage> {
     return new Promise((resolve, reject) => {

@@ -33,14 +33,26 @@ async function uploadAs(bearer: string, storagePath: string): Promise<string> {
 }
 
 const submit = (data: unknown, bearer: string | null = token) =>
-  t.callable<{ result?: unknown; error?: { status: string; message: string } }>('submitPartnerKyc', data, bearer);
+  t.callable<{ result?: unknown; error?: { status: string; message: string } }>(
+    'submitPartnerKyc',
+    data,
+    bearer,
+  );
 
 const partner = async () => (await t.backend.db.get(`deliveryPartners/${uid}`))?.data;
 
 describe('submitPartnerKyc', () => {
   test('stores the details and links and sends a rejected application back to review', async () => {
-    const links = [await uploadAs(token, `partner_kyc/${uid}/doc_1_0.jpg`), await uploadAs(token, `partner_kyc/${uid}/doc_2_1.jpg`)];
-    const res = await submit({ name: '  Asha Devi ', vehicleType: 'Scooter', vehicleNumber: 'ka01ab1234 ', kycDocUrls: links });
+    const links = [
+      await uploadAs(token, `partner_kyc/${uid}/doc_1_0.jpg`),
+      await uploadAs(token, `partner_kyc/${uid}/doc_2_1.jpg`),
+    ];
+    const res = await submit({
+      name: '  Asha Devi ',
+      vehicleType: 'Scooter',
+      vehicleNumber: 'ka01ab1234 ',
+      kycDocUrls: links,
+    });
     expect(res).toMatchObject({ status: 200, body: { result: { success: true } } });
     expect(await partner()).toMatchObject({
       name: 'Asha Devi',
@@ -56,7 +68,12 @@ describe('submitPartnerKyc', () => {
   test('accepts a link of its own file reached through another host name', async () => {
     const link = new URL(await uploadAs(token, `partner_kyc/${uid}/doc_1_0.jpg`));
     link.hostname = 'localhost';
-    const res = await submit({ name: 'Asha', vehicleType: 'Bike', vehicleNumber: 'KA01', kycDocUrls: [link.toString()] });
+    const res = await submit({
+      name: 'Asha',
+      vehicleType: 'Bike',
+      vehicleNumber: 'KA01',
+      kycDocUrls: [link.toString()],
+    });
     expect(res.status).toBe(200);
   });
 
@@ -72,12 +89,20 @@ describe('submitPartnerKyc', () => {
       before = await partner();
     });
 
-    const valid = () => ({ name: 'Asha', vehicleType: 'Bike', vehicleNumber: 'KA01AB1234', kycDocUrls: [ownLink] });
+    const valid = () => ({
+      name: 'Asha',
+      vehicleType: 'Bike',
+      vehicleNumber: 'KA01AB1234',
+      kycDocUrls: [ownLink],
+    });
 
     test.each<[string, (base: Record<string, unknown>) => unknown]>([
       ["another partner's document", (base) => ({ ...base, kycDocUrls: [ownLink, foreignLink] })],
       ['a link to some other site', (base) => ({ ...base, kycDocUrls: ['https://example.com/photo.jpg'] })],
-      ['a download link with an unknown token', (base) => ({ ...base, kycDocUrls: [`${t.backend.url}/storage/download/${'0'.repeat(64)}`] })],
+      [
+        'a download link with an unknown token',
+        (base) => ({ ...base, kycDocUrls: [`${t.backend.url}/storage/download/${'0'.repeat(64)}`] }),
+      ],
       ['a link that is not a link', (base) => ({ ...base, kycDocUrls: ['doc_1_0.jpg'] })],
       ['no documents', (base) => ({ ...base, kycDocUrls: [] })],
       ['six documents', (base) => ({ ...base, kycDocUrls: Array(6).fill(ownLink) })],
@@ -107,7 +132,10 @@ describe('submitPartnerKyc', () => {
   test('a caller without a partner document is refused', async () => {
     const other = await t.signInWithGoogle('nodoc@example.com');
     const link = await uploadAs(other.token, `partner_kyc/${other.user.uid}/doc_1_0.jpg`);
-    const res = await submit({ name: 'Ravi', vehicleType: 'Bike', vehicleNumber: 'KA01', kycDocUrls: [link] }, other.token);
+    const res = await submit(
+      { name: 'Ravi', vehicleType: 'Bike', vehicleNumber: 'KA01', kycDocUrls: [link] },
+      other.token,
+    );
     expect(res).toMatchObject({ status: 400, body: { error: { status: 'failed-precondition' } } });
     expect(await t.backend.db.get(`deliveryPartners/${other.user.uid}`)).toBeNull();
   });

@@ -8,7 +8,13 @@ export const NOW = new Date('2025-03-04T05:06:07.000Z');
 export function seededStore(extra: Record<string, DocumentData | null> = {}): DocumentStore {
   const store = DocumentStore.open({ dataDir: null, now: () => NOW });
   const docs: Record<string, DocumentData | null> = {
-    'users/p1': { role: 'delivery_partner', isActive: true, deletionStatus: 'none', createdAt: CREATED, activeSessionId: 's1' },
+    'users/p1': {
+      role: 'delivery_partner',
+      isActive: true,
+      deletionStatus: 'none',
+      createdAt: CREATED,
+      activeSessionId: 's1',
+    },
     'deliveryPartners/p1': {
       name: 'Asha',
       email: 'asha@example.com',

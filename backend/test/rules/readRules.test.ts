@@ -43,15 +43,35 @@ describe('document reads', () => {
 
   test.each<[string, Record<string, DocumentData | null>, boolean]>([
     ['approved, online, active', {}, true],
-    ['partner active flag absent', { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: true } }, true],
+    [
+      'partner active flag absent',
+      { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: true } },
+      true,
+    ],
     ['user active flag absent', { 'users/p1': { role: 'delivery_partner' } }, true],
     ['pending approval', { 'deliveryPartners/p1': { approvalStatus: 'pending', isOnline: true } }, false],
-    ['approval in other letter case', { 'deliveryPartners/p1': { approvalStatus: 'Approved', isOnline: true } }, false],
+    [
+      'approval in other letter case',
+      { 'deliveryPartners/p1': { approvalStatus: 'Approved', isOnline: true } },
+      false,
+    ],
     ['offline', { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: false } }, false],
     ['online flag absent', { 'deliveryPartners/p1': { approvalStatus: 'approved' } }, false],
-    ['online flag as text', { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: 'true' } }, false],
-    ['partner inactive', { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: true, isActive: false } }, false],
-    ['access removed on the user document', { 'users/p1': { role: 'delivery_partner', isActive: false } }, false],
+    [
+      'online flag as text',
+      { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: 'true' } },
+      false,
+    ],
+    [
+      'partner inactive',
+      { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: true, isActive: false } },
+      false,
+    ],
+    [
+      'access removed on the user document',
+      { 'users/p1': { role: 'delivery_partner', isActive: false } },
+      false,
+    ],
     ['no partner document', { 'deliveryPartners/p1': null }, false],
     ['no user document', { 'users/p1': null }, false],
   ])('an open order is offered only to an eligible partner: %s', (_label, changes, allowed) => {
@@ -67,13 +87,33 @@ describe('queries', () => {
   const mine = { field: 'assignedPartnerId', op: '==' as const, value: 'p1' };
   test.each<[string, Auth, QuerySpec, boolean]>([
     ['own orders', p1, { collection: 'orders', where: [mine] }, true],
-    ['own active orders', p1, { collection: 'orders', where: [mine, { field: 'status', op: 'in', value: ['assigned', 'packed'] }] }, true],
-    ['own history with a limit', p1, { collection: 'orders', where: [{ field: 'status', op: '==', value: 'delivered' }, mine], limit: 50 }, true],
+    [
+      'own active orders',
+      p1,
+      { collection: 'orders', where: [mine, { field: 'status', op: 'in', value: ['assigned', 'packed'] }] },
+      true,
+    ],
+    [
+      'own history with a limit',
+      p1,
+      { collection: 'orders', where: [{ field: 'status', op: '==', value: 'delivered' }, mine], limit: 50 },
+      true,
+    ],
     ["another partner's orders", p2, { collection: 'orders', where: [mine] }, false],
     ['own orders without sign-in', null, { collection: 'orders', where: [mine] }, false],
     ['all orders', p1, { collection: 'orders', where: [] }, false],
-    ['open orders', p1, { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: null }] }, false],
-    ['"in" on the partner', p1, { collection: 'orders', where: [{ field: 'assignedPartnerId', op: 'in', value: ['p1'] }] }, false],
+    [
+      'open orders',
+      p1,
+      { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: null }] },
+      false,
+    ],
+    [
+      '"in" on the partner',
+      p1,
+      { collection: 'orders', where: [{ field: 'assignedPartnerId', op: 'in', value: ['p1'] }] },
+      false,
+    ],
     ['users', p1, { collection: 'users', where: [] }, false],
     ['the configuration collection', null, { collection: 'app_config', where: [] }, false],
     ['partners filtered on a field', p1, { collection: 'deliveryPartners', where: [mine] }, false],

@@ -12,7 +12,8 @@ function recorder() {
   return {
     events,
     errors,
-    onNext: (doc: StoredDocument | null) => events.push(doc === null ? null : String(doc.data.status ?? doc.id)),
+    onNext: (doc: StoredDocument | null) =>
+      events.push(doc === null ? null : String(doc.data.status ?? doc.id)),
     onError: (error: AccessError) => errors.push(error),
   };
 }
@@ -155,7 +156,12 @@ describe('query listeners', () => {
   test("the partner's own orders, live", () => {
     const results: string[][] = [];
     const errors: AccessError[] = [];
-    const stop = docs.listenQuery(p1, active, (list) => results.push(list.map((d) => d.id)), (e) => errors.push(e));
+    const stop = docs.listenQuery(
+      p1,
+      active,
+      (list) => results.push(list.map((d) => d.id)),
+      (e) => errors.push(e),
+    );
     store.set('orders/open', { assignedPartnerId: 'p1', status: 'assigned' }, { merge: true });
     store.set('orders/mine', { status: 'delivered' }, { merge: true });
     stop();
@@ -165,10 +171,20 @@ describe('query listeners', () => {
   });
 
   test.each<[string, Auth, QuerySpec, string]>([
-    ["another partner's orders", p1, { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: 'p2' }] }, 'permission-denied'],
+    [
+      "another partner's orders",
+      p1,
+      { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: 'p2' }] },
+      'permission-denied',
+    ],
     ['without sign-in', null, active, 'permission-denied'],
     ['all users', p1, { collection: 'users', where: [] }, 'permission-denied'],
-    ['a malformed query', p1, { collection: 'orders', where: [{ field: 'status', op: 'in', value: 'assigned' }] }, 'invalid-argument'],
+    [
+      'a malformed query',
+      p1,
+      { collection: 'orders', where: [{ field: 'status', op: 'in', value: 'assigned' }] },
+      'invalid-argument',
+    ],
   ])('%s fails at once', (_label, auth, spec, code) => {
     const onNext = jest.fn();
     const errors: AccessError[] = [];

@@ -1,4 +1,9 @@
-import { canReadStorageObject, canWriteStorageObject, MAX_KYC_UPLOAD_BYTES, type Auth } from '../../src/rules';
+import {
+  canReadStorageObject,
+  canWriteStorageObject,
+  MAX_KYC_UPLOAD_BYTES,
+  type Auth,
+} from '../../src/rules';
 
 const p1: Auth = { uid: 'p1' };
 const image = { contentType: 'image/jpeg', size: 200_000 };
@@ -6,11 +11,23 @@ const image = { contentType: 'image/jpeg', size: 200_000 };
 describe('storage rules', () => {
   test.each<[string, Auth, string, { contentType: string; size: number }, boolean]>([
     ['an own image', p1, 'partner_kyc/p1/id-front.jpg', image, true],
-    ['an own image in a subfolder', p1, 'partner_kyc/p1/docs/rc.png', { contentType: 'image/png', size: 1 }, true],
+    [
+      'an own image in a subfolder',
+      p1,
+      'partner_kyc/p1/docs/rc.png',
+      { contentType: 'image/png', size: 1 },
+      true,
+    ],
     ['just below the limit', p1, 'partner_kyc/p1/a.jpg', { ...image, size: MAX_KYC_UPLOAD_BYTES - 1 }, true],
     ['at the limit', p1, 'partner_kyc/p1/a.jpg', { ...image, size: MAX_KYC_UPLOAD_BYTES }, false],
     ['not an image', p1, 'partner_kyc/p1/a.pdf', { contentType: 'application/pdf', size: 10 }, false],
-    ['an image type inside another type', p1, 'partner_kyc/p1/a', { contentType: 'text/image/png', size: 10 }, false],
+    [
+      'an image type inside another type',
+      p1,
+      'partner_kyc/p1/a',
+      { contentType: 'text/image/png', size: 10 },
+      false,
+    ],
     ["another partner's folder", p1, 'partner_kyc/p2/a.jpg', image, false],
     ['without sign-in', null, 'partner_kyc/p1/a.jpg', image, false],
     ['the folder itself', p1, 'partner_kyc/p1', image, false],

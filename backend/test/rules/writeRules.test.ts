@@ -61,20 +61,58 @@ const fresh = { 'users/p1': null, 'deliveryPartners/p1': null };
 
 const cases: Record<string, WriteCase> = {
   // User document
-  'first sign-in creates the user document': { existing: fresh, path: 'users/p1', data: signInUserWrite(serverTimestamp()), allowed: true },
-  'create with a client-chosen creation time': { existing: fresh, path: 'users/p1', data: signInUserWrite(CREATED), allowed: false },
-  'create with a key the sign-in never writes': { existing: fresh, path: 'users/p1', data: signInUserWrite(serverTimestamp(), { approvalStatus: 'approved' }), allowed: false },
-  'create with another role': { existing: fresh, path: 'users/p1', data: signInUserWrite(serverTimestamp(), { role: 'admin' }), allowed: false },
-  'create without a role': { existing: fresh, path: 'users/p1', data: { createdAt: serverTimestamp() }, allowed: false },
-  'a later sign-in keeps the creation time': { path: 'users/p1', data: signInUserWrite(CREATED), allowed: true },
+  'first sign-in creates the user document': {
+    existing: fresh,
+    path: 'users/p1',
+    data: signInUserWrite(serverTimestamp()),
+    allowed: true,
+  },
+  'create with a client-chosen creation time': {
+    existing: fresh,
+    path: 'users/p1',
+    data: signInUserWrite(CREATED),
+    allowed: false,
+  },
+  'create with a key the sign-in never writes': {
+    existing: fresh,
+    path: 'users/p1',
+    data: signInUserWrite(serverTimestamp(), { approvalStatus: 'approved' }),
+    allowed: false,
+  },
+  'create with another role': {
+    existing: fresh,
+    path: 'users/p1',
+    data: signInUserWrite(serverTimestamp(), { role: 'admin' }),
+    allowed: false,
+  },
+  'create without a role': {
+    existing: fresh,
+    path: 'users/p1',
+    data: { createdAt: serverTimestamp() },
+    allowed: false,
+  },
+  'a later sign-in keeps the creation time': {
+    path: 'users/p1',
+    data: signInUserWrite(CREATED),
+    allowed: true,
+  },
   'a later sign-in on a document without creation time writes null': {
     existing: { 'users/p1': { role: 'delivery_partner', isActive: true } },
     path: 'users/p1',
     data: signInUserWrite(null),
     allowed: true,
   },
-  'a sign-in by a user without role': { existing: { 'users/p1': { name: 'A', createdAt: CREATED } }, path: 'users/p1', data: signInUserWrite(CREATED), allowed: true },
-  'changing the creation time': { path: 'users/p1', data: signInUserWrite(serverTimestamp()), allowed: false },
+  'a sign-in by a user without role': {
+    existing: { 'users/p1': { name: 'A', createdAt: CREATED } },
+    path: 'users/p1',
+    data: signInUserWrite(CREATED),
+    allowed: true,
+  },
+  'changing the creation time': {
+    path: 'users/p1',
+    data: signInUserWrite(serverTimestamp()),
+    allowed: false,
+  },
   'setting a creation time where there was none': {
     existing: { 'users/p1': { role: 'delivery_partner' } },
     path: 'users/p1',
@@ -143,10 +181,22 @@ const cases: Record<string, WriteCase> = {
     allowed: false,
   },
   "another user's document": { path: 'users/p2', data: signInUserWrite(CREATED), allowed: false },
-  'a user document without sign-in': { existing: fresh, auth: null, path: 'users/p1', data: signInUserWrite(serverTimestamp()), allowed: false },
+  'a user document without sign-in': {
+    existing: fresh,
+    auth: null,
+    path: 'users/p1',
+    data: signInUserWrite(serverTimestamp()),
+    allowed: false,
+  },
 
   // Partner document
-  'first sign-in creates the partner document': { existing: fresh, path: 'deliveryPartners/p1', data: partnerCreate(), merge: false, allowed: true },
+  'first sign-in creates the partner document': {
+    existing: fresh,
+    path: 'deliveryPartners/p1',
+    data: partnerCreate(),
+    merge: false,
+    allowed: true,
+  },
   'a phone sign-in creates it with a phone and no e-mail': {
     existing: fresh,
     path: 'deliveryPartners/p1',
@@ -154,28 +204,85 @@ const cases: Record<string, WriteCase> = {
     merge: false,
     allowed: true,
   },
-  'create as approved': { existing: fresh, path: 'deliveryPartners/p1', data: partnerCreate({ approvalStatus: 'approved' }), allowed: false },
-  'create as online': { existing: fresh, path: 'deliveryPartners/p1', data: partnerCreate({ isOnline: true }), allowed: false },
-  'create as inactive': { existing: fresh, path: 'deliveryPartners/p1', data: partnerCreate({ isActive: false }), allowed: false },
-  'create with a name': { existing: fresh, path: 'deliveryPartners/p1', data: partnerCreate({ name: 'Asha' }), allowed: false },
-  'create with vehicle details': { existing: fresh, path: 'deliveryPartners/p1', data: partnerCreate({ vehicleType: 'bike' }), allowed: false },
-  'create of a partner with a client-chosen creation time': { existing: fresh, path: 'deliveryPartners/p1', data: partnerCreate({ createdAt: CREATED }), allowed: false },
+  'create as approved': {
+    existing: fresh,
+    path: 'deliveryPartners/p1',
+    data: partnerCreate({ approvalStatus: 'approved' }),
+    allowed: false,
+  },
+  'create as online': {
+    existing: fresh,
+    path: 'deliveryPartners/p1',
+    data: partnerCreate({ isOnline: true }),
+    allowed: false,
+  },
+  'create as inactive': {
+    existing: fresh,
+    path: 'deliveryPartners/p1',
+    data: partnerCreate({ isActive: false }),
+    allowed: false,
+  },
+  'create with a name': {
+    existing: fresh,
+    path: 'deliveryPartners/p1',
+    data: partnerCreate({ name: 'Asha' }),
+    allowed: false,
+  },
+  'create with vehicle details': {
+    existing: fresh,
+    path: 'deliveryPartners/p1',
+    data: partnerCreate({ vehicleType: 'bike' }),
+    allowed: false,
+  },
+  'create of a partner with a client-chosen creation time': {
+    existing: fresh,
+    path: 'deliveryPartners/p1',
+    data: partnerCreate({ createdAt: CREATED }),
+    allowed: false,
+  },
   'create with a missing key': {
     existing: fresh,
     path: 'deliveryPartners/p1',
-    data: { email: null, phone: null, photoUrl: null, approvalStatus: 'pending', isOnline: false, isActive: true, createdAt: serverTimestamp() },
+    data: {
+      email: null,
+      phone: null,
+      photoUrl: null,
+      approvalStatus: 'pending',
+      isOnline: false,
+      isActive: true,
+      createdAt: serverTimestamp(),
+    },
     allowed: false,
   },
-  'create with a number as e-mail': { existing: fresh, path: 'deliveryPartners/p1', data: partnerCreate({ email: 5 }), allowed: false },
+  'create with a number as e-mail': {
+    existing: fresh,
+    path: 'deliveryPartners/p1',
+    data: partnerCreate({ email: 5 }),
+    allowed: false,
+  },
   'a later sign-in refreshes the contact fields': {
     path: 'deliveryPartners/p1',
     data: { email: null, phone: '+919876543210', photoUrl: null },
     allowed: true,
   },
-  'approving itself': { path: 'deliveryPartners/p1', data: { approvalStatus: 'approved' }, existing: { 'deliveryPartners/p1': { approvalStatus: 'pending' } }, allowed: false },
+  'approving itself': {
+    path: 'deliveryPartners/p1',
+    data: { approvalStatus: 'approved' },
+    existing: { 'deliveryPartners/p1': { approvalStatus: 'pending' } },
+    allowed: false,
+  },
   'going online directly': { path: 'deliveryPartners/p1', data: { isOnline: false }, allowed: false },
-  'reactivating itself': { existing: { 'deliveryPartners/p1': { approvalStatus: 'approved', isActive: false } }, path: 'deliveryPartners/p1', data: { isActive: true }, allowed: false },
-  'changing its documents': { path: 'deliveryPartners/p1', data: { kycDocUrls: ['https://elsewhere'] }, allowed: false },
+  'reactivating itself': {
+    existing: { 'deliveryPartners/p1': { approvalStatus: 'approved', isActive: false } },
+    path: 'deliveryPartners/p1',
+    data: { isActive: true },
+    allowed: false,
+  },
+  'changing its documents': {
+    path: 'deliveryPartners/p1',
+    data: { kycDocUrls: ['https://elsewhere'] },
+    allowed: false,
+  },
   'changing its vehicle': { path: 'deliveryPartners/p1', data: { vehicleNumber: 'X' }, allowed: false },
   'clearing a rejection reason': {
     existing: { 'deliveryPartners/p1': { approvalStatus: 'rejected', rejectionReason: 'Blurred photo' } },
@@ -184,13 +291,22 @@ const cases: Record<string, WriteCase> = {
     allowed: false,
   },
   'renaming itself after create': { path: 'deliveryPartners/p1', data: { name: 'Someone' }, allowed: false },
-  'recreating an existing partner document': { path: 'deliveryPartners/p1', data: partnerCreate(), merge: false, allowed: false },
+  'recreating an existing partner document': {
+    path: 'deliveryPartners/p1',
+    data: partnerCreate(),
+    merge: false,
+    allowed: false,
+  },
   "another partner's document": { path: 'deliveryPartners/p2', data: { email: null }, allowed: false },
 
   // Everything else
   'an order': { path: 'orders/mine', data: { status: 'delivered' }, allowed: false },
   'the configuration': { path: 'app_config/current', data: { maintenance: true }, allowed: false },
-  'a document of another collection with its own id': { path: 'carts/p1', data: { items: [] }, allowed: false },
+  'a document of another collection with its own id': {
+    path: 'carts/p1',
+    data: { items: [] },
+    allowed: false,
+  },
 };
 
 describe('client writes', () => {
@@ -214,21 +330,38 @@ describe('client writes', () => {
     const store = seededStore();
     await new SecureDocuments(store).set(p1, 'users/p1', signInUserWrite(CREATED), true);
     const now = Timestamp.fromDate(NOW);
-    expect(store.get('users/p1')?.data).toMatchObject({ activeSessionId: 'new-session', lastLoginAt: now, activeSessionUpdatedAt: now, createdAt: CREATED });
+    expect(store.get('users/p1')?.data).toMatchObject({
+      activeSessionId: 'new-session',
+      lastLoginAt: now,
+      activeSessionUpdatedAt: now,
+      createdAt: CREATED,
+    });
     store.close();
   });
 
   test('a bad path or bad data is refused as invalid before the rules', async () => {
     const store = seededStore();
     const docs = new SecureDocuments(store);
-    await expect(docs.set(p1, 'users', { role: 'delivery_partner' }, true)).rejects.toMatchObject({ code: 'invalid-argument' });
-    await expect(docs.set(p1, 'users/p1', { lastLoginAt: NaN }, true)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(docs.set(p1, 'users', { role: 'delivery_partner' }, true)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(docs.set(p1, 'users/p1', { lastLoginAt: NaN }, true)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
     await expect(docs.get(p1, 'users/p1/x/y')).rejects.toMatchObject({ code: 'invalid-argument' });
     store.close();
   });
 
   test('deletes are never a client write', () => {
     const path = parseDocumentPath('users/p1');
-    expect(canWriteDocument({ auth: p1, path, before: { role: 'delivery_partner' }, after: null, time: Timestamp.fromDate(NOW) })).toBe(false);
+    expect(
+      canWriteDocument({
+        auth: p1,
+        path,
+        before: { role: 'delivery_partner' },
+        after: null,
+        time: Timestamp.fromDate(NOW),
+      }),
+    ).toBe(false);
   });
 });

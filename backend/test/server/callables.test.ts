@@ -37,7 +37,10 @@ describe('callable protocol', () => {
   test('when a handler answers, then the result comes back with the caller identity', async () => {
     const session = await t.signInWithGoogle('p@example.com');
     const signedIn = await t.callable('echo', { a: [1, 'b'] }, session.token);
-    expect(signedIn).toMatchObject({ status: 200, body: { result: { data: { a: [1, 'b'] }, uid: session.user.uid } } });
+    expect(signedIn).toMatchObject({
+      status: 200,
+      body: { result: { data: { a: [1, 'b'] }, uid: session.user.uid } },
+    });
     const anonymous = await t.callable('echo', null);
     expect(anonymous.body).toEqual({ result: { data: null, uid: null } });
   });
@@ -60,12 +63,20 @@ describe('callable protocol', () => {
 
   test('an invalid payload is refused before anything is written', async () => {
     const session = await t.signInWithGoogle('p@example.com');
-    for (const data of [{ text: 'ok' }, { text: 'x'.repeat(21), count: 1 }, { text: 'ok', count: 9 }, [1], 'text']) {
+    for (const data of [
+      { text: 'ok' },
+      { text: 'x'.repeat(21), count: 1 },
+      { text: 'ok', count: 9 },
+      [1],
+      'text',
+    ]) {
       const res = await t.callable('writeNote', data, session.token);
       expect(res).toMatchObject({ status: 400, body: { error: { status: 'invalid-argument' } } });
     }
     expect(await t.backend.db.get(`notes/${session.user.uid}`)).toBeNull();
-    expect((await t.callable('writeNote', { text: ' ok ', count: 2 }, session.token)).body).toEqual({ result: { success: true } });
+    expect((await t.callable('writeNote', { text: ' ok ', count: 2 }, session.token)).body).toEqual({
+      result: { success: true },
+    });
     expect((await t.backend.db.get(`notes/${session.user.uid}`))?.data).toEqual({ text: 'ok', count: 2 });
   });
 
@@ -73,10 +84,17 @@ describe('callable protocol', () => {
     const session = await t.signInWithGoogle('p@example.com');
     const tampered = `${session.token.slice(0, -3)}abc`;
     for (const header of [`Bearer ${tampered}`, 'Bearer nonsense']) {
-      const res = await t.request('POST', '/functions/asia-south1/echo', { data: {} }, { authorization: header });
+      const res = await t.request(
+        'POST',
+        '/functions/asia-south1/echo',
+        { data: {} },
+        { authorization: header },
+      );
       expect(res).toMatchObject({ status: 401, body: { error: { status: 'unauthenticated' } } });
     }
-    expect((await t.callable('writeNote', { text: 'a', count: 1 })).body).toMatchObject({ error: { status: 'unauthenticated' } });
+    expect((await t.callable('writeNote', { text: 'a', count: 1 })).body).toMatchObject({
+      error: { status: 'unauthenticated' },
+    });
   });
 
   test.each([
@@ -85,7 +103,9 @@ describe('callable protocol', () => {
     ['an array', '[1]'],
     ['too large', JSON.stringify({ data: 'x'.repeat(300 * 1024) })],
   ])('a body that is %s is invalid-argument', async (_case, body) => {
-    const res = await t.raw('POST', '/functions/asia-south1/echo', body, { 'content-type': 'application/json' });
+    const res = await t.raw('POST', '/functions/asia-south1/echo', body, {
+      'content-type': 'application/json',
+    });
     expect(res).toMatchObject({ status: 400, body: { error: { status: 'invalid-argument' } } });
   });
 
@@ -103,7 +123,11 @@ describe('push token registration', () => {
   test('registering binds the token to the caller; another caller cannot unregister it', async () => {
     const owner = await t.signInWithGoogle('owner@example.com');
     const other = await t.signInWithGoogle('other@example.com');
-    const register = await t.callable('registerFcmToken', { token: 'tok:with/odd chars', app: 'delivery' }, owner.token);
+    const register = await t.callable(
+      'registerFcmToken',
+      { token: 'tok:with/odd chars', app: 'delivery' },
+      owner.token,
+    );
     expect(register).toMatchObject({ status: 200, body: { result: { success: true } } });
     expect((await t.backend.db.get(deviceTokenPath('tok:with/odd chars')))?.data).toMatchObject({
       token: 'tok:with/odd chars',

@@ -12,14 +12,24 @@ const OPERATOR = 'operator-secret-for-tests';
 const auth = { authorization: `Bearer ${OPERATOR}` };
 
 const partnersTab: ConsoleExtensionFactory = (context) => ({
-  tabs: [{ id: 'partners', title: 'Partners', script: "KelvoraConsole.defineTab('partners', { render: function () {} });" }],
+  tabs: [
+    {
+      id: 'partners',
+      title: 'Partners',
+      script: "KelvoraConsole.defineTab('partners', { render: function () {} });",
+    },
+  ],
   routes: [
     {
       method: 'POST',
       path: '/partners/:uid/approve',
       handle: async ({ params }) => {
         if (params.uid === 'missing') throw new ConsoleApiError(404, 'not-found', 'No such partner.');
-        await context.db.set(`deliveryPartners/${params.uid}`, { approvalStatus: 'approved' }, { merge: true });
+        await context.db.set(
+          `deliveryPartners/${params.uid}`,
+          { approvalStatus: 'approved' },
+          { merge: true },
+        );
         return { approved: params.uid };
       },
     },
@@ -53,7 +63,12 @@ describe('operator console', () => {
   test('the configuration is saved when every field is valid, and read as it is stored', async () => {
     const before = await t.request('GET', `${LocalPaths.consoleApi}/config`, undefined, auth);
     expect(before.body).toEqual({ exists: false, config: APP_CONFIG_DEFAULTS });
-    const next = { ...APP_CONFIG_DEFAULTS, maintenanceMode: true, minSupportedVersionDelivery: 3, latestVersionDelivery: 5 };
+    const next = {
+      ...APP_CONFIG_DEFAULTS,
+      maintenanceMode: true,
+      minSupportedVersionDelivery: 3,
+      latestVersionDelivery: 5,
+    };
     const saved = await t.request('PUT', `${LocalPaths.consoleApi}/config`, next, auth);
     expect(saved).toMatchObject({ status: 200, body: { config: next } });
     expect((await t.backend.db.get(APP_CONFIG_PATH))?.data).toEqual(next);
@@ -69,7 +84,12 @@ describe('operator console', () => {
     ['an address that is no URL', { updateStoreUrlDelivery: 'store' }],
   ])('a configuration with %s is refused and nothing changes', async (_case, change) => {
     await t.backend.db.set(APP_CONFIG_PATH, { ...APP_CONFIG_DEFAULTS });
-    const res = await t.request('PUT', `${LocalPaths.consoleApi}/config`, { ...APP_CONFIG_DEFAULTS, ...change }, auth);
+    const res = await t.request(
+      'PUT',
+      `${LocalPaths.consoleApi}/config`,
+      { ...APP_CONFIG_DEFAULTS, ...change },
+      auth,
+    );
     expect(res).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
     expect((await t.backend.db.get(APP_CONFIG_PATH))?.data).toEqual(APP_CONFIG_DEFAULTS);
   });
@@ -77,14 +97,31 @@ describe('operator console', () => {
   test('the SMS outbox shows sent codes newest first', async () => {
     await t.request('POST', LocalPaths.phoneSendCode, { phoneNumber: '+919876543210' });
     await t.request('POST', LocalPaths.phoneSendCode, { phoneNumber: '+919812345678' });
-    const res = await t.request<{ messages: { phoneNumber: string; code: string }[] }>('GET', `${LocalPaths.consoleApi}/sms`, undefined, auth);
+    const res = await t.request<{ messages: { phoneNumber: string; code: string }[] }>(
+      'GET',
+      `${LocalPaths.consoleApi}/sms`,
+      undefined,
+      auth,
+    );
     expect(res.body.messages.map((m) => m.phoneNumber)).toEqual(['+919812345678', '+919876543210']);
     expect(res.body.messages[0]?.code).toBe(t.backend.test.lastSmsCode('+919812345678'));
   });
 
   test('an extension replaces the Partners placeholder and adds its routes', async () => {
-    const tabs = await t.request<{ tabs: { id: string; script: string | null }[] }>('GET', `${LocalPaths.consoleApi}/tabs`, undefined, auth);
-    expect(tabs.body.tabs.map((tab) => tab.id)).toEqual(['partners', 'orders', 'config', 'sms', 'push', 'crashes']);
+    const tabs = await t.request<{ tabs: { id: string; script: string | null }[] }>(
+      'GET',
+      `${LocalPaths.consoleApi}/tabs`,
+      undefined,
+      auth,
+    );
+    expect(tabs.body.tabs.map((tab) => tab.id)).toEqual([
+      'partners',
+      'orders',
+      'config',
+      'sms',
+      'push',
+      'crashes',
+    ]);
     expect(tabs.body.tabs[0]?.script).toBe('/console/tabs/partners.js');
     const script = await t.request<string>('GET', '/console/tabs/partners.js');
     expect(script.body).toContain('defineTab');
@@ -97,11 +134,21 @@ describe('operator console', () => {
   });
 
   test('a push sent from the console lands in the push outbox', async () => {
-    const sent = await t.request('POST', `${LocalPaths.consoleApi}/push`, { uid: 'u1', data: { type: 'order', orderId: 'o1' }, kind: 'opened' }, auth);
+    const sent = await t.request(
+      'POST',
+      `${LocalPaths.consoleApi}/push`,
+      { uid: 'u1', data: { type: 'order', orderId: 'o1' }, kind: 'opened' },
+      auth,
+    );
     expect(sent).toMatchObject({ status: 200, body: { uid: 'u1', kind: 'opened', devices: 0 } });
     const bad = await t.request('POST', `${LocalPaths.consoleApi}/push`, { uid: 'u1', data: { n: 1 } }, auth);
     expect(bad.status).toBe(400);
-    const outbox = await t.request<{ messages: unknown[] }>('GET', `${LocalPaths.consoleApi}/push`, undefined, auth);
+    const outbox = await t.request<{ messages: unknown[] }>(
+      'GET',
+      `${LocalPaths.consoleApi}/push`,
+      undefined,
+      auth,
+    );
     expect(outbox.body.messages).toHaveLength(1);
   });
 });
@@ -122,9 +169,20 @@ describe('crash reports', () => {
       { authorization: `Bearer ${session.token}` },
     );
     expect(res.status).toBe(200);
-    const list = await t.request<{ reports: unknown[] }>('GET', `${LocalPaths.consoleApi}/crash-reports`, undefined, auth);
+    const list = await t.request<{ reports: unknown[] }>(
+      'GET',
+      `${LocalPaths.consoleApi}/crash-reports`,
+      undefined,
+      auth,
+    );
     expect(list.body.reports).toEqual([
-      expect.objectContaining({ message: 'Boom', name: 'TypeError', fatal: true, uid: 'claimed', verifiedUid: session.user.uid }),
+      expect.objectContaining({
+        message: 'Boom',
+        name: 'TypeError',
+        fatal: true,
+        uid: 'claimed',
+        verifiedUid: session.user.uid,
+      }),
       expect.objectContaining({ message: 'first', fatal: false, verifiedUid: null }),
     ]);
   });
@@ -142,9 +200,14 @@ describe('crash reports', () => {
   });
 
   test('a body above the size limit is refused', async () => {
-    const res = await t.raw('POST', LocalPaths.crashReports, JSON.stringify({ message: 'x', stack: 'y'.repeat(200_000), fatal: true }), {
-      'content-type': 'application/json',
-    });
+    const res = await t.raw(
+      'POST',
+      LocalPaths.crashReports,
+      JSON.stringify({ message: 'x', stack: 'y'.repeat(200_000), fatal: true }),
+      {
+        'content-type': 'application/json',
+      },
+    );
     expect(res).toMatchObject({ status: 413, body: { error: { code: 'payload-too-large' } } });
   });
 });
@@ -153,14 +216,28 @@ describe('first start', () => {
   test('an empty data folder is seeded once, and the secrets are kept owner-only', async () => {
     t = await startTestBackend({ seed: true, signingKey: null, operatorToken: null });
     const seeded = t.backend.seeded!;
-    expect((await t.backend.db.get(APP_CONFIG_PATH))?.data).toMatchObject({ maintenanceMode: false, minSupportedVersionDelivery: 1, latestVersionDelivery: 1 });
+    expect((await t.backend.db.get(APP_CONFIG_PATH))?.data).toMatchObject({
+      maintenanceMode: false,
+      minSupportedVersionDelivery: 1,
+      latestVersionDelivery: 1,
+    });
     const partner = await t.backend.db.get(`${Collections.deliveryPartners}/${seeded.partnerUid}`);
-    expect(partner?.data).toMatchObject({ approvalStatus: 'approved', isOnline: true, isActive: true, vehicleType: 'Bike' });
-    expect((await t.backend.db.get(`${Collections.users}/${seeded.partnerUid}`))?.data).toMatchObject({ role: 'delivery_partner' });
+    expect(partner?.data).toMatchObject({
+      approvalStatus: 'approved',
+      isOnline: true,
+      isActive: true,
+      vehicleType: 'Bike',
+    });
+    expect((await t.backend.db.get(`${Collections.users}/${seeded.partnerUid}`))?.data).toMatchObject({
+      role: 'delivery_partner',
+    });
     const [photo] = partner?.data.kycDocUrls as string[];
     expect((await fetch(photo!)).headers.get('content-type')).toBe('image/png');
     expect(seeded.orders.length).toBeGreaterThan(0);
-    const orders = await t.backend.db.query({ collection: Collections.orders, where: [{ field: 'status', op: '==', value: 'placed' }] });
+    const orders = await t.backend.db.query({
+      collection: Collections.orders,
+      where: [{ field: 'status', op: '==', value: 'placed' }],
+    });
     expect(orders).toHaveLength(seeded.orders.length);
     expect((await t.signInWithGoogle(DEMO_ACCOUNTS[0].email)).user.uid).toBe(seeded.partnerUid);
     for (const file of ['signing-key', 'operator-token']) {
@@ -173,7 +250,9 @@ describe('first start', () => {
     t = await startTestBackend({ dataDir, seed: true, signingKey: null, operatorToken: null });
     expect(t.backend.seeded).toBeNull();
     expect(t.backend.operatorToken).toBe(operatorToken);
-    expect(await t.backend.db.query({ collection: Collections.orders, where: [] })).toHaveLength(seeded.orders.length);
+    expect(await t.backend.db.query({ collection: Collections.orders, where: [] })).toHaveLength(
+      seeded.orders.length,
+    );
   });
 });
 

@@ -16,17 +16,22 @@ const jsonEndpoints = [
 ];
 
 describe('malformed HTTP input', () => {
-  test.each(jsonEndpoints.flatMap((endpoint) => ['{', '[1,2]', '"text"', ''].map((body) => [endpoint, body] as const)))(
-    '%s answers %p with a typed error',
-    async (endpoint, body) => {
-      const res = await t.raw('POST', endpoint, body, { 'content-type': 'application/json' });
-      expect(res.status).toBe(400);
-      expect(res.body).toMatchObject({ error: { code: expect.any(String), message: expect.any(String) } });
-    },
-  );
+  test.each(
+    jsonEndpoints.flatMap((endpoint) =>
+      ['{', '[1,2]', '"text"', ''].map((body) => [endpoint, body] as const),
+    ),
+  )('%s answers %p with a typed error', async (endpoint, body) => {
+    const res = await t.raw('POST', endpoint, body, { 'content-type': 'application/json' });
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ error: { code: expect.any(String), message: expect.any(String) } });
+  });
 
   test('a body larger than the JSON limit is refused', async () => {
-    const res = await t.raw('POST', LocalPaths.phoneSendCode, JSON.stringify({ phoneNumber: 'x'.repeat(100_000) }));
+    const res = await t.raw(
+      'POST',
+      LocalPaths.phoneSendCode,
+      JSON.stringify({ phoneNumber: 'x'.repeat(100_000) }),
+    );
     expect(res).toMatchObject({ status: 413, body: { error: { code: 'payload-too-large' } } });
   });
 
@@ -39,14 +44,19 @@ describe('malformed HTTP input', () => {
 
   test('a raw request with a malformed target does not stop the server', async () => {
     await new Promise<void>((resolve) => {
-      const req = httpRequest({ host: '127.0.0.1', port: t.backend.port, path: '//%%', method: 'POST' }, (res) => {
-        res.resume();
-        res.on('end', resolve);
-      });
+      const req = httpRequest(
+        { host: '127.0.0.1', port: t.backend.port, path: '//%%', method: 'POST' },
+        (res) => {
+          res.resume();
+          res.on('end', resolve);
+        },
+      );
       req.on('error', () => resolve());
       req.end('{');
     });
-    expect((await t.request('POST', LocalPaths.phoneSendCode, { phoneNumber: '+919876543210' })).status).toBe(200);
+    expect((await t.request('POST', LocalPaths.phoneSendCode, { phoneNumber: '+919876543210' })).status).toBe(
+      200,
+    );
   });
 
   test('a socket upgrade on another path is refused', async () => {

@@ -18,9 +18,17 @@ describe('settings', () => {
 
   test('defaults, and numbers that are not whole are refused', () => {
     const settings = readSettings({});
-    expect(settings).toMatchObject({ port: 8080, maxUploadBytes: 10 * 1024 * 1024, operatorToken: null, signingKey: null });
+    expect(settings).toMatchObject({
+      port: 8080,
+      maxUploadBytes: 10 * 1024 * 1024,
+      operatorToken: null,
+      signingKey: null,
+    });
     expect(settings.dataDir).toMatch(/\.kelvora-data$/);
-    expect(readSettings({ PORT: '0', KELVORA_MAX_UPLOAD_BYTES: '2048' })).toMatchObject({ port: 0, maxUploadBytes: 2048 });
+    expect(readSettings({ PORT: '0', KELVORA_MAX_UPLOAD_BYTES: '2048' })).toMatchObject({
+      port: 0,
+      maxUploadBytes: 2048,
+    });
     expect(() => readSettings({ PORT: '80a' })).toThrow(SettingsError);
     expect(() => readSettings({ PORT: '70000' })).toThrow(SettingsError);
   });

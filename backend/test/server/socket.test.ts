@@ -14,15 +14,25 @@ beforeEach(async () => {
 });
 afterEach(() => t.stop());
 
-const isDocSnapshot = (listenId: number) => (e: ServerMessage) => e.op === 'docSnapshot' && e.listenId === listenId;
-const isQuerySnapshot = (listenId: number) => (e: ServerMessage) => e.op === 'querySnapshot' && e.listenId === listenId;
-const isListenError = (listenId: number) => (e: ServerMessage) => e.op === 'listenError' && e.listenId === listenId;
+const isDocSnapshot = (listenId: number) => (e: ServerMessage) =>
+  e.op === 'docSnapshot' && e.listenId === listenId;
+const isQuerySnapshot = (listenId: number) => (e: ServerMessage) =>
+  e.op === 'querySnapshot' && e.listenId === listenId;
+const isListenError = (listenId: number) => (e: ServerMessage) =>
+  e.op === 'listenError' && e.listenId === listenId;
 const serverTime = { $type: 'serverTimestamp' };
 
 describe('documents over the socket', () => {
   test('when a partner writes its user document, then it reads it back with a timestamp', async () => {
     const path = `users/${uid}`;
-    expect(await socket.send({ op: 'set', path, data: { role: 'delivery_partner', createdAt: serverTime }, merge: true })).toMatchObject({
+    expect(
+      await socket.send({
+        op: 'set',
+        path,
+        data: { role: 'delivery_partner', createdAt: serverTime },
+        merge: true,
+      }),
+    ).toMatchObject({
       ok: true,
     });
     const reply = await socket.send({ op: 'get', path });
@@ -32,19 +42,30 @@ describe('documents over the socket', () => {
         id: uid,
         path,
         exists: true,
-        data: { role: 'delivery_partner', createdAt: { $type: 'timestamp', seconds: expect.any(Number), nanos: expect.any(Number) } },
+        data: {
+          role: 'delivery_partner',
+          createdAt: { $type: 'timestamp', seconds: expect.any(Number), nanos: expect.any(Number) },
+        },
       },
     });
     const missing = await socket.send({ op: 'get', path: `deliveryPartners/${uid}` });
     expect(missing).toMatchObject({ ok: true, result: { id: uid, exists: false, data: null } });
   });
 
-  test('the rules refuse another user\'s document, and nothing is written', async () => {
+  test("the rules refuse another user's document, and nothing is written", async () => {
     const other = 'someoneElse';
-    const write = await socket.send({ op: 'set', path: `users/${other}`, data: { role: 'delivery_partner', createdAt: serverTime }, merge: false });
+    const write = await socket.send({
+      op: 'set',
+      path: `users/${other}`,
+      data: { role: 'delivery_partner', createdAt: serverTime },
+      merge: false,
+    });
     expect(write).toMatchObject({ ok: false, code: 'permission-denied' });
     expect(await t.backend.db.get(`users/${other}`)).toBeNull();
-    expect(await socket.send({ op: 'get', path: `users/${other}` })).toMatchObject({ ok: false, code: 'permission-denied' });
+    expect(await socket.send({ op: 'get', path: `users/${other}` })).toMatchObject({
+      ok: false,
+      code: 'permission-denied',
+    });
   });
 
   test('a document listener replies first, then follows every change until unlisten', async () => {
@@ -52,7 +73,9 @@ describe('documents over the socket', () => {
     expect(listen).toEqual({ op: 'reply', id: listen.id, ok: true });
     expect(await socket.waitFor(isDocSnapshot(listen.id))).toMatchObject({ doc: { exists: false } });
     await t.backend.db.set(APP_CONFIG_PATH, { maintenanceMode: true });
-    expect(await socket.waitFor(isDocSnapshot(listen.id))).toMatchObject({ doc: { exists: true, data: { maintenanceMode: true } } });
+    expect(await socket.waitFor(isDocSnapshot(listen.id))).toMatchObject({
+      doc: { exists: true, data: { maintenanceMode: true } },
+    });
     expect(await socket.send({ op: 'unlisten', listenId: listen.id })).toMatchObject({ ok: true });
     await t.backend.db.set(APP_CONFIG_PATH, { maintenanceMode: false });
     // A round trip after the write: any snapshot would have arrived before this reply.
@@ -83,7 +106,10 @@ describe('documents over the socket', () => {
   test('an invalid token in hello leaves the socket signed out', async () => {
     const other = await t.socket();
     expect(await other.hello('forged.token.value')).toMatchObject({ ok: false, code: 'unauthenticated' });
-    expect(await other.send({ op: 'get', path: `users/${uid}` })).toMatchObject({ ok: false, code: 'permission-denied' });
+    expect(await other.send({ op: 'get', path: `users/${uid}` })).toMatchObject({
+      ok: false,
+      code: 'permission-denied',
+    });
     expect(await other.send({ op: 'get', path: APP_CONFIG_PATH })).toMatchObject({ ok: true });
   });
 
@@ -99,11 +125,21 @@ describe('malformed messages', () => {
   test.each([
     ['an unknown op', { op: 'drop', id: 50 }],
     ['a get without path', { op: 'get', id: 50 }],
-    ['a set with a reserved tag', { op: 'set', id: 50, path: `users/x`, data: { a: { $type: 'bogus' } }, merge: false }],
+    [
+      'a set with a reserved tag',
+      { op: 'set', id: 50, path: `users/x`, data: { a: { $type: 'bogus' } }, merge: false },
+    ],
     ['a set whose data is a list', { op: 'set', id: 50, path: `users/x`, data: [1], merge: false }],
     ['a set without merge', { op: 'set', id: 50, path: `users/x`, data: {} }],
     ['a path with three segments', { op: 'get', id: 50, path: 'users/a/b' }],
-    ['a query with an unknown operator', { op: 'listenQuery', id: 50, query: { collection: 'orders', where: [{ field: 'a', op: '>', value: 1 }] } }],
+    [
+      'a query with an unknown operator',
+      {
+        op: 'listenQuery',
+        id: 50,
+        query: { collection: 'orders', where: [{ field: 'a', op: '>', value: 1 }] },
+      },
+    ],
     ['an unlisten without listenId', { op: 'unlisten', id: 50 }],
     ['a hello without device token', { op: 'hello', id: 50, token: null }],
   ])('%s gets an invalid-argument reply', async (_case, message) => {
@@ -112,7 +148,13 @@ describe('malformed messages', () => {
   });
 
   test('messages without an id are dropped and the socket stays usable', async () => {
-    for (const text of ['not json', '[]', '{"op":"get","path":"app_config/current"}', '{"id":"7","op":"get"}', 'null']) {
+    for (const text of [
+      'not json',
+      '[]',
+      '{"op":"get","path":"app_config/current"}',
+      '{"id":"7","op":"get"}',
+      'null',
+    ]) {
       socket.ws.send(text);
     }
     expect(await socket.send({ op: 'get', path: APP_CONFIG_PATH })).toMatchObject({ ok: true });
@@ -121,7 +163,10 @@ describe('malformed messages', () => {
 
   test('a listen id used twice is refused', async () => {
     await socket.sendRaw(JSON.stringify({ op: 'listenDoc', id: 70, path: APP_CONFIG_PATH }), 70);
-    const again = await socket.sendRaw(JSON.stringify({ op: 'listenDoc', id: 70, path: APP_CONFIG_PATH }), 70);
+    const again = await socket.sendRaw(
+      JSON.stringify({ op: 'listenDoc', id: 70, path: APP_CONFIG_PATH }),
+      70,
+    );
     expect(again).toMatchObject({ ok: false, code: 'invalid-argument' });
   });
 });

@@ -33,25 +33,33 @@ describe('storage', () => {
     ['png', 'image/png'],
     ['jpeg', 'image/jpeg'],
     ['webp', 'image/webp'],
-  ] as const)('when a %s is uploaded to the own folder, then its link serves the bytes', async (kind, type) => {
-    const storagePath = `partner_kyc/${uid}/doc_1_0.jpg`;
-    const res = await upload(storagePath, IMAGES[kind], type);
-    expect(res.status).toBe(200);
-    expect(res.body.path).toBe(storagePath);
-    const link = new URL(res.body.downloadUrl);
-    expect(link.pathname).toMatch(/^\/storage\/download\/[0-9a-f]{64}$/);
-    const download = await fetch(link);
-    expect(download.headers.get('content-type')).toBe(type);
-    expect(Buffer.from(await download.arrayBuffer()).equals(IMAGES[kind])).toBe(true);
+  ] as const)(
+    'when a %s is uploaded to the own folder, then its link serves the bytes',
+    async (kind, type) => {
+      const storagePath = `partner_kyc/${uid}/doc_1_0.jpg`;
+      const res = await upload(storagePath, IMAGES[kind], type);
+      expect(res.status).toBe(200);
+      expect(res.body.path).toBe(storagePath);
+      const link = new URL(res.body.downloadUrl);
+      expect(link.pathname).toMatch(/^\/storage\/download\/[0-9a-f]{64}$/);
+      const download = await fetch(link);
+      expect(download.headers.get('content-type')).toBe(type);
+      expect(Buffer.from(await download.arrayBuffer()).equals(IMAGES[kind])).toBe(true);
 
-    const again = await t.request<StorageUploadResult>('POST', LocalPaths.storageDownloadUrl, { path: storagePath }, {
-      authorization: `Bearer ${token}`,
-    });
-    expect(again.body.downloadUrl).toBe(res.body.downloadUrl);
-  });
+      const again = await t.request<StorageUploadResult>(
+        'POST',
+        LocalPaths.storageDownloadUrl,
+        { path: storagePath },
+        {
+          authorization: `Bearer ${token}`,
+        },
+      );
+      expect(again.body.downloadUrl).toBe(res.body.downloadUrl);
+    },
+  );
 
   test.each([
-    ['another user\'s folder', 'partner_kyc/someoneElse/a.png', 403, 'unauthorized'],
+    ["another user's folder", 'partner_kyc/someoneElse/a.png', 403, 'unauthorized'],
     ['another prefix', 'avatars/{uid}/a.png', 403, 'unauthorized'],
     ['a nested folder', 'partner_kyc/{uid}/x/a.png', 403, 'unauthorized'],
     ['a climb out', 'partner_kyc/{uid}/../../etc/passwd', 403, 'unauthorized'],
@@ -88,20 +96,33 @@ describe('storage', () => {
     expect((await upload(`partner_kyc/${uid}/a.png`, IMAGES.png, 'image/png', 'forged')).status).toBe(401);
     await upload(`partner_kyc/${uid}/a.png`, IMAGES.png, 'image/png');
     const other = await t.signInWithGoogle('other@example.com');
-    const res = await t.request('POST', LocalPaths.storageDownloadUrl, { path: `partner_kyc/${uid}/a.png` }, {
-      authorization: `Bearer ${other.token}`,
-    });
+    const res = await t.request(
+      'POST',
+      LocalPaths.storageDownloadUrl,
+      { path: `partner_kyc/${uid}/a.png` },
+      {
+        authorization: `Bearer ${other.token}`,
+      },
+    );
     expect(res).toMatchObject({ status: 403, body: { error: { code: 'unauthorized' } } });
-    const missing = await t.request('POST', LocalPaths.storageDownloadUrl, { path: `partner_kyc/${uid}/none.png` }, {
-      authorization: `Bearer ${token}`,
-    });
+    const missing = await t.request(
+      'POST',
+      LocalPaths.storageDownloadUrl,
+      { path: `partner_kyc/${uid}/none.png` },
+      {
+        authorization: `Bearer ${token}`,
+      },
+    );
     expect(missing).toMatchObject({ status: 404, body: { error: { code: 'object-not-found' } } });
   });
 
-  test.each(['0'.repeat(64), 'abc', '..%2F..%2Fdocuments.sqlite'])('the download token %p finds nothing', async (value) => {
-    const res = await t.request('GET', `${LocalPaths.storageDownload}/${value}`);
-    expect(res).toMatchObject({ status: 404, body: { error: { code: 'object-not-found' } } });
-  });
+  test.each(['0'.repeat(64), 'abc', '..%2F..%2Fdocuments.sqlite'])(
+    'the download token %p finds nothing',
+    async (value) => {
+      const res = await t.request('GET', `${LocalPaths.storageDownload}/${value}`);
+      expect(res).toMatchObject({ status: 404, body: { error: { code: 'object-not-found' } } });
+    },
+  );
 
   test('links keep working after a restart', async () => {
     const res = await upload(`partner_kyc/${uid}/a.png`, IMAGES.png, 'image/png');

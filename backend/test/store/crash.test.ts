@@ -8,7 +8,9 @@ const TOTAL = 200000;
 const KILL_AFTER = 2000;
 
 /** Runs the writer child, kills it with SIGKILL mid-way, returns the acknowledged indexes. */
-function writeUntilKilled(dataDir: string): Promise<{ acknowledged: number[]; signal: NodeJS.Signals | null }> {
+function writeUntilKilled(
+  dataDir: string,
+): Promise<{ acknowledged: number[]; signal: NodeJS.Signals | null }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,

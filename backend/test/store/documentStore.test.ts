@@ -55,7 +55,10 @@ describe('values', () => {
     const clock = jest.fn(() => times.shift() ?? new Date(9999));
     const s = memoryStore(clock);
     s.transact((tx) => {
-      tx.set('a/1', { at: serverTimestamp(), nested: { list: [serverTimestamp(), { x: serverTimestamp() }] } });
+      tx.set('a/1', {
+        at: serverTimestamp(),
+        nested: { list: [serverTimestamp(), { x: serverTimestamp() }] },
+      });
       tx.set('a/2', { at: serverTimestamp() });
     });
     const expected = Timestamp.fromDate(new Date(1000));
@@ -152,17 +155,32 @@ describe('set and merge', () => {
     [
       'nested maps merge key by key',
       { profile: { geo: { lat: 9 } } },
-      { name: 'Asha', profile: { city: 'Pune', tags: ['a', 'b'], geo: { lat: 9, lng: 2 } }, flag: true, at: new Timestamp(10, 0) },
+      {
+        name: 'Asha',
+        profile: { city: 'Pune', tags: ['a', 'b'], geo: { lat: 9, lng: 2 } },
+        flag: true,
+        at: new Timestamp(10, 0),
+      },
     ],
     [
       'lists are replaced, not merged',
       { profile: { tags: ['z'] } },
-      { name: 'Asha', profile: { city: 'Pune', tags: ['z'], geo: { lat: 1, lng: 2 } }, flag: true, at: new Timestamp(10, 0) },
+      {
+        name: 'Asha',
+        profile: { city: 'Pune', tags: ['z'], geo: { lat: 1, lng: 2 } },
+        flag: true,
+        at: new Timestamp(10, 0),
+      },
     ],
     [
       'a map replaces a non-map value',
       { flag: { now: 'map' } },
-      { name: 'Asha', profile: { city: 'Pune', tags: ['a', 'b'], geo: { lat: 1, lng: 2 } }, flag: { now: 'map' }, at: new Timestamp(10, 0) },
+      {
+        name: 'Asha',
+        profile: { city: 'Pune', tags: ['a', 'b'], geo: { lat: 1, lng: 2 } },
+        flag: { now: 'map' },
+        at: new Timestamp(10, 0),
+      },
     ],
     [
       'a scalar replaces a map, a timestamp is a value not a map',
@@ -224,12 +242,32 @@ describe('queries', () => {
 
   test.each<[string, QuerySpec, string[]]>([
     ['no filter, id order', { collection: 'orders', where: [] }, ['o1', 'o2', 'o3', 'o4', 'o5']],
-    ['== text', { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: 'p1' }] }, ['o1', 'o2', 'o5']],
-    ['== null matches null, not absent', { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: null }] }, ['o3']],
-    ['== number, 1 equals 1.0', { collection: 'orders', where: [{ field: 'n', op: '==', value: 1 }] }, ['o1', 'o3']],
-    ['== timestamp', { collection: 'orders', where: [{ field: 'at', op: '==', value: new Timestamp(5, 0) }] }, ['o2']],
+    [
+      '== text',
+      { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: 'p1' }] },
+      ['o1', 'o2', 'o5'],
+    ],
+    [
+      '== null matches null, not absent',
+      { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: null }] },
+      ['o3'],
+    ],
+    [
+      '== number, 1 equals 1.0',
+      { collection: 'orders', where: [{ field: 'n', op: '==', value: 1 }] },
+      ['o1', 'o3'],
+    ],
+    [
+      '== timestamp',
+      { collection: 'orders', where: [{ field: 'at', op: '==', value: new Timestamp(5, 0) }] },
+      ['o2'],
+    ],
     ['== list', { collection: 'orders', where: [{ field: 'tags', op: '==', value: ['x', 'y'] }] }, ['o4']],
-    ['dot path into a map', { collection: 'orders', where: [{ field: 'slot.label', op: '==', value: 'Evening' }] }, ['o1']],
+    [
+      'dot path into a map',
+      { collection: 'orders', where: [{ field: 'slot.label', op: '==', value: 'Evening' }] },
+      ['o1'],
+    ],
     [
       'in and == together',
       {
@@ -241,7 +279,11 @@ describe('queries', () => {
       },
       ['o1', 'o2'],
     ],
-    ['limit after filtering', { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: 'p1' }], limit: 2 }, ['o1', 'o2']],
+    [
+      'limit after filtering',
+      { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: 'p1' }], limit: 2 },
+      ['o1', 'o2'],
+    ],
     ['no match', { collection: 'orders', where: [{ field: 'status', op: '==', value: 'Delivered' }] }, []],
     ['unknown collection', { collection: 'nothing', where: [] }, []],
   ])('%s', (_label, spec, expected) => {
@@ -249,13 +291,25 @@ describe('queries', () => {
   });
 
   test.each<[string, unknown]>([
-    ['"in" with a non-list', { collection: 'orders', where: [{ field: 'status', op: 'in', value: 'placed' }] }],
+    [
+      '"in" with a non-list',
+      { collection: 'orders', where: [{ field: 'status', op: 'in', value: 'placed' }] },
+    ],
     ['"in" with an empty list', { collection: 'orders', where: [{ field: 'status', op: 'in', value: [] }] }],
-    ['"in" with 31 values', { collection: 'orders', where: [{ field: 'status', op: 'in', value: Array.from({ length: 31 }, (_, i) => `s${i}`) }] }],
+    [
+      '"in" with 31 values',
+      {
+        collection: 'orders',
+        where: [{ field: 'status', op: 'in', value: Array.from({ length: 31 }, (_, i) => `s${i}`) }],
+      },
+    ],
     ['an unknown operator', { collection: 'orders', where: [{ field: 'status', op: '>', value: 'a' }] }],
     ['an empty field', { collection: 'orders', where: [{ field: '', op: '==', value: 'a' }] }],
     ['a broken dot path', { collection: 'orders', where: [{ field: 'a..b', op: '==', value: 'a' }] }],
-    ['a server timestamp value', { collection: 'orders', where: [{ field: 'at', op: '==', value: serverTimestamp() }] }],
+    [
+      'a server timestamp value',
+      { collection: 'orders', where: [{ field: 'at', op: '==', value: serverTimestamp() }] },
+    ],
     ['a bad collection', { collection: 'orders/o1', where: [] }],
     ['a zero limit', { collection: 'orders', where: [], limit: 0 }],
     ['a fractional limit', { collection: 'orders', where: [], limit: 1.5 }],
@@ -306,10 +360,16 @@ describe('listeners', () => {
   });
 
   test('a query listener follows membership and member changes', () => {
-    const spec: QuerySpec = { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: 'p1' }], limit: 2 };
+    const spec: QuerySpec = {
+      collection: 'orders',
+      where: [{ field: 'assignedPartnerId', op: '==', value: 'p1' }],
+      limit: 2,
+    };
     store.set('orders/b', { assignedPartnerId: 'p1', status: 'assigned' });
     const events: string[][] = [];
-    const stop = store.onQuery(spec, (docs) => events.push(docs.map((d) => `${d.id}:${String(d.data.status)}`)));
+    const stop = store.onQuery(spec, (docs) =>
+      events.push(docs.map((d) => `${d.id}:${String(d.data.status)}`)),
+    );
     store.set('orders/z', { assignedPartnerId: 'p2', status: 'assigned' }); // not a member: no event
     store.set('orders/c', { assignedPartnerId: 'p1', status: 'assigned' }); // joins
     store.set('orders/b', { status: 'packed' }, { merge: true }); // member changes
@@ -374,7 +434,10 @@ describe('persistence', () => {
     first.delete('orders/o2');
     first.close();
     const second = DocumentStore.open({ dataDir: nested });
-    expect(second.get('orders/o1')?.data).toEqual({ at: new Timestamp(1, 2), items: [{ name: 'Rice', qty: 2 }] });
+    expect(second.get('orders/o1')?.data).toEqual({
+      at: new Timestamp(1, 2),
+      items: [{ name: 'Rice', qty: 2 }],
+    });
     expect(second.get('orders/o2')).toBeNull();
     second.close();
   });

@@ -16,8 +16,14 @@ describe('storeDatabase', () => {
   test('plain reads and writes go straight to the store, errors as rejections', async () => {
     await db.set('a/1', { v: 1, at: serverTimestamp() });
     await db.set('a/1', { w: 2 }, { merge: true });
-    expect(await db.get('a/1')).toEqual({ id: '1', path: 'a/1', data: { v: 1, w: 2, at: new Timestamp(5, 0) } });
-    expect((await db.query({ collection: 'a', where: [{ field: 'w', op: '==', value: 2 }] })).map((d) => d.id)).toEqual(['1']);
+    expect(await db.get('a/1')).toEqual({
+      id: '1',
+      path: 'a/1',
+      data: { v: 1, w: 2, at: new Timestamp(5, 0) },
+    });
+    expect(
+      (await db.query({ collection: 'a', where: [{ field: 'w', op: '==', value: 2 }] })).map((d) => d.id),
+    ).toEqual(['1']);
     await db.delete('a/1');
     expect(await db.get('a/1')).toBeNull();
     await expect(db.get('bad')).rejects.toBeInstanceOf(StoreError);
@@ -108,11 +114,17 @@ describe('storeDatabase', () => {
     expect(attempts).toBe(2);
   });
 
-  test.each<[string, (tx: Parameters<Parameters<Database['runTransaction']>[0]>[0]) => Promise<unknown>, string]>([
-    ['a read after a write', async (tx) => {
-      tx.set('a/1', { v: 1 });
-      await tx.get('a/2');
-    }, 'failed-precondition'],
+  test.each<
+    [string, (tx: Parameters<Parameters<Database['runTransaction']>[0]>[0]) => Promise<unknown>, string]
+  >([
+    [
+      'a read after a write',
+      async (tx) => {
+        tx.set('a/1', { v: 1 });
+        await tx.get('a/2');
+      },
+      'failed-precondition',
+    ],
     ['a bad path', async (tx) => tx.set('a', { v: 1 }), 'invalid-argument'],
     ['bad data', async (tx) => tx.set('a/1', { v: Infinity }), 'invalid-argument'],
   ])('%s fails the transaction with nothing written', async (_label, fn, code) => {

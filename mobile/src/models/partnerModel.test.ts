@@ -21,14 +21,32 @@ describe('PartnerModel.fromFirestore', () => {
   });
 
   it('treats null like an absent key', () => {
-    const fields = ['name', 'phone', 'email', 'photoUrl', 'vehicleType', 'vehicleNumber', 'kycDocUrls', 'approvalStatus',
-      'rejectionReason', 'isOnline', 'isActive', 'deletionStatus', 'deletionRequestedAt', 'activeSessionId'];
+    const fields = [
+      'name',
+      'phone',
+      'email',
+      'photoUrl',
+      'vehicleType',
+      'vehicleNumber',
+      'kycDocUrls',
+      'approvalStatus',
+      'rejectionReason',
+      'isOnline',
+      'isActive',
+      'deletionStatus',
+      'deletionRequestedAt',
+      'activeSessionId',
+    ];
     const allNull = Object.fromEntries(fields.map((key) => [key, null]));
     expect({ ...read(allNull) }).toEqual({ ...read({}) });
   });
 
   it('keeps texts as they are, without trimming', () => {
-    const partner = read({ name: ' Asha ', vehicleNumber: 'KA 01 AB 1234 ', rejectionReason: 'Blurry photo' });
+    const partner = read({
+      name: ' Asha ',
+      vehicleNumber: 'KA 01 AB 1234 ',
+      rejectionReason: 'Blurry photo',
+    });
     expect(partner.name).toBe(' Asha ');
     expect(partner.vehicleNumber).toBe('KA 01 AB 1234 ');
     expect(partner.rejectionReason).toBe('Blurry photo');
@@ -48,7 +66,11 @@ describe('PartnerModel.fromFirestore', () => {
   });
 
   it('turns every document link into its text form, in order', () => {
-    expect(read({ kycDocUrls: [7, 'https://files/a.jpg', true] }).kycDocUrls).toEqual(['7', 'https://files/a.jpg', 'true']);
+    expect(read({ kycDocUrls: [7, 'https://files/a.jpg', true] }).kycDocUrls).toEqual([
+      '7',
+      'https://files/a.jpg',
+      'true',
+    ]);
   });
 
   test.each([
@@ -83,7 +105,11 @@ describe('PartnerModel.fromFirestore', () => {
   });
 
   it('accepts the three checked keys that it does not keep when well typed', () => {
-    const partner = read({ deletionStatus: 'pending', deletionRequestedAt: new Timestamp(10, 0), activeSessionId: 's1' });
+    const partner = read({
+      deletionStatus: 'pending',
+      deletionRequestedAt: new Timestamp(10, 0),
+      activeSessionId: 's1',
+    });
     expect(Object.keys(partner)).not.toContain('deletionStatus');
   });
 
@@ -96,7 +122,11 @@ describe('PartnerModel.fromFirestore', () => {
 
 describe('hasSubmittedKyc', () => {
   test.each<[string, DocumentData, boolean]>([
-    ['links, vehicle type and number', { kycDocUrls: ['a'], vehicleType: 'bike', vehicleNumber: 'KA01' }, true],
+    [
+      'links, vehicle type and number',
+      { kycDocUrls: ['a'], vehicleType: 'bike', vehicleNumber: 'KA01' },
+      true,
+    ],
     ['empty texts count as given', { kycDocUrls: ['a'], vehicleType: '', vehicleNumber: '' }, true],
     ['links without a vehicle number', { kycDocUrls: ['a'], vehicleType: 'bike' }, false],
     ['links without a vehicle type', { kycDocUrls: ['a'], vehicleNumber: 'KA01' }, false],

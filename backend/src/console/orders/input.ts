@@ -20,7 +20,12 @@ export function requireDocumentId(value: unknown, name: string): string {
 }
 
 /** Trimmed text of `min` to `max` characters. */
-export function requireText(body: Record<string, unknown> | null, key: string, min: number, max: number): string {
+export function requireText(
+  body: Record<string, unknown> | null,
+  key: string,
+  min: number,
+  max: number,
+): string {
   const value = body?.[key];
   const trimmed = typeof value === 'string' ? value.trim() : null;
   if (trimmed === null || trimmed.length < min || trimmed.length > max) {
@@ -37,7 +42,8 @@ export function requireChoice<T extends string>(
 ): T {
   const value = body?.[key] ?? fallback;
   const match = allowed.find((candidate) => candidate === value);
-  if (match === undefined) throw invalid(`"${key}" must be one of ${allowed.map((a) => `"${a}"`).join(', ')}.`);
+  if (match === undefined)
+    throw invalid(`"${key}" must be one of ${allowed.map((a) => `"${a}"`).join(', ')}.`);
   return match;
 }
 

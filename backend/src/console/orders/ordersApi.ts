@@ -28,7 +28,11 @@ export const CANCELLATION_SOURCE_MARKETPLACE = 'marketplace';
 export const MAX_REASON_LENGTH = 500;
 /** The listing stops here; older orders stay in the store. */
 const MAX_LISTED = 500;
-const FINISHED_STATUSES: readonly string[] = [OrderStatuses.delivered, OrderStatuses.cancelled, OrderStatuses.refunded];
+const FINISHED_STATUSES: readonly string[] = [
+  OrderStatuses.delivered,
+  OrderStatuses.cancelled,
+  OrderStatuses.refunded,
+];
 
 export interface ConsoleOrderRow {
   id: string;
@@ -49,8 +53,10 @@ export interface ConsoleOrderRow {
 }
 
 const textOf = (value: DocumentValue | undefined): string => (typeof value === 'string' ? value : '');
-const textOrNull = (value: DocumentValue | undefined): string | null => (typeof value === 'string' && value !== '' ? value : null);
-const millisOf = (value: DocumentValue | undefined): number | null => (value instanceof Timestamp ? value.toMillis() : null);
+const textOrNull = (value: DocumentValue | undefined): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+const millisOf = (value: DocumentValue | undefined): number | null =>
+  value instanceof Timestamp ? value.toMillis() : null;
 
 function slotText(order: DocumentData): string | null {
   const slot = order.deliverySlot;
@@ -67,28 +73,28 @@ async function listOrders(ctx: ConsoleContext): Promise<ConsoleOrderRow[]> {
   const codes = new Map(secrets.map((doc) => [doc.id, doc.data]));
   const partnerNames = new Map(partners.map((doc) => [doc.id, textOrNull(doc.data.name)]));
   const rows = orders.map((order): ConsoleOrderRow => {
-      const data = order.data;
-      const address = isDocumentMap(data.deliveryAddress) ? data.deliveryAddress : {};
-      const partnerId = textOrNull(data.assignedPartnerId);
-      const secret = codes.get(order.id);
-      return {
-        id: order.id,
-        status: textOf(data.status) || OrderStatuses.placed,
-        receiverName: textOf(address.receiverName),
-        receiverPhone: textOf(address.receiverPhone),
-        fullAddress: textOf(address.fullAddress),
-        total: typeof data.total === 'number' ? data.total : null,
-        paymentMethod: textOf(data.paymentMethod),
-        paymentStatus: textOf(data.paymentStatus),
-        slot: slotText(data),
-        assignedPartnerId: partnerId,
-        assignedPartnerName: partnerId === null ? null : (partnerNames.get(partnerId) ?? null),
-        placedAtMillis: millisOf(data.placedAt),
-        cancellationSource: textOrNull(data.cancellationSource),
-        cancellationReason: textOrNull(data.cancellationReason),
-        code: secret === undefined ? null : readCodeState(secret),
-      };
-    });
+    const data = order.data;
+    const address = isDocumentMap(data.deliveryAddress) ? data.deliveryAddress : {};
+    const partnerId = textOrNull(data.assignedPartnerId);
+    const secret = codes.get(order.id);
+    return {
+      id: order.id,
+      status: textOf(data.status) || OrderStatuses.placed,
+      receiverName: textOf(address.receiverName),
+      receiverPhone: textOf(address.receiverPhone),
+      fullAddress: textOf(address.fullAddress),
+      total: typeof data.total === 'number' ? data.total : null,
+      paymentMethod: textOf(data.paymentMethod),
+      paymentStatus: textOf(data.paymentStatus),
+      slot: slotText(data),
+      assignedPartnerId: partnerId,
+      assignedPartnerName: partnerId === null ? null : (partnerNames.get(partnerId) ?? null),
+      placedAtMillis: millisOf(data.placedAt),
+      cancellationSource: textOrNull(data.cancellationSource),
+      cancellationReason: textOrNull(data.cancellationReason),
+      code: secret === undefined ? null : readCodeState(secret),
+    };
+  });
   return rows
     .sort((a, b) => (b.placedAtMillis ?? 0) - (a.placedAtMillis ?? 0) || a.id.localeCompare(b.id))
     .slice(0, MAX_LISTED);
@@ -99,7 +105,11 @@ async function cancelAsMarketplace(ctx: ConsoleContext, orderId: string, reason:
     const order = await tx.get(orderPath(orderId));
     if (order === null) throw new ConsoleApiError(404, 'not-found', 'This order does not exist.');
     if (typeof order.data.status === 'string' && FINISHED_STATUSES.includes(order.data.status)) {
-      throw new ConsoleApiError(409, 'failed-precondition', `This order is ${order.data.status} and can no longer be cancelled.`);
+      throw new ConsoleApiError(
+        409,
+        'failed-precondition',
+        `This order is ${order.data.status} and can no longer be cancelled.`,
+      );
     }
     const now = Timestamp.fromDate(ctx.now());
     const cancelled: DocumentData = {
@@ -116,7 +126,11 @@ async function cancelAsMarketplace(ctx: ConsoleContext, orderId: string, reason:
   });
 }
 
-async function sendOrderUpdate(ctx: ConsoleContext, orderId: string, body: Record<string, unknown> | null): Promise<unknown> {
+async function sendOrderUpdate(
+  ctx: ConsoleContext,
+  orderId: string,
+  body: Record<string, unknown> | null,
+): Promise<unknown> {
   onlyKeys(body, ['title', 'body', 'kind']);
   const title = requireText(body, 'title', 1, 100);
   const text = requireText(body, 'body', 1, MAX_REASON_LENGTH);
@@ -124,8 +138,13 @@ async function sendOrderUpdate(ctx: ConsoleContext, orderId: string, body: Recor
   const order = await ctx.db.get(orderPath(orderId));
   if (order === null) throw new ConsoleApiError(404, 'not-found', 'This order does not exist.');
   const partnerId = textOrNull(order.data.assignedPartnerId);
-  if (partnerId === null) throw new ConsoleApiError(409, 'failed-precondition', 'This order has no assigned partner.');
-  return ctx.sendPush(partnerId, { data: { type: PushTypes.order, orderId }, notification: { title, body: text } }, kind);
+  if (partnerId === null)
+    throw new ConsoleApiError(409, 'failed-precondition', 'This order has no assigned partner.');
+  return ctx.sendPush(
+    partnerId,
+    { data: { type: PushTypes.order, orderId }, notification: { title, body: text } },
+    kind,
+  );
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -141,7 +160,9 @@ async function readSlots(ctx: ConsoleContext): Promise<unknown> {
       error = `The stored slots are not valid: ${(problem as Error).message}`;
     }
   }
-  const today = new Date(ctx.now().getTime() + config.timeZoneOffsetMinutes * 60_000).toISOString().slice(0, 10);
+  const today = new Date(ctx.now().getTime() + config.timeZoneOffsetMinutes * 60_000)
+    .toISOString()
+    .slice(0, 10);
   const lastDay = new Date(Date.parse(today) + (config.daysAhead - 1) * DAY_MS).toISOString().slice(0, 10);
   return { exists: doc !== null, config, error, today, lastDay };
 }
@@ -167,7 +188,11 @@ async function listCustomerNotifications(ctx: ConsoleContext): Promise<unknown[]
 export function orderConsoleRoutes(ctx: ConsoleContext): ConsoleApiRoute[] {
   return [
     { method: 'GET', path: '/orders', handle: async () => ({ orders: await listOrders(ctx) }) },
-    { method: 'POST', path: '/orders', handle: ({ body }) => asConsoleErrors(() => placeOrder(ctx.db, body, ctx.now())) },
+    {
+      method: 'POST',
+      path: '/orders',
+      handle: ({ body }) => asConsoleErrors(() => placeOrder(ctx.db, body, ctx.now())),
+    },
     {
       method: 'POST',
       path: '/orders/:orderId/offer',
@@ -175,9 +200,11 @@ export function orderConsoleRoutes(ctx: ConsoleContext): ConsoleApiRoute[] {
         asConsoleErrors(async () => {
           onlyKeys(body, []);
           const orderId = requireDocumentId(params.orderId, 'orderId');
-          const push = { sendToUser: async (uid: string, message: Parameters<ConsoleContext['sendPush']>[1]) => {
-            await ctx.sendPush(uid, message);
-          } };
+          const push = {
+            sendToUser: async (uid: string, message: Parameters<ConsoleContext['sendPush']>[1]) => {
+              await ctx.sendPush(uid, message);
+            },
+          };
           return { orderId, offeredTo: await offerOrder(ctx.db, push, orderId) };
         }),
     },
@@ -188,7 +215,8 @@ export function orderConsoleRoutes(ctx: ConsoleContext): ConsoleApiRoute[] {
         asConsoleErrors(async () => {
           onlyKeys(body, ['regenerate']);
           const regenerate = body?.regenerate ?? false;
-          if (typeof regenerate !== 'boolean') throw new ConsoleApiError(400, 'invalid-argument', '"regenerate" must be true or false.');
+          if (typeof regenerate !== 'boolean')
+            throw new ConsoleApiError(400, 'invalid-argument', '"regenerate" must be true or false.');
           return resetDeliveryCode(ctx.db, requireDocumentId(params.orderId, 'orderId'), { regenerate });
         }),
     },
@@ -211,7 +239,8 @@ export function orderConsoleRoutes(ctx: ConsoleContext): ConsoleApiRoute[] {
     {
       method: 'PUT',
       path: '/delivery-slots',
-      handle: ({ body }) => asConsoleErrors(async () => ({ config: await writeDeliverySlotsConfig(ctx.db, body) })),
+      handle: ({ body }) =>
+        asConsoleErrors(async () => ({ config: await writeDeliverySlotsConfig(ctx.db, body) })),
     },
     {
       method: 'GET',

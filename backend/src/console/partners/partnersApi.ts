@@ -1,7 +1,19 @@
-import { ApprovalStatuses, Collections, PushTypes, Timestamp, type DocumentData, type DocumentValue } from '@kelvora/contract';
+import {
+  ApprovalStatuses,
+  Collections,
+  PushTypes,
+  Timestamp,
+  type DocumentData,
+  type DocumentValue,
+} from '@kelvora/contract';
 import type { PushMessage } from '../../functions/callable';
 import { onlyKeys, requireChoice, requireDocumentId, requireText } from '../orders/input';
-import { ConsoleApiError, type ConsoleApiRequest, type ConsoleApiRoute, type ConsoleContext } from '../registry';
+import {
+  ConsoleApiError,
+  type ConsoleApiRequest,
+  type ConsoleApiRoute,
+  type ConsoleContext,
+} from '../registry';
 
 export const MAX_REASON_LENGTH = 500;
 
@@ -27,8 +39,10 @@ export interface ConsolePartnerRow {
   createdAtMillis: number | null;
 }
 
-const textOrNull = (value: DocumentValue | undefined): string | null => (typeof value === 'string' ? value : null);
-const millisOf = (value: DocumentValue | undefined): number | null => (value instanceof Timestamp ? value.toMillis() : null);
+const textOrNull = (value: DocumentValue | undefined): string | null =>
+  typeof value === 'string' ? value : null;
+const millisOf = (value: DocumentValue | undefined): number | null =>
+  value instanceof Timestamp ? value.toMillis() : null;
 
 function isWebLink(value: DocumentValue): value is string {
   if (typeof value !== 'string') return false;
@@ -51,7 +65,9 @@ function toRow(uid: string, partner: DocumentData, user: DocumentData): ConsoleP
     email: textOrNull(partner.email) ?? textOrNull(user.email),
     // Any other text reads as pending in the app too.
     approvalStatus:
-      approval === ApprovalStatuses.approved || approval === ApprovalStatuses.rejected ? String(approval) : ApprovalStatuses.pending,
+      approval === ApprovalStatuses.approved || approval === ApprovalStatuses.rejected
+        ? String(approval)
+        : ApprovalStatuses.pending,
     rejectionReason: textOrNull(partner.rejectionReason),
     isOnline: partner.isOnline === true,
     isActive: user.isActive !== false,
@@ -111,18 +127,30 @@ function action(
   };
 }
 
-function pushMessage(body: Record<string, unknown> | null): { message: PushMessage; kind: 'foreground' | 'opened' } {
+function pushMessage(body: Record<string, unknown> | null): {
+  message: PushMessage;
+  kind: 'foreground' | 'opened';
+} {
   const type = requireChoice(body, 'type', [PushTypes.newOrder, PushTypes.order] as const);
   const orderId = requireDocumentId(body?.orderId, 'orderId');
   const kind = requireChoice(body, 'kind', ['foreground', 'opened'] as const, 'foreground');
   const given = (key: string) => body?.[key] !== undefined && body?.[key] !== '';
   let notification: { title: string; body: string };
   if (given('title') || given('body') || type === PushTypes.order) {
-    notification = { title: requireText(body, 'title', 1, 100), body: requireText(body, 'body', 1, MAX_REASON_LENGTH) };
+    notification = {
+      title: requireText(body, 'title', 1, 100),
+      body: requireText(body, 'body', 1, MAX_REASON_LENGTH),
+    };
   } else {
-    notification = { title: 'New delivery available', body: `Order #${orderId.slice(-6).toUpperCase()} is waiting for a delivery partner.` };
+    notification = {
+      title: 'New delivery available',
+      body: `Order #${orderId.slice(-6).toUpperCase()} is waiting for a delivery partner.`,
+    };
   }
-  return { message: { data: { type, orderId }, notification, highPriority: type === PushTypes.newOrder }, kind };
+  return {
+    message: { data: { type, orderId }, notification, highPriority: type === PushTypes.newOrder },
+    kind,
+  };
 }
 
 export function partnerConsoleRoutes(ctx: ConsoleContext): ConsoleApiRoute[] {
@@ -130,12 +158,20 @@ export function partnerConsoleRoutes(ctx: ConsoleContext): ConsoleApiRoute[] {
   return [
     { method: 'GET', path: '/partners', handle: async () => ({ partners: await listPartners(ctx) }) },
     action('approve', [], async (uid) => {
-      await updateExisting(ctx, partnerPath(uid), { approvalStatus: ApprovalStatuses.approved, rejectionReason: null, reviewedAt: now() });
+      await updateExisting(ctx, partnerPath(uid), {
+        approvalStatus: ApprovalStatuses.approved,
+        rejectionReason: null,
+        reviewedAt: now(),
+      });
       return { approvalStatus: ApprovalStatuses.approved };
     }),
     action('reject', ['reason'], async (uid, body) => {
       const reason = requireText(body, 'reason', 1, MAX_REASON_LENGTH);
-      await updateExisting(ctx, partnerPath(uid), { approvalStatus: ApprovalStatuses.rejected, rejectionReason: reason, reviewedAt: now() });
+      await updateExisting(ctx, partnerPath(uid), {
+        approvalStatus: ApprovalStatuses.rejected,
+        rejectionReason: reason,
+        reviewedAt: now(),
+      });
       return { approvalStatus: ApprovalStatuses.rejected, rejectionReason: reason };
     }),
     action('remove-access', [], async (uid) => {
@@ -152,9 +188,9 @@ export function partnerConsoleRoutes(ctx: ConsoleContext): ConsoleApiRoute[] {
     }),
     action('push', ['type', 'orderId', 'title', 'body', 'kind'], async (uid, body) => {
       const { message, kind } = pushMessage(body);
-      if ((await ctx.db.get(partnerPath(uid))) === null) throw new ConsoleApiError(404, 'not-found', 'No such partner.');
+      if ((await ctx.db.get(partnerPath(uid))) === null)
+        throw new ConsoleApiError(404, 'not-found', 'No such partner.');
       return { sent: await ctx.sendPush(uid, message, kind) };
     }),
   ];
 }
-

@@ -39,7 +39,12 @@ function readSubmission(data: unknown): KycSubmission {
 }
 
 /** Every link must open one of the caller's own uploaded documents. */
-async function checkOwnDocuments(db: DatabaseReader, uid: string, links: readonly string[], resolve: DownloadLinkResolver) {
+async function checkOwnDocuments(
+  db: DatabaseReader,
+  uid: string,
+  links: readonly string[],
+  resolve: DownloadLinkResolver,
+) {
   const ownFolder = `${KYC_STORAGE_PREFIX}/${uid}/`;
   for (const [index, link] of links.entries()) {
     const storagePath = await resolve(db, link);

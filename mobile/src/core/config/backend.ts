@@ -2,9 +2,15 @@ import { plainSource, streamSource } from '../state';
 import type { AuthPort, AuthUser, DocumentsPort, FunctionsPort, MessagingPort } from '../platform';
 import { platformProvider } from './platform';
 
-export const firestoreProvider = plainSource<DocumentsPort>('firestore', (ctx) => ctx.watch(platformProvider).documents);
+export const firestoreProvider = plainSource<DocumentsPort>(
+  'firestore',
+  (ctx) => ctx.watch(platformProvider).documents,
+);
 
-export const firebaseAuthProvider = plainSource<AuthPort>('firebaseAuth', (ctx) => ctx.watch(platformProvider).auth);
+export const firebaseAuthProvider = plainSource<AuthPort>(
+  'firebaseAuth',
+  (ctx) => ctx.watch(platformProvider).auth,
+);
 
 /** The signed-in user, or null after sign-out. */
 export const authStateProvider = streamSource<AuthUser | null>('authState', (ctx) => {
@@ -14,6 +20,12 @@ export const authStateProvider = streamSource<AuthUser | null>('authState', (ctx
 });
 
 /** Callable functions; the adapter set is built for FUNCTIONS_REGION. */
-export const functionsProvider = plainSource<FunctionsPort>('functions', (ctx) => ctx.watch(platformProvider).functions);
+export const functionsProvider = plainSource<FunctionsPort>(
+  'functions',
+  (ctx) => ctx.watch(platformProvider).functions,
+);
 
-export const messagingProvider = plainSource<MessagingPort>('messaging', (ctx) => ctx.watch(platformProvider).messaging);
+export const messagingProvider = plainSource<MessagingPort>(
+  'messaging',
+  (ctx) => ctx.watch(platformProvider).messaging,
+);

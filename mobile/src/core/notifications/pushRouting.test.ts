@@ -47,17 +47,47 @@ function harness(): Harness {
 
 describe('push routing', () => {
   test.each<[string, Record<string, string>, 'foreground' | 'opened', string[], string[]]>([
-    ['a foreground offer opens the accept dialog', { type: 'new_order', orderId: 'o1' }, 'foreground', ['o1'], []],
+    [
+      'a foreground offer opens the accept dialog',
+      { type: 'new_order', orderId: 'o1' },
+      'foreground',
+      ['o1'],
+      [],
+    ],
     ['a tapped offer opens the accept dialog', { type: 'new_order', orderId: 'o1' }, 'opened', ['o1'], []],
-    ['a tapped order message opens the order', { type: 'order', orderId: 'o1' }, 'opened', [], ['/orders/o1']],
+    [
+      'a tapped order message opens the order',
+      { type: 'order', orderId: 'o1' },
+      'opened',
+      [],
+      ['/orders/o1'],
+    ],
     ['a foreground order message does nothing', { type: 'order', orderId: 'o1' }, 'foreground', [], []],
     ['another type is ignored', { type: 'promo', orderId: 'o1' }, 'opened', [], []],
     ['a message without a type is ignored', { orderId: 'o1' }, 'opened', [], []],
     ['an offer without an order id is ignored', { type: 'new_order' }, 'foreground', [], []],
     ['an offer with an empty order id is ignored', { type: 'new_order', orderId: '' }, 'foreground', [], []],
-    ['an offer whose id is a path is ignored', { type: 'new_order', orderId: 'o1/items/x' }, 'foreground', [], []],
-    ['an order message whose id is a path is ignored', { type: 'order', orderId: '../profile' }, 'opened', [], []],
-    ['an order message whose id climbs out is ignored', { type: 'order', orderId: 'a/../../home' }, 'opened', [], []],
+    [
+      'an offer whose id is a path is ignored',
+      { type: 'new_order', orderId: 'o1/items/x' },
+      'foreground',
+      [],
+      [],
+    ],
+    [
+      'an order message whose id is a path is ignored',
+      { type: 'order', orderId: '../profile' },
+      'opened',
+      [],
+      [],
+    ],
+    [
+      'an order message whose id climbs out is ignored',
+      { type: 'order', orderId: 'a/../../home' },
+      'opened',
+      [],
+      [],
+    ],
   ])('%s', async (_case, data, kind, dialogs, pages) => {
     const h = harness();
     if (kind === 'foreground') h.messaging.receiveInForeground(fakeMessage(data));

@@ -44,7 +44,10 @@ export function pushOrderId(message: RemoteMessage): string | null {
 }
 
 const mayBeOffered = (partner: OfferablePartner | null): boolean =>
-  partner !== null && partner.isActive && partner.isOnline && partner.approvalStatus === ApprovalStatuses.approved;
+  partner !== null &&
+  partner.isActive &&
+  partner.isOnline &&
+  partner.approvalStatus === ApprovalStatuses.approved;
 
 /** Routes push messages: new-order offers open the accept dialog, tapped order messages open the order. */
 export function createPushRouting(deps: PushRoutingDeps): PushRouting {

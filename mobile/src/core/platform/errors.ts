@@ -1,12 +1,6 @@
 /** Which platform service raised an error; services map errors by service and code. */
 export type PlatformService =
-  | 'auth'
-  | 'documents'
-  | 'functions'
-  | 'storage'
-  | 'messaging'
-  | 'network'
-  | 'platform';
+  'auth' | 'documents' | 'functions' | 'storage' | 'messaging' | 'network' | 'platform';
 
 /**
  * The one error type that crosses a port. `code` is the backend's code

@@ -15,7 +15,13 @@ const pending = record(ApprovalStatus.pending);
 const approved = record(ApprovalStatus.approved);
 const rejected = record(ApprovalStatus.rejected);
 
-type Row = [string, SourceState<SignedInUser | null>, SourceState<PartnerAccess | null>, string, string | null];
+type Row = [
+  string,
+  SourceState<SignedInUser | null>,
+  SourceState<PartnerAccess | null>,
+  string,
+  string | null,
+];
 
 describe('redirectFor', () => {
   test.each<Row>([
@@ -43,7 +49,13 @@ describe('redirectFor', () => {
     ['14 pending on pending approval stays', user, pending, '/pending-approval', null],
     ['14 pending on account settings stays', user, pending, '/account', null],
     ['14 rejected on account settings stays', user, rejected, '/account', null],
-    ['15 pending on the document page goes back to pending approval', user, pending, '/kyc', '/pending-approval'],
+    [
+      '15 pending on the document page goes back to pending approval',
+      user,
+      pending,
+      '/kyc',
+      '/pending-approval',
+    ],
     ['15 rejected at home goes to pending approval', user, rejected, '/home', '/pending-approval'],
     ['15 pending on an order goes to pending approval', user, pending, '/orders/abc', '/pending-approval'],
   ])('%s', (_name, signIn, partner, location, expected) => {
@@ -51,9 +63,27 @@ describe('redirectFor', () => {
   });
 
   test.each<Row>([
-    ['a failed sign-in with no value counts as no user', failed<SignedInUser | null>(undefined), approved, '/home', '/login'],
-    ['a failed sign-in keeps its last user', failed<SignedInUser | null>({ uid: 'u1' }), approved, '/home', null],
-    ['a failed partner source with no value counts as no record', user, failed<PartnerAccess | null>(undefined), '/home', '/splash'],
+    [
+      'a failed sign-in with no value counts as no user',
+      failed<SignedInUser | null>(undefined),
+      approved,
+      '/home',
+      '/login',
+    ],
+    [
+      'a failed sign-in keeps its last user',
+      failed<SignedInUser | null>({ uid: 'u1' }),
+      approved,
+      '/home',
+      null,
+    ],
+    [
+      'a failed partner source with no value counts as no record',
+      user,
+      failed<PartnerAccess | null>(undefined),
+      '/home',
+      '/splash',
+    ],
     ['a failed partner source keeps its last record', user, failed(approved.value), '/home', null],
     ['the query is not part of the location', user, approved, '/login?next=/home', '/home'],
     ['a trailing slash is not part of the location', user, pending, '/account/', null],

@@ -25,7 +25,10 @@ const poppinsVariants = Object.fromEntries(
     .filter((variant) => variant !== 'default')
     .map((variant) => {
       const base = MD3LightTheme.fonts[variant] as MD3Type;
-      return [variant, { ...base, fontFamily: familyForWeight(base.fontWeight), fontWeight: 'normal' as const }];
+      return [
+        variant,
+        { ...base, fontFamily: familyForWeight(base.fontWeight), fontWeight: 'normal' as const },
+      ];
     }),
 );
 

@@ -2,7 +2,12 @@ import type { TextStyle } from 'react-native';
 import { PoppinsFamily } from './fonts';
 import { text, textSecondary, white } from './palette';
 
-const style = (fontFamily: string, fontSize: number, lineHeight: number | undefined, color: string): TextStyle => ({
+const style = (
+  fontFamily: string,
+  fontSize: number,
+  lineHeight: number | undefined,
+  color: string,
+): TextStyle => ({
   fontFamily,
   fontSize,
   ...(lineHeight === undefined ? {} : { lineHeight: Math.round(fontSize * lineHeight * 100) / 100 }),

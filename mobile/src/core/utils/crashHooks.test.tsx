@@ -8,7 +8,9 @@ import { installCrashHooks } from './crashHooks';
 type Handler = (error: unknown, isFatal?: boolean) => void;
 
 describe('installCrashHooks', () => {
-  const scope = globalThis as { ErrorUtils?: { getGlobalHandler(): Handler; setGlobalHandler(h: Handler): void } };
+  const scope = globalThis as {
+    ErrorUtils?: { getGlobalHandler(): Handler; setGlobalHandler(h: Handler): void };
+  };
   let saved: typeof scope.ErrorUtils;
   let handler: Handler;
 

@@ -29,7 +29,11 @@ export function installCrashHooks(crashReporting: CrashReportingPort): () => voi
   const record = (value: unknown) => crashReporting.recordError(asError(value), { fatal: true });
   const scope = globalThis as CrashGlobals;
 
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  if (
+    Platform.OS === 'web' &&
+    typeof window !== 'undefined' &&
+    typeof window.addEventListener === 'function'
+  ) {
     const onError = (event: ErrorEvent) => {
       record(event.error ?? event.message);
       event.preventDefault();

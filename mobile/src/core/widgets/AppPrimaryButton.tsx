@@ -37,7 +37,9 @@ export function AppPrimaryButton({
   const background = enabled || busy ? (backgroundColor ?? primary) : textMuted;
   const look: ViewStyle = {
     backgroundColor: background,
-    ...(backgroundColor !== undefined && border ? { borderColor: border.color, borderWidth: border.width } : {}),
+    ...(backgroundColor !== undefined && border
+      ? { borderColor: border.color, borderWidth: border.width }
+      : {}),
   };
 
   return (
@@ -53,7 +55,9 @@ export function AppPrimaryButton({
         <BusyIndicator size={20} strokeWidth={2.4} color={foreground} />
       ) : (
         <View style={styles.content}>
-          {icon ? <MaterialCommunityIcons name={icon} size={20} color={foreground} style={styles.icon} /> : null}
+          {icon ? (
+            <MaterialCommunityIcons name={icon} size={20} color={foreground} style={styles.icon} />
+          ) : null}
           <Text style={[buttonText, { color: foreground }]} numberOfLines={1}>
             {label}
           </Text>

@@ -1,6 +1,11 @@
 export { AppGate } from './AppGate';
 export { AppOutlinedButton, type AppOutlinedButtonProps } from './AppOutlinedButton';
-export { AppPrimaryButton, type AppPrimaryButtonProps, type ButtonBorder, type IconName } from './AppPrimaryButton';
+export {
+  AppPrimaryButton,
+  type AppPrimaryButtonProps,
+  type ButtonBorder,
+  type IconName,
+} from './AppPrimaryButton';
 export { BusyIndicator, type BusyIndicatorProps } from './BusyIndicator';
 export { ContactSupportTile } from './ContactSupportTile';
 export { DialogHost, isDialogHostMounted, showDialog, type DialogRender } from './DialogHost';

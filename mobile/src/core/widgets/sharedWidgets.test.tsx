@@ -75,7 +75,9 @@ describe('EmptyStateView', () => {
   });
 
   it('shows a given subtitle', () => {
-    renderWithApp(<EmptyStateView icon="truck-outline" title="No active deliveries" subtitle="Go online to get orders" />);
+    renderWithApp(
+      <EmptyStateView icon="truck-outline" title="No active deliveries" subtitle="Go online to get orders" />,
+    );
     expect(screen.getByText('Go online to get orders')).toBeOnTheScreen();
   });
 });

@@ -61,16 +61,28 @@ describe.each(bothSources)('%s', (_name, source, collection) => {
 describe('currentPartnerProvider', () => {
   it('yields none until the partner document is created, then the record', async () => {
     const seen: (PartnerModel | null | undefined)[] = [];
-    container.listen(currentPartnerProvider, (next) => seen.push(next.status === 'ready' ? next.value : undefined));
+    container.listen(currentPartnerProvider, (next) =>
+      seen.push(next.status === 'ready' ? next.value : undefined),
+    );
     platform.auth.signInAs({ uid: 'p1' });
     await settle();
     expect(container.read(currentPartnerProvider)).toMatchObject({ status: 'ready', value: null });
 
-    platform.documents.seed('deliveryPartners/p1', { name: null, approvalStatus: 'pending', isOnline: false, isActive: true });
+    platform.documents.seed('deliveryPartners/p1', {
+      name: null,
+      approvalStatus: 'pending',
+      isOnline: false,
+      isActive: true,
+    });
     await settle();
     const partner = container.read(currentPartnerProvider).value;
     expect(partner).toBeInstanceOf(PartnerModel);
-    expect(partner).toMatchObject({ approvalStatus: ApprovalStatus.pending, isOnline: false, isActive: true, kycDocUrls: [] });
+    expect(partner).toMatchObject({
+      approvalStatus: ApprovalStatus.pending,
+      isOnline: false,
+      isActive: true,
+      kycDocUrls: [],
+    });
     expect(seen.at(-1)).toBe(partner);
   });
 
@@ -85,14 +97,21 @@ describe('currentPartnerProvider', () => {
 
     platform.documents.seed('deliveryPartners/p1', { kycDocUrls: [7, 'https://files/a.jpg'] });
     await settle();
-    expect(container.read(currentPartnerProvider)).toMatchObject({ status: 'ready', value: { kycDocUrls: ['7', 'https://files/a.jpg'] } });
+    expect(container.read(currentPartnerProvider)).toMatchObject({
+      status: 'ready',
+      value: { kycDocUrls: ['7', 'https://files/a.jpg'] },
+    });
   });
 });
 
 describe('currentUserSessionProvider', () => {
   it('passes the user document through unchanged, missing keys and all', async () => {
     container.listen(currentUserSessionProvider, () => {});
-    platform.documents.seed('users/u1', { role: 'delivery_partner', deletionStatus: 'none', isActive: 'odd' });
+    platform.documents.seed('users/u1', {
+      role: 'delivery_partner',
+      deletionStatus: 'none',
+      isActive: 'odd',
+    });
     platform.auth.signInAs({ uid: 'u1' });
     await settle();
     expect(container.read(currentUserSessionProvider).value).toEqual({

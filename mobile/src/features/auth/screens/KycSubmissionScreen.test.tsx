@@ -58,7 +58,12 @@ describe('KycSubmissionScreen form', () => {
   });
 
   it('asks for a document when none is left', async () => {
-    await renderPage({ approvalStatus: 'rejected', vehicleType: 'Bike', vehicleNumber: 'KA01', kycDocUrls: ['https://x/1'] });
+    await renderPage({
+      approvalStatus: 'rejected',
+      vehicleType: 'Bike',
+      vehicleNumber: 'KA01',
+      kycDocUrls: ['https://x/1'],
+    });
     await press('Remove document');
     await fill('Asha Devi', 'KA01AB1234');
     await press('Submit for Review');
@@ -86,7 +91,9 @@ describe('KycSubmissionScreen form', () => {
     await waitFor(() => expect(submits()).toHaveLength(1));
     const paths = setup.platform.storage.uploads.map((upload) => upload.path);
     expect(paths).toHaveLength(2);
-    paths.forEach((path, index) => expect(path).toMatch(new RegExp(`^partner_kyc/${UID}/doc_\\d{16,}_${index}\\.jpg$`)));
+    paths.forEach((path, index) =>
+      expect(path).toMatch(new RegExp(`^partner_kyc/${UID}/doc_\\d{16,}_${index}\\.jpg$`)),
+    );
     expect(new Set(paths.map((path) => path.split('_')[2])).size).toBe(2);
     const newLinks = await Promise.all(paths.map((path) => setup.platform.storage.getDownloadUrl(path)));
     expect(submits()[0]).toEqual({
@@ -96,7 +103,9 @@ describe('KycSubmissionScreen form', () => {
       vehicleNumber: 'ka01ab1234',
       kycDocUrls: [...links.slice(0, 3), ...newLinks],
     });
-    expect(screen.getByText('Details submitted! We will review and approve your account shortly.')).toBeTruthy();
+    expect(
+      screen.getByText('Details submitted! We will review and approve your account shortly.'),
+    ).toBeTruthy();
   });
 
   it('submits nothing when an upload fails, and says so', async () => {
@@ -109,7 +118,9 @@ describe('KycSubmissionScreen form', () => {
     await press('Scooter');
     await press('Submit for Review');
     await waitFor(() =>
-      expect(screen.getByText('Upload failed. Please check your internet connection and try again.')).toBeTruthy(),
+      expect(
+        screen.getByText('Upload failed. Please check your internet connection and try again.'),
+      ).toBeTruthy(),
     );
     expect(setup.platform.storage.uploads).toHaveLength(1);
     expect(submits()).toEqual([]);
@@ -117,7 +128,11 @@ describe('KycSubmissionScreen form', () => {
   });
 
   it("shows the backend's refusal", async () => {
-    setup.platform.functions.respondError('submitPartnerKyc', 'invalid-argument', 'Your documents could not be read.');
+    setup.platform.functions.respondError(
+      'submitPartnerKyc',
+      'invalid-argument',
+      'Your documents could not be read.',
+    );
     await renderPage();
     await addPhoto('file:///one.jpg');
     await fill('Asha Devi', 'KA01AB1234');
@@ -127,7 +142,11 @@ describe('KycSubmissionScreen form', () => {
 
   it('stays empty when the partner record was still loading when the page was placed', async () => {
     renderWithApp(<KycSubmissionScreen />, setup);
-    setup.platform.documents.seed(`deliveryPartners/${UID}`, { name: 'Asha', vehicleNumber: 'KA01', kycDocUrls: ['https://x'] } as never);
+    setup.platform.documents.seed(`deliveryPartners/${UID}`, {
+      name: 'Asha',
+      vehicleNumber: 'KA01',
+      kycDocUrls: ['https://x'],
+    } as never);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });

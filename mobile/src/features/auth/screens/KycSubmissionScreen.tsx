@@ -61,7 +61,10 @@ export function KycSubmissionScreen() {
   };
 
   const _submit = async () => {
-    const checked: FieldErrors = { name: validateFullName(name), vehicleNumber: validateVehicleNumber(vehicleNumber) };
+    const checked: FieldErrors = {
+      name: validateFullName(name),
+      vehicleNumber: validateVehicleNumber(vehicleNumber),
+    };
     setErrors(checked);
     if (checked.name !== null || checked.vehicleNumber !== null) return;
     if (count === 0) {

@@ -74,12 +74,16 @@ describe('LoginScreen', () => {
 
   it('shows a refusal and stays signed out', async () => {
     const platform = createFakePlatform();
-    platform.auth.scriptSignIn('google:google-id-token', { user: { uid: 'g1', email: 'c@x.in', phoneNumber: null, displayName: null } });
+    platform.auth.scriptSignIn('google:google-id-token', {
+      user: { uid: 'g1', email: 'c@x.in', phoneNumber: null, displayName: null },
+    });
     platform.documents.seed('users/g1', { role: 'customer' });
     renderLogin(platform);
     fireEvent.press(screen.getByText('Continue with Google'));
     for (let i = 0; i < 6; i += 1) await settle();
-    expect(screen.getByText('This Google account is not registered as a delivery partner.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('This Google account is not registered as a delivery partner.'),
+    ).toBeOnTheScreen();
     expect(platform.auth.currentUser()).toBeNull();
   });
 
@@ -116,17 +120,23 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByText('Terms of Service'));
     fireEvent.press(screen.getByText('Privacy Policy'));
     await settle();
-    expect(opened).toEqual([expect.stringMatching(/^https:\/\/[^/]+\/terms\.html$/), expect.stringMatching(/\/privacy-policy\.html$/)]);
+    expect(opened).toEqual([
+      expect.stringMatching(/^https:\/\/[^/]+\/terms\.html$/),
+      expect.stringMatching(/\/privacy-policy\.html$/),
+    ]);
   });
 });
 
 describe('PhoneAuthScreen', () => {
-  it.each(['5876543210', '987654321', '0987654321'])('refuses %s without sending a request', async (digits) => {
-    const { platform } = await openPhonePage();
-    await requestCode(digits);
-    expect(screen.getByText('Enter a valid Indian mobile number')).toBeOnTheScreen();
-    expect(platform.auth.verificationRequests).toEqual([]);
-  });
+  it.each(['5876543210', '987654321', '0987654321'])(
+    'refuses %s without sending a request',
+    async (digits) => {
+      const { platform } = await openPhonePage();
+      await requestCode(digits);
+      expect(screen.getByText('Enter a valid Indian mobile number')).toBeOnTheScreen();
+      expect(platform.auth.verificationRequests).toEqual([]);
+    },
+  );
 
   it('keeps only digits, at most ten', async () => {
     await openPhonePage();
@@ -185,14 +195,18 @@ describe('PhoneAuthScreen', () => {
     platform.auth.scriptVerification('any', [{ kind: 'failed', code: 'too-many-requests' }]);
     await openPhonePage(platform);
     await requestCode();
-    expect(screen.getByText('Too many OTP requests were made. Please wait a few minutes before trying again.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Too many OTP requests were made. Please wait a few minutes before trying again.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Send OTP')).toBeOnTheScreen();
   });
 
   it('verifies by itself on the sixth digit; a wrong code empties the boxes and keeps the step', async () => {
     const platform = createFakePlatform();
     platform.auth.scriptSignIn('phone:verification-1:123456', { user: PHONE_USER });
-    platform.auth.scriptSignIn('phone:verification-1:999999', { error: { code: 'invalid-verification-code' } });
+    platform.auth.scriptSignIn('phone:verification-1:999999', {
+      error: { code: 'invalid-verification-code' },
+    });
     await openPhonePage(platform);
     await requestCode();
 
@@ -209,7 +223,11 @@ describe('PhoneAuthScreen', () => {
 
     fireEvent.changeText(screen.getByLabelText('Verification code'), '1a2345 6');
     for (let i = 0; i < 8; i += 1) await settle();
-    expect(platform.auth.signInAttempts.at(-1)).toEqual({ kind: 'phone', verificationId: 'verification-1', code: '123456' });
+    expect(platform.auth.signInAttempts.at(-1)).toEqual({
+      kind: 'phone',
+      verificationId: 'verification-1',
+      code: '123456',
+    });
     expect(platform.auth.currentUser()?.uid).toBe('p1');
   });
 

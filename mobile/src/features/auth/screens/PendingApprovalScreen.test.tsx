@@ -10,10 +10,34 @@ import { PendingTexts, pendingView } from './pending/pendingApproval';
 describe('pendingView', () => {
   test.each<[string, Parameters<typeof pendingView>[0], boolean, string, string]>([
     ['no record', null, false, 'Under Review', PendingTexts.reviewMessage],
-    ['a pending record', { approvalStatus: ApprovalStatus.pending, rejectionReason: 'old reason' }, false, 'Under Review', PendingTexts.reviewMessage],
-    ['a rejection with a reason, blanks kept', { approvalStatus: ApprovalStatus.rejected, rejectionReason: '  Blurred licence ' }, true, 'Changes Required', '  Blurred licence '],
-    ['a rejection with a blank reason', { approvalStatus: ApprovalStatus.rejected, rejectionReason: '   ' }, true, 'Changes Required', PendingTexts.rejectedFallback],
-    ['a rejection without a reason', { approvalStatus: ApprovalStatus.rejected, rejectionReason: null }, true, 'Changes Required', PendingTexts.rejectedFallback],
+    [
+      'a pending record',
+      { approvalStatus: ApprovalStatus.pending, rejectionReason: 'old reason' },
+      false,
+      'Under Review',
+      PendingTexts.reviewMessage,
+    ],
+    [
+      'a rejection with a reason, blanks kept',
+      { approvalStatus: ApprovalStatus.rejected, rejectionReason: '  Blurred licence ' },
+      true,
+      'Changes Required',
+      '  Blurred licence ',
+    ],
+    [
+      'a rejection with a blank reason',
+      { approvalStatus: ApprovalStatus.rejected, rejectionReason: '   ' },
+      true,
+      'Changes Required',
+      PendingTexts.rejectedFallback,
+    ],
+    [
+      'a rejection without a reason',
+      { approvalStatus: ApprovalStatus.rejected, rejectionReason: null },
+      true,
+      'Changes Required',
+      PendingTexts.rejectedFallback,
+    ],
   ])('%s', (_case, partner, rejected, title, message) => {
     expect(pendingView(partner)).toEqual({ rejected, title, message });
   });
@@ -39,7 +63,10 @@ describe('PendingApprovalScreen', () => {
     expect(screen.getByText('Under Review')).toBeTruthy();
     expect(screen.queryByText('Update & Resubmit Details')).toBeNull();
     await act(async () => {
-      setup.platform.documents.update(`deliveryPartners/${UID}`, { approvalStatus: 'rejected', rejectionReason: 'Add your RC' });
+      setup.platform.documents.update(`deliveryPartners/${UID}`, {
+        approvalStatus: 'rejected',
+        rejectionReason: 'Add your RC',
+      });
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     expect(screen.getByText('Changes Required')).toBeTruthy();

@@ -41,7 +41,11 @@ export function PendingApprovalScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.badge}>
-          <MaterialCommunityIcons name={view.rejected ? 'clock-alert-outline' : 'timer-sand'} size={44} color={primary} />
+          <MaterialCommunityIcons
+            name={view.rejected ? 'clock-alert-outline' : 'timer-sand'}
+            size={44}
+            color={primary}
+          />
         </View>
         <Text style={[heading, styles.centred]}>{view.title}</Text>
         <Text style={[bodyLarge, styles.centred, styles.message]}>{view.message}</Text>

@@ -48,7 +48,10 @@ const storedSession = () => platform.secureStorage.entries.get(ACTIVE_SESSION_KE
 describe('AuthFailure.fromCode', () => {
   it.each([
     ['network-request-failed', 'No internet connection. Please check your network and try again.'],
-    ['account-exists-with-different-credential', 'An account already exists with a different sign-in method for this email.'],
+    [
+      'account-exists-with-different-credential',
+      'An account already exists with a different sign-in method for this email.',
+    ],
     ['invalid-credential', 'That sign-in session expired or is invalid. Please try again.'],
     ['user-disabled', 'This account has been disabled. Contact support for help.'],
     ['too-many-requests', 'Too many OTP requests were made. Please wait a few minutes before trying again.'],
@@ -56,12 +59,27 @@ describe('AuthFailure.fromCode', () => {
     ['invalid-phone-number', 'Enter a valid mobile number, including the correct country code.'],
     ['invalid-verification-code', 'That OTP is incorrect. Check the code and try again.'],
     ['session-expired', 'This OTP has expired. Please request a new code.'],
-    ['app-not-authorized', 'Phone verification could not confirm this app. Please update the app or contact support.'],
-    ['invalid-app-credential', 'Phone verification could not confirm this app. Please update the app or contact support.'],
-    ['missing-client-identifier', 'Phone verification could not confirm this app. Please update the app or contact support.'],
-    ['captcha-check-failed', 'Phone verification could not confirm this app. Please update the app or contact support.'],
+    [
+      'app-not-authorized',
+      'Phone verification could not confirm this app. Please update the app or contact support.',
+    ],
+    [
+      'invalid-app-credential',
+      'Phone verification could not confirm this app. Please update the app or contact support.',
+    ],
+    [
+      'missing-client-identifier',
+      'Phone verification could not confirm this app. Please update the app or contact support.',
+    ],
+    [
+      'captcha-check-failed',
+      'Phone verification could not confirm this app. Please update the app or contact support.',
+    ],
     ['operation-not-allowed', 'Phone sign-in is temporarily unavailable. Please contact support.'],
-    ['account-pending-deletion', 'This account is scheduled for deletion and cannot be used to sign in right now.'],
+    [
+      'account-pending-deletion',
+      'This account is scheduled for deletion and cannot be used to sign in right now.',
+    ],
     ['cancelled', 'Sign-in was cancelled.'],
     ['Cancelled', 'Something went wrong while signing in. Please try again.'],
     [' invalid-credential', 'Something went wrong while signing in. Please try again.'],
@@ -112,14 +130,25 @@ describe('the setup after a sign-in', () => {
       'isActive',
       'createdAt',
     ]);
-    expect(writes[1]!.data).toMatchObject({ name: null, approvalStatus: 'pending', isOnline: false, isActive: true });
+    expect(writes[1]!.data).toMatchObject({
+      name: null,
+      approvalStatus: 'pending',
+      isOnline: false,
+      isActive: true,
+    });
     const stored = platform.documents.data('users/u1')!;
     expect(stored.createdAt).toEqual(stored.lastLoginAt);
   });
 
   it('on a later sign-in keeps createdAt and the approval state, and merges only contact keys into the partner', async () => {
     const createdAt = Timestamp.fromMillis(1_700_000_000_000);
-    platform.documents.seed('users/u1', { name: 'Old', role: null, createdAt, activeSessionId: 'old', extra: 7 });
+    platform.documents.seed('users/u1', {
+      name: 'Old',
+      role: null,
+      createdAt,
+      activeSessionId: 'old',
+      extra: 7,
+    });
     platform.documents.seed('deliveryPartners/u1', {
       name: 'Ravi',
       email: 'old@example.com',
@@ -137,7 +166,11 @@ describe('the setup after a sign-in', () => {
     const [userWrite, partnerWrite] = platform.documents.writes;
     expect(Object.keys(userWrite!.data)).toEqual(USER_KEYS);
     expect(userWrite!.merge).toBe(true);
-    expect(userWrite!.data).toMatchObject({ name: 'Ravi', role: 'delivery_partner', activeSessionId: 'session-1' });
+    expect(userWrite!.data).toMatchObject({
+      name: 'Ravi',
+      role: 'delivery_partner',
+      activeSessionId: 'session-1',
+    });
     expect(userWrite!.data.createdAt).toEqual(createdAt);
     expect(partnerWrite).toEqual({
       path: 'deliveryPartners/u1',
@@ -158,10 +191,15 @@ describe('the setup after a sign-in', () => {
     platform.documents.seed('users/u1', { name: 'From user' });
     platform.documents.seed('deliveryPartners/u1', { name: null });
     await service.verifyPhoneOtp('verification-1', '123456');
-    expect(platform.documents.writes[0]!.data).toMatchObject({ name: 'From user', createdAt: null, phone: '+919876543210', email: null });
+    expect(platform.documents.writes[0]!.data).toMatchObject({
+      name: 'From user',
+      createdAt: null,
+      phone: '+919876543210',
+      email: null,
+    });
   });
 
-  it('keeps an operator\'s removal of access instead of raising isActive again', async () => {
+  it("keeps an operator's removal of access instead of raising isActive again", async () => {
     platform.documents.seed('users/u1', { role: 'delivery_partner', isActive: false });
     await service.signInWithGoogle();
     expect(platform.documents.writes[0]!.data.isActive).toBe(false);
@@ -193,7 +231,11 @@ describe('the setup after a sign-in', () => {
   });
 
   describe.each([
-    ['pending deletion', { deletionStatus: 'pending', role: 'delivery_partner' }, 'This account is scheduled for deletion and cannot be used to sign in right now.'],
+    [
+      'pending deletion',
+      { deletionStatus: 'pending', role: 'delivery_partner' },
+      'This account is scheduled for deletion and cannot be used to sign in right now.',
+    ],
     ['another role', { role: 'customer' }, 'This Google account is not registered as a delivery partner.'],
   ])('refuses %s', (_name, userDocument, message) => {
     beforeEach(() => {
@@ -232,7 +274,9 @@ describe('signInWithGoogle failures', () => {
     platform.auth.scriptSignIn('google:google-id-token', { error: { code: 'user-disabled' } });
     await expect(service.signInWithGoogle()).rejects.toBe(AuthFailure.fromCode('user-disabled'));
 
-    platform.auth.scriptSignIn('google:google-id-token', { user: { uid: 'u1', email: null, phoneNumber: null, displayName: null } });
+    platform.auth.scriptSignIn('google:google-id-token', {
+      user: { uid: 'u1', email: null, phoneNumber: null, displayName: null },
+    });
     platform.documents.failWrites('users', 'permission-denied');
     await expect(service.signInWithGoogle()).rejects.toBe(AuthFailure.fromCode('network-request-failed'));
     // The setup failed after the sign-in: the user stays signed in.
@@ -242,7 +286,9 @@ describe('signInWithGoogle failures', () => {
 
 describe('verifyPhoneOtp failures', () => {
   it('maps auth errors and passes other failures through unchanged', async () => {
-    await expect(service.verifyPhoneOtp('verification-1', '000000')).rejects.toBe(AuthFailure.fromCode('invalid-credential'));
+    await expect(service.verifyPhoneOtp('verification-1', '000000')).rejects.toBe(
+      AuthFailure.fromCode('invalid-credential'),
+    );
     platform.documents.failReads('users', 'unavailable');
     await expect(service.verifyPhoneOtp('verification-1', '123456')).rejects.toBeInstanceOf(PlatformError);
   });
@@ -256,7 +302,10 @@ describe('sendPhoneOtp', () => {
 
   it('asks for a 60-second retrieval and reports the sent code', async () => {
     const cb = callbacks();
-    platform.auth.scriptVerification('any', [{ kind: 'code-sent', verificationId: 'v1', resendToken: 5 }, { kind: 'timeout', verificationId: 'v1' }]);
+    platform.auth.scriptVerification('any', [
+      { kind: 'code-sent', verificationId: 'v1', resendToken: 5 },
+      { kind: 'timeout', verificationId: 'v1' },
+    ]);
     await send(cb);
     await flush();
     expect(platform.auth.verificationRequests[0]!.options).toEqual({ timeoutSeconds: 60 });
@@ -278,7 +327,9 @@ describe('sendPhoneOtp', () => {
   });
 
   it('signs in and runs the setup on automatic verification', async () => {
-    platform.auth.scriptSignIn('phone-auto', { user: { uid: 'u1', email: null, phoneNumber: '+919876543210', displayName: null } });
+    platform.auth.scriptSignIn('phone-auto', {
+      user: { uid: 'u1', email: null, phoneNumber: '+919876543210', displayName: null },
+    });
     platform.auth.scriptVerification('any', [{ kind: 'auto-verified' }]);
     const cb = callbacks();
     await send(cb);
@@ -318,15 +369,26 @@ describe('submitKyc failures', () => {
       vehicleNumber: 'KA01AB1234',
       kycDocUrls: ['https://l/1'],
     });
-    expect(Object.keys(platform.functions.calls[0]!.data as object)).toEqual(['name', 'vehicleType', 'vehicleNumber', 'kycDocUrls']);
+    expect(Object.keys(platform.functions.calls[0]!.data as object)).toEqual([
+      'name',
+      'vehicleType',
+      'vehicleNumber',
+      'kycDocUrls',
+    ]);
 
     platform.functions.respondError('submitPartnerKyc', 'invalid-argument', 'Vehicle number is required');
-    await expect(service.submitKyc('A', 'bike', '', [])).rejects.toEqual(new AuthFailure('Vehicle number is required'));
+    await expect(service.submitKyc('A', 'bike', '', [])).rejects.toEqual(
+      new AuthFailure('Vehicle number is required'),
+    );
     platform.functions.respondError('submitPartnerKyc', 'internal', '');
-    await expect(service.submitKyc('A', 'bike', 'x', [])).rejects.toEqual(new AuthFailure('Could not submit your details. Please try again.'));
+    await expect(service.submitKyc('A', 'bike', 'x', [])).rejects.toEqual(
+      new AuthFailure('Could not submit your details. Please try again.'),
+    );
     platform.functions.respond('submitPartnerKyc', () => {
       throw new PlatformError('network', 'network-request-failed', 'down');
     });
-    await expect(service.submitKyc('A', 'bike', 'x', [])).rejects.toBe(AuthFailure.fromCode('network-request-failed'));
+    await expect(service.submitKyc('A', 'bike', 'x', [])).rejects.toBe(
+      AuthFailure.fromCode('network-request-failed'),
+    );
   });
 });

@@ -91,7 +91,11 @@ describe('SessionGuardController', () => {
     ['"false" as text', { isActive: 'false', activeSessionId: 'mine' }, null],
     ['another device', { activeSessionId: 'theirs' }, SESSION_REPLACED_TITLE],
     ['access removed', { isActive: false, activeSessionId: 'mine' }, ACCESS_REMOVED_TITLE],
-    ['access removed and another device', { isActive: false, activeSessionId: 'theirs' }, ACCESS_REMOVED_TITLE],
+    [
+      'access removed and another device',
+      { isActive: false, activeSessionId: 'theirs' },
+      ACCESS_REMOVED_TITLE,
+    ],
   ])('%s', async (_case, doc, title) => {
     await decide(doc);
     expect(shown.map((n) => n.title)).toEqual(title === null ? [] : [title]);
@@ -171,7 +175,9 @@ describe('SessionGuard on the pages', () => {
   it('signs the first device out when a second one signs in, with the dialog over the page', async () => {
     const platform = createFakePlatform();
     const view = renderGuard({ platform, container: containerOn(platform) });
-    platform.auth.scriptSignIn('google:google-id-token', { user: { uid: 'u1', email: 'a@x.in', phoneNumber: null, displayName: null } });
+    platform.auth.scriptSignIn('google:google-id-token', {
+      user: { uid: 'u1', email: 'a@x.in', phoneNumber: null, displayName: null },
+    });
     await act(() => view.container.read(authServiceProvider).signInWithGoogle());
     await flush();
     expect(platform.auth.currentUser()?.uid).toBe('u1');
@@ -193,8 +199,14 @@ describe('SessionGuard on the pages', () => {
     const platform = createFakePlatform();
     const held = holdWritesOf(platform.documents, 'users/u1');
     const setup = { platform, container: containerOn(platform, held.port) };
-    platform.documents.seed('users/u1', { role: 'delivery_partner', activeSessionId: 'previous-device', createdAt: null });
-    platform.auth.scriptSignIn('google:google-id-token', { user: { uid: 'u1', email: 'a@x.in', phoneNumber: null, displayName: null } });
+    platform.documents.seed('users/u1', {
+      role: 'delivery_partner',
+      activeSessionId: 'previous-device',
+      createdAt: null,
+    });
+    platform.auth.scriptSignIn('google:google-id-token', {
+      user: { uid: 'u1', email: 'a@x.in', phoneNumber: null, displayName: null },
+    });
     renderGuard(setup);
 
     let signIn: Promise<unknown> = Promise.resolve();
@@ -215,15 +227,23 @@ describe('SessionGuard on the pages', () => {
     expect(platform.auth.currentUser()?.uid).toBe('u1');
     expect(platform.auth.signOutCount).toBe(0);
     expect(screen.queryByText(SESSION_REPLACED_TITLE)).toBeNull();
-    expect(platform.documents.data('users/u1')?.activeSessionId).toBe(platform.secureStorage.entries.get(ACTIVE_SESSION_KEY));
+    expect(platform.documents.data('users/u1')?.activeSessionId).toBe(
+      platform.secureStorage.entries.get(ACTIVE_SESSION_KEY),
+    );
   });
 
   it('still signs out after its own sign-in when another device wrote later', async () => {
     const platform = createFakePlatform();
     const held = holdWritesOf(platform.documents, 'deliveryPartners/u1');
     const container = containerOn(platform, held.port);
-    platform.documents.seed('users/u1', { role: 'delivery_partner', activeSessionId: 'previous-device', createdAt: null });
-    platform.auth.scriptSignIn('google:google-id-token', { user: { uid: 'u1', email: 'a@x.in', phoneNumber: null, displayName: null } });
+    platform.documents.seed('users/u1', {
+      role: 'delivery_partner',
+      activeSessionId: 'previous-device',
+      createdAt: null,
+    });
+    platform.auth.scriptSignIn('google:google-id-token', {
+      user: { uid: 'u1', email: 'a@x.in', phoneNumber: null, displayName: null },
+    });
     renderGuard({ platform, container });
 
     let signIn: Promise<unknown> = Promise.resolve();

@@ -16,14 +16,21 @@ const order = (extra: DocumentData = {}): DocumentData => ({
   status: 'confirmed',
   total: 499.5,
   paymentMethod: 'cod',
-  items: [{ name: 'Tomato', qty: 2 }, { name: 'Onion', qty: 1 }],
+  items: [
+    { name: 'Tomato', qty: 2 },
+    { name: 'Onion', qty: 1 },
+  ],
   deliveryAddress: { receiverName: 'Asha Rao', fullAddress: '12 Lake Road, Pune' },
   ...extra,
 });
 
 /** A slot whose start is `minutes` (and half a minute) from the device clock. */
 const slotIn = (minutes: number): DocumentData => ({
-  deliverySlot: { label: 'Evening', timeRange: '5 PM - 8 PM', startAtMillis: Date.now() + minutes * MINUTE + 30_000 },
+  deliverySlot: {
+    label: 'Evening',
+    timeRange: '5 PM - 8 PM',
+    startAtMillis: Date.now() + minutes * MINUTE + 30_000,
+  },
 });
 
 function setup(document: DocumentData | null = order()) {
@@ -82,13 +89,20 @@ describe('AcceptOrderDialog content', () => {
   test('a slot that started already keeps the hint and the 1 hr selection', async () => {
     setup(order(slotIn(-20)));
     open();
-    expect(await screen.findByText('Choose enough time to deliver within the scheduled slot.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Choose enough time to deliver within the scheduled slot.'),
+    ).toBeOnTheScreen();
     expect(screen.queryByText(/By slot/)).toBeNull();
     expect(chip('1 hr')).toBeSelected();
   });
 
   test.each<[string, (app: ReturnType<typeof setup>) => void, string, string]>([
-    ['the order cannot be read', (app) => app.platform.documents.failReads(PATH, 'permission-denied'), 'Could not load this delivery.', 'Close'],
+    [
+      'the order cannot be read',
+      (app) => app.platform.documents.failReads(PATH, 'permission-denied'),
+      'Could not load this delivery.',
+      'Close',
+    ],
     ['the order does not exist', () => undefined, 'This delivery is no longer available.', 'OK'],
   ])('when %s, it says so and its button closes the dialog', async (_case, arrange, heading, button) => {
     const app = setup(null);
@@ -199,7 +213,11 @@ describe('AcceptOrderDialog acceptance', () => {
   test.each<[string, (app: ReturnType<typeof setup>) => void, string]>([
     [
       'a refusal with the backend message',
-      (app) => app.platform.functions.respondValue('acceptOrder', { success: false, message: 'Order already taken' }),
+      (app) =>
+        app.platform.functions.respondValue('acceptOrder', {
+          success: false,
+          message: 'Order already taken',
+        }),
       'Order already taken',
     ],
     [
@@ -233,23 +251,26 @@ describe('AcceptOrderDialog acceptance', () => {
   test.each<[string, (call: ReturnType<typeof heldCall>) => void]>([
     ['succeeds', (call) => call.resolve({ success: true })],
     ['fails', (call) => call.resolve({ success: false, message: 'Order already taken' })],
-  ])('closed by the back action while the call runs, then it %s: nothing is shown, nowhere is opened', async (_case, answer) => {
-    const app = setup();
-    const call = heldCall();
-    app.platform.functions.respond('acceptOrder', () => call.promise);
-    const { result } = open();
-    await screen.findByText('New Delivery Available');
-    fireEvent.press(screen.getByRole('button', { name: 'Accept Delivery' }));
-    await screen.findByRole('button', { name: 'Accept Delivery, busy' });
+  ])(
+    'closed by the back action while the call runs, then it %s: nothing is shown, nowhere is opened',
+    async (_case, answer) => {
+      const app = setup();
+      const call = heldCall();
+      app.platform.functions.respond('acceptOrder', () => call.promise);
+      const { result } = open();
+      await screen.findByText('New Delivery Available');
+      fireEvent.press(screen.getByRole('button', { name: 'Accept Delivery' }));
+      await screen.findByRole('button', { name: 'Accept Delivery, busy' });
 
-    app.pressBack();
-    expect(await completion(result)).toBeUndefined();
+      app.pressBack();
+      expect(await completion(result)).toBeUndefined();
 
-    await act(async () => answer(call));
-    expect(app.push).not.toHaveBeenCalled();
-    expect(screen.queryByText('New Delivery Available')).toBeNull();
-    expect(screen.queryByText('Order already taken')).toBeNull();
-  });
+      await act(async () => answer(call));
+      expect(app.push).not.toHaveBeenCalled();
+      expect(screen.queryByText('New Delivery Available')).toBeNull();
+      expect(screen.queryByText('Order already taken')).toBeNull();
+    },
+  );
 
   test('"Not Now" closes without a call', async () => {
     const app = setup();

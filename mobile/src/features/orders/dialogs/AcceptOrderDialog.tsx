@@ -4,7 +4,15 @@ import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'reac
 import { Chip } from 'react-native-paper';
 import { appNavigator, orderPath } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
-import { border, error as errorColour, primary, primaryTint, text, textSecondary, white } from '../../../core/theme/palette';
+import {
+  border,
+  error as errorColour,
+  primary,
+  primaryTint,
+  text,
+  textSecondary,
+  white,
+} from '../../../core/theme/palette';
 import { PoppinsFamily } from '../../../core/theme/fonts';
 import { body, caption, title } from '../../../core/theme/typography';
 import { AppPrimaryButton, BusyIndicator, type IconName } from '../../../core/widgets';
@@ -39,7 +47,10 @@ export function AcceptOrderDialog({ orderId, close: closeDialog }: AcceptOrderDi
   const lifetime = useDialogLifetime<void>(closeDialog);
   const order = useWatch(orderDetailProvider(orderId));
   const maxHeight = useDialogMaxHeight(0.86);
-  const [selection, setSelection] = useState<EtaSelection>({ minutes: DEFAULT_ETA_MINUTES, slotEtaAdopted: false });
+  const [selection, setSelection] = useState<EtaSelection>({
+    minutes: DEFAULT_ETA_MINUTES,
+    slotEtaAdopted: false,
+  });
   const [accepting, setAccepting] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const estimatedButtonsWidth = useDialogWidth(MAX_WIDTH) - 2 * CONTENT_PADDING;
@@ -70,10 +81,16 @@ export function AcceptOrderDialog({ orderId, close: closeDialog }: AcceptOrderDi
       </View>
     );
   } else if (order.status === 'failed') {
-    content = <_Notice heading="Could not load this delivery." buttonLabel="Close" onPress={() => lifetime.close()} />;
+    content = (
+      <_Notice heading="Could not load this delivery." buttonLabel="Close" onPress={() => lifetime.close()} />
+    );
   } else if (order.value === null) {
     content = (
-      <_Notice heading="This delivery is no longer available." buttonLabel="OK" onPress={() => lifetime.close()} />
+      <_Notice
+        heading="This delivery is no longer available."
+        buttonLabel="OK"
+        onPress={() => lifetime.close()}
+      />
     );
   } else {
     // Recomputed against the device clock at every draw; only the first one moves the selection.
@@ -181,7 +198,9 @@ function _AcceptOrderContent({
 
       <Text style={[body, styles.etaLabel]}>Expected delivery time</Text>
       {slotLabel !== null ? (
-        <Text style={[caption, styles.etaHint]}>Choose enough time to deliver within the scheduled slot.</Text>
+        <Text style={[caption, styles.etaHint]}>
+          Choose enough time to deliver within the scheduled slot.
+        </Text>
       ) : null}
 
       <View style={styles.chips}>
@@ -227,7 +246,15 @@ function _InfoRow({ icon, text: line }: { icon: IconName; text: string }) {
   );
 }
 
-function _Notice({ heading, buttonLabel, onPress }: { heading: string; buttonLabel: string; onPress: () => void }) {
+function _Notice({
+  heading,
+  buttonLabel,
+  onPress,
+}: {
+  heading: string;
+  buttonLabel: string;
+  onPress: () => void;
+}) {
   return (
     <View>
       <Text style={[title, styles.noticeHeading]} accessibilityRole="header">

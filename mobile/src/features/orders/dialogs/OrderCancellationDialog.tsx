@@ -3,7 +3,14 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { appNavigator } from '../../../core/router';
-import { border, error as errorColour, inputFill, text, textSecondary, white } from '../../../core/theme/palette';
+import {
+  border,
+  error as errorColour,
+  inputFill,
+  text,
+  textSecondary,
+  white,
+} from '../../../core/theme/palette';
 import { body, title } from '../../../core/theme/typography';
 import { CANCELLATION_REASONS, DEFAULT_CANCELLATION_REASON } from './cancellationReasons';
 import { DialogFrame, useDialogLifetime, useDialogMaxHeight } from './dialogFrame';
@@ -43,8 +50,8 @@ export function OrderCancellationDialog({ close: closeDialog }: OrderCancellatio
           Cancel this order?
         </Text>
         <Text style={[body, styles.warning]}>
-          This cancels the customer order permanently and removes it from the delivery app. Paid online orders will
-          be flagged for a manual refund. This cannot be undone.
+          This cancels the customer order permanently and removes it from the delivery app. Paid online orders
+          will be flagged for a manual refund. This cannot be undone.
         </Text>
         <ReasonDropDown
           selected={reason}
@@ -130,7 +137,14 @@ const styles = StyleSheet.create({
     backgroundColor: inputFill,
   },
   fieldText: { flex: 1, color: text },
-  menu: { backgroundColor: white, borderWidth: 1, borderColor: border, borderRadius: 12, marginTop: 6, overflow: 'hidden' },
+  menu: {
+    backgroundColor: white,
+    borderWidth: 1,
+    borderColor: border,
+    borderRadius: 12,
+    marginTop: 6,
+    overflow: 'hidden',
+  },
   menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   menuItemPressed: { backgroundColor: inputFill },
   menuItemText: { color: text },

@@ -92,7 +92,9 @@ describe('RescheduleDeliveryDialog loading', () => {
 
   test('a failed load shows the message in red with "Retry"; a good retry clears it', async () => {
     const { rescheduler } = setup((r) => r.loads.push(refuse('Could not load later delivery slots.')));
-    expect(await screen.findByText('Could not load later delivery slots.')).toHaveStyle({ color: errorColour });
+    expect(await screen.findByText('Could not load later delivery slots.')).toHaveStyle({
+      color: errorColour,
+    });
     expect(screen.queryByText('No later configured delivery slots are available.')).toBeNull();
     expect(confirm()).toBeDisabled();
 
@@ -123,7 +125,9 @@ describe('RescheduleDeliveryDialog submission', () => {
     await screen.findByRole('radio', { name: EVENING_LABEL });
     fireEvent.changeText(reasonField(), typed);
     fireEvent.press(confirm());
-    expect(await screen.findByText('Enter a reason of at least 5 characters.')).toHaveStyle({ color: errorColour });
+    expect(await screen.findByText('Enter a reason of at least 5 characters.')).toHaveStyle({
+      color: errorColour,
+    });
     expect(rescheduler.requests).toHaveLength(0);
   });
 
@@ -135,7 +139,12 @@ describe('RescheduleDeliveryDialog submission', () => {
     fireEvent.press(confirm());
     expect(await completion(result)).toBe(true);
     expect(rescheduler.requests).toEqual([
-      { orderId: ORDER_ID, option: MORNING, expectedCurrentStartAtMillis: CURRENT_START, reason: 'Rain delay' },
+      {
+        orderId: ORDER_ID,
+        option: MORNING,
+        expectedCurrentStartAtMillis: CURRENT_START,
+        reason: 'Rain delay',
+      },
     ]);
     expect(screen.queryByText('Change delivery slot')).toBeNull();
   });

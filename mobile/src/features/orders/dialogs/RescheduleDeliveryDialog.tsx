@@ -50,7 +50,11 @@ export interface RescheduleDeliveryDialogProps {
   close: (changed?: boolean) => void;
 }
 
-export function RescheduleDeliveryDialog({ orderId, rescheduler, close: closeDialog }: RescheduleDeliveryDialogProps) {
+export function RescheduleDeliveryDialog({
+  orderId,
+  rescheduler,
+  close: closeDialog,
+}: RescheduleDeliveryDialogProps) {
   const lifetime = useDialogLifetime<boolean>(closeDialog);
   const maxHeight = useDialogMaxHeight(1, MAX_HEIGHT);
   const [reason, setReason] = useState('');
@@ -138,7 +142,11 @@ export function RescheduleDeliveryDialog({ orderId, rescheduler, close: closeDia
         </Tooltip>
       </View>
 
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
         {loading ? (
           <View style={styles.loadingBox}>
             <BusyIndicator size={32} strokeWidth={3} color={primary} />
@@ -146,8 +154,8 @@ export function RescheduleDeliveryDialog({ orderId, rescheduler, close: closeDia
         ) : (
           <>
             <Text style={[body, styles.explanation]}>
-              Use this only when the current promise cannot be met. The customer will see the new slot and your reason
-              immediately.
+              Use this only when the current promise cannot be met. The customer will see the new slot and
+              your reason immediately.
             </Text>
             {options.length === 0 && failure === null ? (
               <Text style={[body, styles.empty]}>No later configured delivery slots are available.</Text>
@@ -177,11 +185,7 @@ export function RescheduleDeliveryDialog({ orderId, rescheduler, close: closeDia
         ) : null}
         <Button
           mode="contained"
-          icon={
-            submitting
-              ? () => <BusyIndicator size={16} strokeWidth={2} color={white} />
-              : 'update'
-          }
+          icon={submitting ? () => <BusyIndicator size={16} strokeWidth={2} color={white} /> : 'update'}
           disabled={!canConfirm}
           onPress={() => void submit()}
         >

@@ -15,7 +15,11 @@ describe('shortOrderId', () => {
 describe('order texts', () => {
   test.each<[string, Record<string, unknown>, string]>([
     ['unpaid cash on delivery', { paymentMethod: 'cod', total: 499.5 }, 'COD · Collect ₹500'],
-    ['paid cash on delivery', { paymentMethod: 'cod', paymentStatus: 'paid', total: 250 }, 'Online payment · ₹250'],
+    [
+      'paid cash on delivery',
+      { paymentMethod: 'cod', paymentStatus: 'paid', total: 250 },
+      'Online payment · ₹250',
+    ],
     ['online payment', { paymentMethod: 'upi', total: 99.4 }, 'Online payment · ₹99'],
   ])('payment line of %s', (_case, data, expected) => {
     expect(paymentLine(DeliveryOrderModel.fromFirestore('o1', data))).toBe(expected);

@@ -20,7 +20,14 @@ export interface DialogFrameProps {
 }
 
 /** A rounded modal surface centred over a dimmed screen. */
-export function DialogFrame({ maxWidth, maxHeight, onBack, onOutsideTap, accessibilityLabel, children }: DialogFrameProps) {
+export function DialogFrame({
+  maxWidth,
+  maxHeight,
+  onBack,
+  onOutsideTap,
+  accessibilityLabel,
+  children,
+}: DialogFrameProps) {
   const latestOnBack = useRef(onBack);
   useEffect(() => {
     latestOnBack.current = onBack;

@@ -42,13 +42,18 @@ describe('formatEta', () => {
 
 describe('etaChoices against the fixed clock', () => {
   const FIXED = ['30 min', '1 hr', '1 hr 30 min', '2 hr', '3 hr', '4 hr', '6 hr', '8 hr', '12 hr'];
-  const labelsFor = (start: Date | null) => etaChoices(slotEtaMinutes(start, NOW)).map((choice) => choice.label);
+  const labelsFor = (start: Date | null) =>
+    etaChoices(slotEtaMinutes(start, NOW)).map((choice) => choice.label);
 
   test.each<[string, Date | null, string[]]>([
     ['no slot: the nine fixed choices', null, FIXED],
     ['a slot that started: the nine fixed choices', later(-30), FIXED],
     ['a slot in 10 minutes marks the 30-minute chip', later(10), ['By slot · 30 min', ...FIXED.slice(1)]],
-    ['a slot in 50 minutes marks the 1-hour chip', later(50), ['30 min', 'By slot · 1 hr', ...FIXED.slice(2)]],
+    [
+      'a slot in 50 minutes marks the 1-hour chip',
+      later(50),
+      ['30 min', 'By slot · 1 hr', ...FIXED.slice(2)],
+    ],
     [
       'a slot in 100 minutes adds a chip between 90 and 120',
       later(100),

@@ -97,9 +97,26 @@ describe('offers and worklist', () => {
   it('counts offers and writes totals in whole rupees with no singular form', async () => {
     const { platform } = renderHome(partnerDoc({ isOnline: true }));
     platform.functions.respondValue(LIST, {
-      orders: [offer('o1', { total: 499.5, paymentMethod: 'cod', paymentStatus: 'pending', items: [{ name: 'Rice', qty: 1 }] })],
+      orders: [
+        offer('o1', {
+          total: 499.5,
+          paymentMethod: 'cod',
+          paymentStatus: 'pending',
+          items: [{ name: 'Rice', qty: 1 }],
+        }),
+      ],
     });
-    await act(async () => platform.documents.seed('orders/a1', orderDoc({ total: 499.5, paymentMethod: 'cod', paymentStatus: 'pending', items: [{ name: 'Rice', qty: 1 }] })));
+    await act(async () =>
+      platform.documents.seed(
+        'orders/a1',
+        orderDoc({
+          total: 499.5,
+          paymentMethod: 'cod',
+          paymentStatus: 'pending',
+          items: [{ name: 'Rice', qty: 1 }],
+        }),
+      ),
+    );
     fireEvent.press(screen.getByLabelText('Refresh deliveries'));
     await settle();
 
@@ -168,10 +185,14 @@ describe('refresh', () => {
     expect(screen.getByLabelText('Refresh deliveries')).toBeDisabled();
 
     await act(async () => jest.advanceTimersByTime(9_900));
-    expect(screen.queryByText('Could not refresh deliveries. Check your connection and try again.')).toBeNull();
+    expect(
+      screen.queryByText('Could not refresh deliveries. Check your connection and try again.'),
+    ).toBeNull();
     fireEvent.press(screen.getByLabelText('Refresh deliveries'));
     await act(async () => jest.advanceTimersByTime(200));
-    expect(screen.getByText('Could not refresh deliveries. Check your connection and try again.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Could not refresh deliveries. Check your connection and try again.'),
+    ).toBeOnTheScreen();
     expect(screen.getByLabelText('Refresh deliveries')).toBeEnabled();
     // The press while refreshing started nothing: one load at mount, one for the refresh.
     expect(platform.functions.callsTo(LIST)).toHaveLength(2);
@@ -183,7 +204,9 @@ describe('refresh', () => {
     fireEvent.press(screen.getByLabelText('Refresh deliveries'));
     await settle();
     await act(async () => jest.advanceTimersByTime(10_500));
-    expect(screen.queryByText('Could not refresh deliveries. Check your connection and try again.')).toBeNull();
+    expect(
+      screen.queryByText('Could not refresh deliveries. Check your connection and try again.'),
+    ).toBeNull();
     expect(screen.getByLabelText('Refresh deliveries')).toBeEnabled();
     expect(platform.functions.callsTo(LIST)).toHaveLength(0);
   });
@@ -194,7 +217,9 @@ describe('refresh', () => {
     act(() => platform.documents.failReads('orders', 'unavailable'));
     fireEvent.press(screen.getByLabelText('Refresh deliveries'));
     await settle();
-    expect(screen.getByText('Could not refresh deliveries. Check your connection and try again.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Could not refresh deliveries. Check your connection and try again.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Could not load your deliveries. Refresh to try again.')).toBeOnTheScreen();
 
     platform.documents.clearFailures();

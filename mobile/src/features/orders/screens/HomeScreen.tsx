@@ -84,9 +84,7 @@ export function HomeScreen() {
             accessibilityLabel="Refresh deliveries"
             disabled={refreshing}
             icon={
-              refreshing
-                ? () => <BusyIndicator size={18} strokeWidth={2.2} color={primary} />
-                : 'refresh'
+              refreshing ? () => <BusyIndicator size={18} strokeWidth={2.2} color={primary} /> : 'refresh'
             }
             onPress={() => void refresh()}
           />
@@ -99,7 +97,11 @@ export function HomeScreen() {
       </Appbar.Header>
       <HomeBanners />
       {partner !== null ? (
-        <_OnlineStatusCard isOnline={partner.isOnline} toggling={toggling} onToggle={(next) => void toggleOnline(next)} />
+        <_OnlineStatusCard
+          isOnline={partner.isOnline}
+          toggling={toggling}
+          onToggle={(next) => void toggleOnline(next)}
+        />
       ) : null}
       <_AvailableDeliveriesSection isOnline={partnerIsOnline} onRetry={retryOffers} onOpenOffer={openOffer} />
       <View style={styles.worklist}>

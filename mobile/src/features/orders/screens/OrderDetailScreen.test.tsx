@@ -76,7 +76,9 @@ describe('workflow', () => {
     const { platform } = await renderDetail({ status });
     platform.functions.respondValue('updateOrderStatus', { success: true });
     await act(async () => fireEvent.press(screen.getByText(label)));
-    expect(platform.functions.callsTo('updateOrderStatus').map((call) => call.data)).toEqual([{ orderId: 'o1', status: next }]);
+    expect(platform.functions.callsTo('updateOrderStatus').map((call) => call.data)).toEqual([
+      { orderId: 'o1', status: next },
+    ]);
     await act(async () => platform.documents.update(ORDER, { status: next }));
     expect(screen.queryByText(label)).toBeNull();
   });
@@ -89,8 +91,11 @@ describe('workflow', () => {
     expect(screen.getByLabelText('Mark as Packed, busy')).toBeDisabled();
     expect(screen.getByText('Cancel Order')).toBeDisabled();
 
-    const { PlatformError } = jest.requireActual<typeof import('../../../core/platform')>('../../../core/platform');
-    await act(async () => refuse(new PlatformError('functions', 'failed-precondition', 'Order is not assigned to you.')));
+    const { PlatformError } =
+      jest.requireActual<typeof import('../../../core/platform')>('../../../core/platform');
+    await act(async () =>
+      refuse(new PlatformError('functions', 'failed-precondition', 'Order is not assigned to you.')),
+    );
     expect(screen.getByText('Order is not assigned to you.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Mark as Packed')).toBeEnabled();
   });
@@ -180,7 +185,9 @@ describe('slot card, receiver and directions', () => {
     [{}, '0.0,0.0'],
     [{ lat: -8.25, lng: 115 }, '-8.25,115.0'],
   ])('directions for %p go to %s', async (coordinates, destination) => {
-    const { platform } = await renderDetail({ deliveryAddress: { fullAddress: 'Somewhere', ...coordinates } });
+    const { platform } = await renderDetail({
+      deliveryAddress: { fullAddress: 'Somewhere', ...coordinates },
+    });
     await act(async () => fireEvent.press(screen.getByText('Navigate with Google Maps')));
     expect(platform.externalLinks.openedUrls).toEqual([
       `https://www.google.com/maps/dir/?api=1&destination=${destination}&travelmode=driving`,
@@ -199,7 +206,9 @@ describe('slot card, receiver and directions', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Call customer')));
     expect(platform.externalLinks.openedUrls).toEqual(['tel:+919800000001']);
 
-    await act(async () => platform.documents.seed(ORDER, orderDoc({ deliveryAddress: { fullAddress: 'x' } })));
+    await act(async () =>
+      platform.documents.seed(ORDER, orderDoc({ deliveryAddress: { fullAddress: 'x' } })),
+    );
     expect(screen.queryByLabelText('Call customer')).toBeNull();
     expect(screen.getByText('Customer')).toBeOnTheScreen();
   });
@@ -207,7 +216,13 @@ describe('slot card, receiver and directions', () => {
   it('shows a rescheduled slot in amber with its reason, unchangeable once out for delivery', async () => {
     await renderDetail({
       status: 'out_for_delivery',
-      deliverySlot: { date: '2025-03-04', label: 'Evening', timeRange: '5 PM - 8 PM', wasRescheduled: true, updateReason: ' Rain delay ' },
+      deliverySlot: {
+        date: '2025-03-04',
+        label: 'Evening',
+        timeRange: '5 PM - 8 PM',
+        wasRescheduled: true,
+        updateReason: ' Rain delay ',
+      },
     });
     expect(screen.getByTestId('slot-card-updated')).toBeOnTheScreen();
     expect(screen.getByText('Updated delivery slot')).toBeOnTheScreen();
@@ -225,7 +240,12 @@ describe('slot card, receiver and directions', () => {
   });
 
   it('writes the items, the total and the cash to collect', async () => {
-    await renderDetail({ total: 499.5, paymentMethod: 'cod', paymentStatus: 'pending', deliveryAddress: { instructions: '  ' } });
+    await renderDetail({
+      total: 499.5,
+      paymentMethod: 'cod',
+      paymentStatus: 'pending',
+      deliveryAddress: { instructions: '  ' },
+    });
     expect(screen.getByText('Tomatoes x2 · 500 g each')).toBeOnTheScreen();
     expect(screen.getByText('₹500')).toBeOnTheScreen();
     expect(screen.getByText('Collect ₹500 cash from customer')).toBeOnTheScreen();

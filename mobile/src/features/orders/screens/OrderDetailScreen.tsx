@@ -7,7 +7,13 @@ import { Routes } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { error, primary, white } from '../../../core/theme/palette';
 import { title } from '../../../core/theme/typography';
-import { AppPrimaryButton, BusyIndicator, EmptyStateView, ErrorStateView, useNotice } from '../../../core/widgets';
+import {
+  AppPrimaryButton,
+  BusyIndicator,
+  EmptyStateView,
+  ErrorStateView,
+  useNotice,
+} from '../../../core/widgets';
 import { DeliveryOrderStatus, type DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 import { orderDetailProvider, orderServiceProvider } from '../providers';
 import { OrderActionException } from '../services';
@@ -99,7 +105,9 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   };
 
   const showOtpDialog = () =>
-    showDeliveryCodeDialog((code) => container.read(orderServiceProvider).confirmDelivery({ orderId, otp: code }));
+    showDeliveryCodeDialog((code) =>
+      container.read(orderServiceProvider).confirmDelivery({ orderId, otp: code }),
+    );
 
   const openNavigation = async (order: DeliveryOrderModel) => {
     let opened: boolean;
@@ -128,7 +136,10 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
           <BusyIndicator size={32} strokeWidth={3} color={primary} />
         </View>
       ) : form.kind === 'error' ? (
-        <ErrorStateView message="Something went wrong." onRetry={() => container.invalidate(orderDetailProvider(orderId))} />
+        <ErrorStateView
+          message="Something went wrong."
+          onRetry={() => container.invalidate(orderDetailProvider(orderId))}
+        />
       ) : form.kind === 'notFound' ? (
         <EmptyStateView icon="receipt" title="Order not found" subtitle="" />
       ) : form.kind === 'order' ? (
@@ -158,7 +169,16 @@ interface OrderSectionsProps {
   onCall: () => void;
 }
 
-function OrderSections({ order, busy, onAdvance, onConfirmDelivery, onCancel, onReschedule, onNavigate, onCall }: OrderSectionsProps) {
+function OrderSections({
+  order,
+  busy,
+  onAdvance,
+  onConfirmDelivery,
+  onCancel,
+  onReschedule,
+  onNavigate,
+  onCall,
+}: OrderSectionsProps) {
   const slotLabel = order.deliverySlotLabel;
   const action = orderActionFor(order.status);
   return (
@@ -186,7 +206,11 @@ function OrderSections({ order, busy, onAdvance, onConfirmDelivery, onCancel, on
         {action.kind === 'advance' || action.kind === 'confirmDelivery' ? (
           <>
             {action.kind === 'advance' ? (
-              <AppPrimaryButton label={action.label} busy={busy} onPress={busy ? null : () => onAdvance(action.from)} />
+              <AppPrimaryButton
+                label={action.label}
+                busy={busy}
+                onPress={busy ? null : () => onAdvance(action.from)}
+              />
             ) : (
               <AppPrimaryButton label={action.label} onPress={busy ? null : onConfirmDelivery} />
             )}

@@ -22,10 +22,20 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
   return (
     <View style={styles.row}>
       {Array.from({ length: keptCount }, (_, index) => (
-        <_DocumentTile key={`kept-${index}`} kind="kept" busy={busy} onRemove={() => props.onRemoveKept(index)} />
+        <_DocumentTile
+          key={`kept-${index}`}
+          kind="kept"
+          busy={busy}
+          onRemove={() => props.onRemoveKept(index)}
+        />
       ))}
       {Array.from({ length: pickedCount }, (_, index) => (
-        <_DocumentTile key={`picked-${index}`} kind="picked" busy={busy} onRemove={() => props.onRemovePicked(index)} />
+        <_DocumentTile
+          key={`picked-${index}`}
+          kind="picked"
+          busy={busy}
+          onRemove={() => props.onRemovePicked(index)}
+        />
       ))}
       {canAdd ? (
         <Pressable
@@ -41,7 +51,15 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
   );
 }
 
-function _DocumentTile({ kind, busy, onRemove }: { kind: 'kept' | 'picked'; busy: boolean; onRemove: () => void }) {
+function _DocumentTile({
+  kind,
+  busy,
+  onRemove,
+}: {
+  kind: 'kept' | 'picked';
+  busy: boolean;
+  onRemove: () => void;
+}) {
   const kept = kind === 'kept';
   return (
     <View
@@ -81,5 +99,14 @@ const styles = StyleSheet.create({
   keptTile: { backgroundColor: primaryTint, borderColor: primaryTint },
   pickedTile: { backgroundColor: white, borderColor: border },
   addTile: { backgroundColor: white, borderColor: primary, borderStyle: 'dashed' },
-  remove: { position: 'absolute', top: -2, right: -2, margin: 0, width: 22, height: 22, borderWidth: 1, borderColor: border },
+  remove: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    margin: 0,
+    width: 22,
+    height: 22,
+    borderWidth: 1,
+    borderColor: border,
+  },
 });

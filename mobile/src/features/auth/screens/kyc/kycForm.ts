@@ -42,7 +42,9 @@ export interface KycPrefill {
 }
 
 /** The form's starting values from the partner record as it stands (or an empty form). */
-export function kycPrefill(partner: Pick<PartnerFields, 'name' | 'vehicleType' | 'vehicleNumber' | 'kycDocUrls'> | null): KycPrefill {
+export function kycPrefill(
+  partner: Pick<PartnerFields, 'name' | 'vehicleType' | 'vehicleNumber' | 'kycDocUrls'> | null,
+): KycPrefill {
   return {
     name: partner?.name ?? '',
     vehicleType: partner?.vehicleType ?? DEFAULT_VEHICLE_TYPE,

@@ -23,7 +23,11 @@ const contentTypeOf = (image: PickedImage): string =>
  * Uploads the picked photographs one after another and returns their download links in
  * the same order. The first failure ends it; what was uploaded before stays.
  */
-export async function uploadKycDocuments(deps: KycUploadDeps, uid: string, files: readonly PickedImage[]): Promise<string[]> {
+export async function uploadKycDocuments(
+  deps: KycUploadDeps,
+  uid: string,
+  files: readonly PickedImage[],
+): Promise<string[]> {
   const links: string[] = [];
   for (const [index, file] of files.entries()) {
     const path = kycDocumentPath(uid, deps.nowMicros(), index);

@@ -17,5 +17,10 @@ export function _LegalTextButton({ label, onPress }: LegalTextButtonProps) {
 
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 1, paddingVertical: 0 },
-  label: { color: primary, fontFamily: PoppinsFamily.bold, fontWeight: '700', textDecorationLine: 'underline' },
+  label: {
+    color: primary,
+    fontFamily: PoppinsFamily.bold,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+  },
 });

@@ -21,7 +21,9 @@ function OtpBoxes({ value, disabled, onChange }: OtpBoxesProps) {
           key={index}
           style={[styles.box, !disabled && index === focusedIndex ? styles.boxFocused : null]}
         >
-          <Text style={[title, styles.digit, disabled ? styles.digitDisabled : null]}>{value[index] ?? ''}</Text>
+          <Text style={[title, styles.digit, disabled ? styles.digitDisabled : null]}>
+            {value[index] ?? ''}
+          </Text>
         </View>
       ))}
       <TextInput
@@ -58,7 +60,15 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: primary, borderWidth: 1.5 },
   digit: { color: text },
   digitDisabled: { color: textMuted },
-  hiddenInput: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0, color: 'transparent' },
+  hiddenInput: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    opacity: 0,
+    color: 'transparent',
+  },
 });
 
 export const _OtpBoxes = OtpBoxes;

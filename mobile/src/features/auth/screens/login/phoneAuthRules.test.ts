@@ -66,5 +66,7 @@ describe('labels', () => {
     [1, 12, 'Resend in 1s'],
     [0, 0, 'Resend OTP'],
     [0, 12, 'Wait 12s'],
-  ])('resend button at %d with limit %d', (countdown, limit, label) => expect(resendLabel(countdown, limit)).toBe(label));
+  ])('resend button at %d with limit %d', (countdown, limit, label) =>
+    expect(resendLabel(countdown, limit)).toBe(label),
+  );
 });

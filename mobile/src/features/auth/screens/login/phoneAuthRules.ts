@@ -37,12 +37,15 @@ export function otpRateLimitSeconds(history: readonly number[], now: number): nu
   return Math.max(1, Math.trunc((oldest + REQUEST_WINDOW_MS - now) / 1000));
 }
 
-export const sendOtpLabel = (countdown: number): string => (countdown > 0 ? `Send OTP in ${countdown}s` : 'Send OTP');
+export const sendOtpLabel = (countdown: number): string =>
+  countdown > 0 ? `Send OTP in ${countdown}s` : 'Send OTP';
 
 export function resendLabel(countdown: number, rateLimitSeconds: number): string {
   if (countdown >= 1) return `Resend in ${countdown}s`;
   return rateLimitSeconds === 0 ? 'Resend OTP' : `Wait ${rateLimitSeconds}s`;
 }
 
-export const countdownWaitMessage = (seconds: number) => `Please wait ${seconds}s before requesting a new OTP.`;
-export const rateLimitWaitMessage = (seconds: number) => `Please wait ${seconds}s before requesting another OTP.`;
+export const countdownWaitMessage = (seconds: number) =>
+  `Please wait ${seconds}s before requesting a new OTP.`;
+export const rateLimitWaitMessage = (seconds: number) =>
+  `Please wait ${seconds}s before requesting another OTP.`;

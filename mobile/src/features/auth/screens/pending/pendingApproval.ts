@@ -3,7 +3,8 @@ import { ApprovalStatus, type PartnerFields } from '../../../../models/partnerMo
 export const PendingTexts = {
   reviewTitle: 'Under Review',
   rejectedTitle: 'Changes Required',
-  reviewMessage: 'Your application is being reviewed by our team. You can sign in again later to check the latest status.',
+  reviewMessage:
+    'Your application is being reviewed by our team. You can sign in again later to check the latest status.',
   rejectedFallback: 'Your application needs updated information before it can be approved.',
 } as const;
 
@@ -14,7 +15,9 @@ export interface PendingView {
 }
 
 /** What the page shows for the record; anything but a rejection reads as under review. */
-export function pendingView(partner: Pick<PartnerFields, 'approvalStatus' | 'rejectionReason'> | null): PendingView {
+export function pendingView(
+  partner: Pick<PartnerFields, 'approvalStatus' | 'rejectionReason'> | null,
+): PendingView {
   if (partner?.approvalStatus !== ApprovalStatus.rejected) {
     return { rejected: false, title: PendingTexts.reviewTitle, message: PendingTexts.reviewMessage };
   }

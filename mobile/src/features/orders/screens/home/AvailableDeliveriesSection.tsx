@@ -20,7 +20,11 @@ export interface AvailableDeliveriesSectionProps {
 }
 
 /** The offers of an online partner; an offline partner's section is not there and watches nothing. */
-export function _AvailableDeliveriesSection({ isOnline, onRetry, onOpenOffer }: AvailableDeliveriesSectionProps) {
+export function _AvailableDeliveriesSection({
+  isOnline,
+  onRetry,
+  onOpenOffer,
+}: AvailableDeliveriesSectionProps) {
   return isOnline ? <OfferedOrders onRetry={onRetry} onOpenOffer={onOpenOffer} /> : null;
 }
 
@@ -47,7 +51,13 @@ function OfferedOrders({ onRetry, onOpenOffer }: Omit<AvailableDeliveriesSection
   }
 }
 
-function OfferList({ orders, onOpenOffer }: { orders: readonly DeliveryOrderModel[]; onOpenOffer: (orderId: string) => void }) {
+function OfferList({
+  orders,
+  onOpenOffer,
+}: {
+  orders: readonly DeliveryOrderModel[];
+  onOpenOffer: (orderId: string) => void;
+}) {
   return (
     <View style={styles.section}>
       <View style={styles.header}>
@@ -119,11 +129,26 @@ const styles = StyleSheet.create({
   section: { paddingTop: 12 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 8 },
   headerTitle: { color: primaryDark },
-  badge: { marginLeft: 8, backgroundColor: accent, borderRadius: 999, minWidth: 22, paddingHorizontal: 7, paddingVertical: 1, alignItems: 'center' },
+  badge: {
+    marginLeft: 8,
+    backgroundColor: accent,
+    borderRadius: 999,
+    minWidth: 22,
+    paddingHorizontal: 7,
+    paddingVertical: 1,
+    alignItems: 'center',
+  },
   badgeText: { color: white, fontFamily: PoppinsFamily.bold },
   row: { height: AVAILABLE_CARD_HEIGHT, flexGrow: 0 },
   rowContent: { paddingHorizontal: 12 },
-  card: { width: AVAILABLE_CARD_WIDTH, height: AVAILABLE_CARD_HEIGHT - 12, marginHorizontal: 4, marginVertical: 4, backgroundColor: white, borderRadius: 14 },
+  card: {
+    width: AVAILABLE_CARD_WIDTH,
+    height: AVAILABLE_CARD_HEIGHT - 12,
+    marginHorizontal: 4,
+    marginVertical: 4,
+    backgroundColor: white,
+    borderRadius: 14,
+  },
   cardBody: { flex: 1, padding: 14 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontFamily: PoppinsFamily.semiBold, marginLeft: 6 },

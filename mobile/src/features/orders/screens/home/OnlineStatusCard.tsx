@@ -20,7 +20,12 @@ export function _OnlineStatusCard({ isOnline, toggling, onToggle }: OnlineStatus
       {toggling ? (
         <BusyIndicator size={20} strokeWidth={2.4} color={primary} />
       ) : (
-        <Switch accessibilityLabel="Online status" value={isOnline} onValueChange={onToggle} color={primary} />
+        <Switch
+          accessibilityLabel="Online status"
+          value={isOnline}
+          onValueChange={onToggle}
+          color={primary}
+        />
       )}
     </View>
   );

@@ -24,7 +24,12 @@ export function _OrderCard({ order, onOpen }: OrderCardProps) {
   const slotLabel = order.deliverySlotLabel;
   return (
     <Card mode="outlined" style={styles.card}>
-      <Pressable accessibilityRole="button" testID={`order-card-${order.id}`} onPress={() => onOpen(order.id)} style={styles.body}>
+      <Pressable
+        accessibilityRole="button"
+        testID={`order-card-${order.id}`}
+        onPress={() => onOpen(order.id)}
+        style={styles.body}
+      >
         <View style={styles.topRow}>
           <View
             testID="order-status-chip"

@@ -21,10 +21,16 @@ export function _Worklist({ orders, onRefresh, onOpen }: WorklistProps) {
         </View>
       );
     case 'failed':
-      return <ErrorStateView message="Could not load your deliveries. Refresh to try again." onRetry={onRefresh} />;
+      return (
+        <ErrorStateView message="Could not load your deliveries. Refresh to try again." onRetry={onRefresh} />
+      );
     case 'ready':
       return orders.value.length === 0 ? (
-        <EmptyStateView icon="moped-outline" title="No active deliveries" subtitle="New assignments will show up here." />
+        <EmptyStateView
+          icon="moped-outline"
+          title="No active deliveries"
+          subtitle="New assignments will show up here."
+        />
       ) : (
         <FlatList
           testID="worklist"

@@ -14,7 +14,10 @@ const RUNS = 15;
 
 const orders = (count: number) =>
   Array.from({ length: count }, (_, index) =>
-    DeliveryOrderModel.fromFirestore(`o${index}`, orderDoc({ total: 100 + index, status: index % 3 === 0 ? 'out_for_delivery' : 'assigned' })),
+    DeliveryOrderModel.fromFirestore(
+      `o${index}`,
+      orderDoc({ total: 100 + index, status: index % 3 === 0 ? 'out_for_delivery' : 'assigned' }),
+    ),
   );
 
 function renderMillis(count: number): number {

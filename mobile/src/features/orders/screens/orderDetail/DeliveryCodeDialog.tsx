@@ -96,7 +96,15 @@ function CodeBoxes({ code, onChange }: { code: string; onChange: (typed: string)
   );
 }
 
-function TextAction({ label, busy = false, onPress }: { label: string; busy?: boolean; onPress: () => void }) {
+function TextAction({
+  label,
+  busy = false,
+  onPress,
+}: {
+  label: string;
+  busy?: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -106,7 +114,11 @@ function TextAction({ label, busy = false, onPress }: { label: string; busy?: bo
       onPress={onPress}
       style={styles.action}
     >
-      {busy ? <BusyIndicator size={18} strokeWidth={2.2} color={primary} /> : <Text style={[buttonText, styles.actionText]}>{label}</Text>}
+      {busy ? (
+        <BusyIndicator size={18} strokeWidth={2.2} color={primary} />
+      ) : (
+        <Text style={[buttonText, styles.actionText]}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -127,9 +139,16 @@ const styles = StyleSheet.create({
   },
   activeBox: { borderColor: primary },
   digit: { fontFamily: PoppinsFamily.semiBold, fontSize: 22, color: text },
-  hiddenInput: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, opacity: 0.011, color: 'transparent' },
+  hiddenInput: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    opacity: 0.011,
+    color: 'transparent',
+  },
   error: { color: error, marginTop: 12 },
   action: { minWidth: 72, height: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: primary },
 });
-

@@ -29,20 +29,33 @@ export interface DeliverySlotCardProps {
   onChange: () => void;
 }
 
-export function _DeliverySlotCard({ slotLabel, rescheduled, updateReason, canChange, busy, onChange }: DeliverySlotCardProps) {
+export function _DeliverySlotCard({
+  slotLabel,
+  rescheduled,
+  updateReason,
+  canChange,
+  busy,
+  onChange,
+}: DeliverySlotCardProps) {
   return (
     <View
       testID={rescheduled ? 'slot-card-updated' : 'slot-card-scheduled'}
       style={[styles.slotCard, { backgroundColor: rescheduled ? AMBER_TINT : primaryTint }]}
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons name={rescheduled ? 'update' : 'clock-outline'} size={22} color={rescheduled ? warning : primary} />
+        <MaterialCommunityIcons
+          name={rescheduled ? 'update' : 'clock-outline'}
+          size={22}
+          color={rescheduled ? warning : primary}
+        />
         <Text style={[bodyLarge, styles.semibold, styles.iconGap]}>
           {rescheduled ? 'Updated delivery slot' : 'Scheduled delivery slot'}
         </Text>
       </View>
       <Text style={[body, styles.slotLabel]}>{slotLabel}</Text>
-      {updateReason !== null ? <Text style={[caption, styles.reason]}>{`Reason: ${updateReason}`}</Text> : null}
+      {updateReason !== null ? (
+        <Text style={[caption, styles.reason]}>{`Reason: ${updateReason}`}</Text>
+      ) : null}
       {canChange ? (
         <View style={styles.endAligned}>
           <Button icon="calendar" compact disabled={busy} textColor={primaryDark} onPress={onChange}>
@@ -71,7 +84,13 @@ export function _ReceiverCard({ name, showCall, fullAddress, note, onCall, onNav
           <MaterialCommunityIcons name="account" size={22} color={primary} />
           <Text style={[styles.receiverName, styles.iconGap]}>{name}</Text>
           {showCall ? (
-            <IconButton icon="phone" iconColor={primary} accessibilityLabel="Call customer" onPress={onCall} style={styles.call} />
+            <IconButton
+              icon="phone"
+              iconColor={primary}
+              accessibilityLabel="Call customer"
+              onPress={onCall}
+              style={styles.call}
+            />
           ) : null}
         </View>
         <Text style={[body, styles.address]}>{fullAddress}</Text>
@@ -80,7 +99,13 @@ export function _ReceiverCard({ name, showCall, fullAddress, note, onCall, onNav
             <Text style={body}>{note}</Text>
           </View>
         ) : null}
-        <Button mode="outlined" icon="directions" textColor={primary} style={styles.navigate} onPress={onNavigate}>
+        <Button
+          mode="outlined"
+          icon="directions"
+          textColor={primary}
+          style={styles.navigate}
+          onPress={onNavigate}
+        >
           Navigate with Google Maps
         </Button>
       </View>
@@ -110,7 +135,9 @@ export function _ItemsCard({ items, total, collectCash }: ItemsCardProps) {
         {collectCash ? (
           <View style={styles.cashBox}>
             <MaterialCommunityIcons name="cash" size={22} color={warning} />
-            <Text style={[body, styles.cashText, styles.iconGap]}>{`Collect ${formatMoney(total)} cash from customer`}</Text>
+            <Text
+              style={[body, styles.cashText, styles.iconGap]}
+            >{`Collect ${formatMoney(total)} cash from customer`}</Text>
           </View>
         ) : null}
       </View>

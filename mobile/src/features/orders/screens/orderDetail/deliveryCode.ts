@@ -1,7 +1,8 @@
 export const DELIVERY_CODE_LENGTH = 4;
 export const ENTER_CODE_MESSAGE = 'Enter the 4-digit code';
 
-export type DeliveryCodeCheck = { readonly ok: true; readonly code: string } | { readonly ok: false; readonly error: string };
+export type DeliveryCodeCheck =
+  { readonly ok: true; readonly code: string } | { readonly ok: false; readonly error: string };
 
 /** The typed code, trimmed, when it has exactly four characters. */
 export function checkDeliveryCode(typed: string): DeliveryCodeCheck {

@@ -65,7 +65,9 @@ describe('page form', () => {
   it('leaves on a refused read and shows the error view on any other failure', () => {
     const refused = new PlatformError('documents', 'permission-denied', 'denied');
     expect(orderDetailForm(LoadStates.failed(refused)).kind).toBe('leave');
-    expect(orderDetailForm(LoadStates.failed(new PlatformError('documents', 'unavailable', 'x'))).kind).toBe('error');
+    expect(orderDetailForm(LoadStates.failed(new PlatformError('documents', 'unavailable', 'x'))).kind).toBe(
+      'error',
+    );
     expect(orderDetailForm(LoadStates.failed(new TypeError('bad field'))).kind).toBe('error');
   });
 
