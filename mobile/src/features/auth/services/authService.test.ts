@@ -384,8 +384,14 @@ describe('submitKyc failures', () => {
     await expect(service.submitKyc('A', 'bike', 'x', [])).rejects.toEqual(
       new AuthFailure('Could not submit your details. Please try again.'),
     );
+  });
+
+  it.each([
+    ['a lost connection', new PlatformError('network', 'network-request-failed', 'down')],
+    ['a time-out', new PlatformError('functions', 'deadline-exceeded', 'deadline-exceeded')],
+  ])('reports %s as no connection', async (_case, failure) => {
     platform.functions.respond('submitPartnerKyc', () => {
-      throw new PlatformError('network', 'network-request-failed', 'down');
+      throw failure;
     });
     await expect(service.submitKyc('A', 'bike', 'x', [])).rejects.toBe(
       AuthFailure.fromCode('network-request-failed'),

@@ -149,7 +149,10 @@ export class AuthService {
         kycDocUrls: [...kycDocUrls],
       });
     } catch (error) {
-      if (isPlatformError(error, 'functions')) throw AuthFailure.submission(error.message);
+      // The client's own time-out carries a callable code but never reached the backend.
+      if (isPlatformError(error, 'functions') && error.code !== 'deadline-exceeded') {
+        throw AuthFailure.submission(error.message);
+      }
       throw AuthFailure.fromCode('network-request-failed');
     }
   }
