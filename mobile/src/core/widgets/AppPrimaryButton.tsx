@@ -34,7 +34,8 @@ export function AppPrimaryButton({
 }: AppPrimaryButtonProps) {
   const enabled = !busy && onPress != null;
   const foreground = backgroundColor === undefined ? white : (foregroundColor ?? white);
-  const background = enabled || busy ? (backgroundColor ?? primary) : textMuted;
+  // Busy counts as disabled: the muted grey behind a white busy mark, whatever the colours given.
+  const background = enabled ? (backgroundColor ?? primary) : textMuted;
   const look: ViewStyle = {
     backgroundColor: background,
     ...(backgroundColor !== undefined && border
@@ -52,7 +53,7 @@ export function AppPrimaryButton({
       style={[styles.button, look]}
     >
       {busy ? (
-        <BusyIndicator size={20} strokeWidth={2.4} color={foreground} />
+        <BusyIndicator size={20} strokeWidth={2.4} color={white} />
       ) : (
         <View style={styles.content}>
           {icon ? (

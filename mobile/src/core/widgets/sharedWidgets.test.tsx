@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { renderWithApp, setupApp } from '../../../test/renderWithApp';
 import { settings } from '../config/settings';
-import { textMuted } from '../theme/palette';
+import { textMuted, white } from '../theme/palette';
 import { AppPrimaryButton } from './AppPrimaryButton';
 import { ContactSupportTile } from './ContactSupportTile';
 import { EmptyStateView } from './EmptyStateView';
@@ -19,15 +19,19 @@ describe('AppPrimaryButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('while busy ignores presses and shows only the busy indicator', () => {
+  test.each([
+    ['in the theme look', {}],
+    ['with its own colours', { backgroundColor: '#FFFFFF', foregroundColor: '#146B45' }],
+  ])('while busy %s ignores presses and shows only a white busy mark on muted grey', (_look, colours) => {
     const onPress = jest.fn();
-    renderWithApp(<AppPrimaryButton label="Continue" onPress={onPress} busy />);
+    renderWithApp(<AppPrimaryButton label="Continue" onPress={onPress} busy {...colours} />);
     const button = screen.getByRole('button');
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.queryByText('Continue')).toBeNull();
-    expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
+    expect(screen.getByTestId('busy-indicator')).toHaveStyle({ borderColor: white, width: 20, height: 20 });
     expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ backgroundColor: textMuted });
   });
 
   it('without an action is disabled in the muted grey', () => {
