@@ -1,7 +1,7 @@
 import type { DocumentData } from '@kelvora/contract';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { flushTimers, renderPageRoutes, signedInEachTest } from '../../../../test/renderPageRoutes';
 import { settings } from '../../../core/config/settings';
 import { COULD_NOT_OPEN_PAGE } from '../../../core/widgets';
@@ -59,6 +59,13 @@ describe('AccountSettingsScreen header', () => {
     await openAccount();
     expect(screen.getByText('Delivery Partner')).toBeOnTheScreen();
     expect(screen.queryByText('+919876543210')).toBeNull();
+  });
+
+  it('draws the person icon at 30 inside the avatar circle', async () => {
+    seedPartner({ name: 'Asha Rao' });
+    await openAccount();
+    const glyph = within(screen.getByTestId('account-avatar')).getByText(/./);
+    expect(StyleSheet.flatten(glyph.props.style as TextStyle).fontSize).toBe(30);
   });
 });
 

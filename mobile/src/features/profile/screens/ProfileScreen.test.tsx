@@ -1,6 +1,7 @@
 import type { DocumentData } from '@kelvora/contract';
-import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, testRouter, within } from 'expo-router/testing-library';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { flushTimers, renderPageRoutes, signedInEachTest } from '../../../../test/renderPageRoutes';
 import { settings } from '../../../core/config/settings';
 import { PartnerModel } from '../../../models/partnerModel';
@@ -10,6 +11,10 @@ import { profileHeaderValues } from './profileHeader';
 const PARTNER = 'p1';
 const setup = signedInEachTest(PARTNER);
 const flush = flushTimers;
+
+/** The drawn size of the icon glyph inside the avatar circle. */
+const personIconSize = (avatar: ReactTestInstance): unknown =>
+  StyleSheet.flatten(within(avatar).getByText(/./).props.style as TextStyle).fontSize;
 
 const openProfile = () =>
   renderPageRoutes(
@@ -45,6 +50,7 @@ describe('ProfileScreen', () => {
     await openProfile();
     expect(screen.getByText('Partner')).toBeOnTheScreen();
     expect(screen.getByLabelText('No profile photo')).toBeOnTheScreen();
+    expect(personIconSize(screen.getByLabelText('No profile photo'))).toBe(30);
     expect(screen.queryByText('KA01AB1234')).toBeNull();
   });
 

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 import { primary, primaryTint } from '../../../core/theme/palette';
@@ -8,13 +9,9 @@ export function _ProfileHeader({ name, vehicleNumber, photoUrl }: ProfileHeaderV
   return (
     <View style={styles.row}>
       {photoUrl === null ? (
-        <Avatar.Icon
-          size={60}
-          icon="account"
-          color={primary}
-          style={styles.avatar}
-          accessibilityLabel="No profile photo"
-        />
+        <View style={styles.avatar} accessibilityLabel="No profile photo">
+          <MaterialCommunityIcons name="account" size={30} color={primary} />
+        </View>
       ) : (
         <Avatar.Image
           size={60}
@@ -33,6 +30,14 @@ export function _ProfileHeader({ name, vehicleNumber, photoUrl }: ProfileHeaderV
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { backgroundColor: primaryTint },
+  // Avatar.Icon would draw the icon at 0.6 of the circle; the person icon is 30 in a 60 circle.
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1, marginLeft: 14 },
 });
