@@ -79,12 +79,19 @@ describe('token refresh', () => {
     expect(platform.messaging.handlerCounts.tokenRefresh).toBe(0);
   });
 
-  it('leaves a failing refresh registration uncaught, so it reaches the crash hook', async () => {
-    const subscribe = jest.spyOn(platform.messaging, 'onTokenRefresh');
-    await service.initForUser('uid-1');
-    const listener = subscribe.mock.calls[0]?.[0] as (token: string) => unknown;
-    platform.functions.respondError('registerFcmToken', 'unavailable', 'down');
-    await expect(listener('token-new')).rejects.toMatchObject({ code: 'unavailable' });
+  it('swallows a failing refresh registration instead of reaching the crash hook', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await service.initForUser('uid-1');
+      platform.functions.respondError('registerFcmToken', 'unavailable', 'down');
+      platform.messaging.refreshToken('token-new');
+      await settle();
+      await settle();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });
 

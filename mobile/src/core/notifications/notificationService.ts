@@ -37,8 +37,10 @@ export class FcmNotificationService implements NotificationService {
       const token = await this.messaging.getToken();
       if (token !== '') await this._registerToken(token);
       if (generation !== this.generation) return;
-      // Not caught here: a failed refresh registration reaches the crash hooks as an unhandled rejection.
-      this.replaceTokenRefresh((next) => this._registerToken(next));
+      this.replaceTokenRefresh((next) => {
+        // Background work: a failed refresh registration is retried by the next refresh or sign-in.
+        this._registerToken(next).catch(() => undefined);
+      });
     } catch {
       // Registration is background work; the next sign-in tries again.
     }
@@ -61,7 +63,7 @@ export class FcmNotificationService implements NotificationService {
   }
 
   /** Cancels the current refresh subscription and, given a listener, makes the new one. */
-  private replaceTokenRefresh(listener: ((token: string) => Promise<void>) | null): number {
+  private replaceTokenRefresh(listener: ((token: string) => void) | null): number {
     this.tokenRefresh?.();
     this.tokenRefresh = null;
     if (listener === null) {
