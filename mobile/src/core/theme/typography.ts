@@ -22,5 +22,8 @@ export const body = style(PoppinsFamily.regular, 14, 1.45, text);
 export const caption = style(PoppinsFamily.regular, 12, 1.4, textSecondary);
 export const button = style(PoppinsFamily.semiBold, 15, undefined, white);
 
+/** Text buttons: the button style's face and size, in the colour the button gives it. */
+export const textButtonLabel: TextStyle = { fontFamily: PoppinsFamily.semiBold, fontSize: 15 };
+
 export const textStyles = { heading, title, bodyLarge, body, caption, button } as const;
 export type TextStyleRole = keyof typeof textStyles;

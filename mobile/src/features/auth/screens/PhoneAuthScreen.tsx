@@ -11,6 +11,7 @@ import {
   inputFill,
   primary,
   textMuted,
+  textButtonLabel,
   textSecondary,
   title as titleStyle,
   white,
@@ -261,13 +262,20 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         <Button
           mode="text"
           textColor={primary}
+          labelStyle={textButtonLabel}
           disabled={!(idle && countdown === 0)}
           onPress={() => void _sendOtp()}
         >
           {resendLabel(countdown, rateLimitSeconds)}
         </Button>
         <View style={styles.separator} />
-        <Button mode="text" textColor={primary} disabled={!idle} onPress={_changeNumber}>
+        <Button
+          mode="text"
+          textColor={primary}
+          labelStyle={textButtonLabel}
+          disabled={!idle}
+          onPress={_changeNumber}
+        >
           Change number
         </Button>
       </View>

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { platformProvider } from '../../../core/config';
 import { useContainer, useListen, useWatch, valueOrNone } from '../../../core/state';
-import { body, textSecondary, title as titleStyle } from '../../../core/theme';
+import { body, textButtonLabel, textSecondary, title as titleStyle } from '../../../core/theme';
 import { showDialog } from '../../../core/widgets';
 import { currentUserSessionProvider } from '../providers';
 import { authServiceProvider } from '../services/authServiceProvider';
@@ -66,6 +66,7 @@ export function _showSignedOutDialog(
       <Dialog.Actions>
         <Button
           mode="text"
+          labelStyle={textButtonLabel}
           onPress={() => {
             onConfirm();
             close();

@@ -11,7 +11,7 @@ import {
   textSecondary,
   white,
 } from '../../../core/theme/palette';
-import { body, title } from '../../../core/theme/typography';
+import { body, textButtonLabel, title } from '../../../core/theme/typography';
 import { CANCELLATION_REASONS, DEFAULT_CANCELLATION_REASON } from './cancellationReasons';
 import { DialogFrame, useDialogLifetime, useDialogMaxHeight } from './dialogFrame';
 
@@ -60,7 +60,7 @@ export function OrderCancellationDialog({ close: closeDialog }: OrderCancellatio
           }}
         />
         <View style={styles.actions}>
-          <Button mode="text" onPress={keep}>
+          <Button mode="text" labelStyle={textButtonLabel} onPress={keep}>
             Keep Order
           </Button>
           <Button

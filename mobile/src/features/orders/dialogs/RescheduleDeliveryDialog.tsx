@@ -13,7 +13,7 @@ import {
   textSecondary,
   white,
 } from '../../../core/theme/palette';
-import { body, caption, title } from '../../../core/theme/typography';
+import { body, caption, textButtonLabel, title } from '../../../core/theme/typography';
 import { BusyIndicator } from '../../../core/widgets';
 import {
   OrderActionException,
@@ -179,7 +179,7 @@ export function RescheduleDeliveryDialog({
 
       <View style={styles.actions}>
         {showRetry ? (
-          <Button mode="text" onPress={retry}>
+          <Button mode="text" labelStyle={textButtonLabel} onPress={retry}>
             Retry
           </Button>
         ) : null}
