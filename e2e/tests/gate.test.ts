@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { signInBeforeLoad } from '../support/account';
 import { startBackendPerFile } from '../support/backend';
 import { updateAppConfig } from '../support/console';
 
@@ -11,40 +10,11 @@ const FORCE_UPDATE = 'Update Required';
 const SOFT_UPDATE = 'A new version is available';
 const OFFLINE = 'You are offline — showing saved data';
 
-/** Whether some app source under `dir` imports `name`: parts placed by other pages are asserted only once placed. */
-function appImports(dir: string, name: string): boolean {
-  const pattern = new RegExp(`import\\s*{[^}]*\\b${name}\\b[^}]*}\\s*from`);
-  const visit = (path: string): boolean =>
-    statSync(path).isDirectory()
-      ? readdirSync(path).some((entry) => visit(join(path, entry)))
-      : /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path) && pattern.test(readFileSync(path, 'utf8'));
-  return visit(join(__dirname, '../../mobile/src', dir));
-}
-
 /** Signs the browser in as the seeded approved partner before any app script runs. */
-async function signInAsSeededPartner(page: Page): Promise<string> {
-  const running = backend.current;
-  const uid = running.seeded?.partnerUid;
+async function signInAsSeededPartner(page: Page): Promise<void> {
+  const uid = backend.current.seeded?.partnerUid;
   if (!uid) throw new Error('the backend was not seeded');
-  const userDoc = await running.db.get(`users/${uid}`);
-  const session = {
-    token: running.test.issueSessionToken(uid),
-    user: {
-      uid,
-      email: userDoc?.data.email ?? null,
-      phoneNumber: null,
-      displayName: userDoc?.data.name ?? null,
-    },
-  };
-  const deviceSessionId = userDoc?.data.activeSessionId ?? null;
-  await page.addInitScript(
-    ([sessionJson, sessionId]) => {
-      localStorage.setItem('kelvora.local.session', sessionJson);
-      if (sessionId) localStorage.setItem('kelvora.secure.nf_active_session_id', sessionId);
-    },
-    [JSON.stringify(session), typeof deviceSessionId === 'string' ? deviceSessionId : ''] as const,
-  );
-  return uid;
+  await signInBeforeLoad(page, backend.current, uid);
 }
 
 async function openHome(page: Page): Promise<void> {
@@ -89,10 +59,6 @@ test('maintenance switched on in the console covers every page and goes away whe
 });
 
 test('maintenance covers an open accept dialog, which stays closed afterwards', async ({ page }) => {
-  test.skip(
-    !appImports('features/orders/screens', 'showAcceptOrderDialog'),
-    'the home page does not open the accept dialog yet',
-  );
   await signInAsSeededPartner(page);
   await openHome(page);
   // An offered order's card opens the accept dialog through the root dialog host.
@@ -150,10 +116,6 @@ test('a minimum build above the app\'s shows "Update Required", whose button ope
 });
 
 test("a latest build above the app's shows the optional banner on the home page only", async ({ page }) => {
-  test.skip(
-    !appImports('features/orders', 'SoftUpdateBanner'),
-    'the home page does not place the banner yet',
-  );
   await signInAsSeededPartner(page);
   await openHome(page);
   await updateAppConfig(backend.current, { latestVersionDelivery: 2 });
@@ -167,7 +129,6 @@ test("a latest build above the app's shows the optional banner on the home page 
 });
 
 test('the browser going offline shows the offline banner on the home page', async ({ page, context }) => {
-  test.skip(!appImports('features/orders', 'OfflineBanner'), 'the home page does not place the banner yet');
   await signInAsSeededPartner(page);
   await openHome(page);
   await expect(page.getByText(OFFLINE)).toHaveCount(0);
