@@ -10,7 +10,8 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const backend = await startBackend({
     port: settings.port,
-    host: process.env.KELVORA_HOST?.trim() || '0.0.0.0',
+    // Loopback unless asked: the test-account sign-in lets anyone who reaches it become any user.
+    host: process.env.KELVORA_HOST?.trim() || '127.0.0.1',
     dataDir: settings.dataDir,
     webRoot: settings.webRoot,
     operatorToken: settings.operatorToken,
