@@ -44,7 +44,7 @@ if (dev) {
     env: {
       ...process.env,
       EXPO_PUBLIC_BACKEND: 'local',
-      EXPO_PUBLIC_BACKEND_URL: `http://localhost:${port}`,
+      EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${port}`,
     },
   });
   console.log(`App with live reload: http://localhost:${metroPort}`);
