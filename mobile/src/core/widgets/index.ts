@@ -19,3 +19,4 @@ export { RootErrorBoundary } from './RootErrorBoundary';
 export { gateDecision, type GateDecision } from './AppGate';
 export { OfflineBanner, OFFLINE_TEXT } from './OfflineBanner';
 export { SoftUpdateBanner, type SoftUpdateBannerProps } from './SoftUpdateBanner';
+export { PersonAvatar, PERSON_AVATAR_SIZE } from './PersonAvatar';

@@ -1,22 +1,20 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
-import { primary, primaryTint } from '../../../core/theme/palette';
+import { primaryTint } from '../../../core/theme/palette';
 import { caption, title } from '../../../core/theme/typography';
+import { PERSON_AVATAR_SIZE, PersonAvatar } from '../../../core/widgets';
 import type { ProfileHeaderValues } from './profileHeader';
 
 export function _ProfileHeader({ name, vehicleNumber, photoUrl }: ProfileHeaderValues) {
   return (
     <View style={styles.row}>
       {photoUrl === null ? (
-        <View style={styles.avatar} accessibilityLabel="No profile photo">
-          <MaterialCommunityIcons name="account" size={30} color={primary} />
-        </View>
+        <PersonAvatar accessibilityLabel="No profile photo" />
       ) : (
         <Avatar.Image
-          size={60}
+          size={PERSON_AVATAR_SIZE}
           source={{ uri: photoUrl }}
-          style={styles.avatar}
+          style={styles.photo}
           accessibilityLabel="Profile photo"
         />
       )}
@@ -30,14 +28,6 @@ export function _ProfileHeader({ name, vehicleNumber, photoUrl }: ProfileHeaderV
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  // Avatar.Icon would draw the icon at 0.6 of the circle; the person icon is 30 in a 60 circle.
-  avatar: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    backgroundColor: primaryTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  photo: { backgroundColor: primaryTint },
   texts: { flex: 1, marginLeft: 14 },
 });
