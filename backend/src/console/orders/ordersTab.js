@@ -462,25 +462,13 @@
       const key = JSON.stringify([latest, offerResults]);
       if (key === shown) return;
       shown = key;
-      if (latest.length === 0) {
-        box.replaceChildren(el('p', { class: 'muted', text: 'No orders yet.' }));
-        return;
-      }
       box.replaceChildren(
-        el('table', { 'aria-label': 'Orders' }, [
-          el('thead', {}, [
-            el(
-              'tr',
-              {},
-              ['Order', 'Status', 'Receiver', 'Slot', 'Partner', 'Delivery code', 'Actions'].map(
-                function (h) {
-                  return el('th', { text: h });
-                },
-              ),
-            ),
-          ]),
-          el('tbody', {}, latest.map(row)),
-        ]),
+        K.table(
+          ['Order', 'Status', 'Receiver', 'Slot', 'Partner', 'Delivery code', 'Actions'],
+          latest.map(row),
+          'No orders yet.',
+          'Orders',
+        ),
       );
     }
 

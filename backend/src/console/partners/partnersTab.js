@@ -263,25 +263,13 @@
           const key = JSON.stringify(answer.partners);
           if (key === shown) return;
           shown = key;
-          if (answer.partners.length === 0) {
-            box.replaceChildren(el('p', { class: 'muted', text: 'No partners have signed in yet.' }));
-            return;
-          }
           box.replaceChildren(
-            el('table', { 'aria-label': 'Partners' }, [
-              el('thead', {}, [
-                el(
-                  'tr',
-                  {},
-                  ['Access', 'Partner', 'Vehicle', 'Documents', 'Status', 'Submitted', 'Review'].map(
-                    function (h) {
-                      return el('th', { text: h });
-                    },
-                  ),
-                ),
-              ]),
-              el('tbody', {}, answer.partners.map(row)),
-            ]),
+            K.table(
+              ['Access', 'Partner', 'Vehicle', 'Documents', 'Status', 'Submitted', 'Review'],
+              answer.partners.map(row),
+              'No partners have signed in yet.',
+              'Partners',
+            ),
           );
         });
       }
