@@ -24,7 +24,7 @@ import type { AuthUser } from './core/platform';
 import { AppTheme, poppinsFontFiles } from './core/theme';
 import { installCrashHooks } from './core/utils/crashHooks';
 import { createStartSignal } from './core/utils/startSignal';
-import { AppGate, DialogHost, NoticeHost, RootErrorBoundary } from './core/widgets';
+import { AppGate, DialogHost, NoticeHost, RootErrorBoundary, paperSettings } from './core/widgets';
 import { currentPartnerProvider } from './features/auth/providers';
 import { showAcceptOrderDialog } from './features/orders';
 import { SessionGuard } from './features/auth/widgets/SessionGuard';
@@ -128,7 +128,7 @@ export function KelvoraPartnerApp() {
   }, []);
 
   return (
-    <PaperProvider theme={AppTheme}>
+    <PaperProvider theme={AppTheme} settings={paperSettings}>
       <RootErrorBoundary crashReporting={platform.crashReporting}>
         <NoticeHost>
           <PageWrapper>

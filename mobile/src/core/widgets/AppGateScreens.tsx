@@ -17,7 +17,7 @@ export const UPDATE_NOW = 'Update Now';
 function _GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name'] }) {
   return (
     <View style={styles.badge}>
-      <MaterialIcons name={icon} size={44} color={primary} />
+      <MaterialIcons name={icon} size={44} color={primary} aria-hidden />
     </View>
   );
 }
@@ -27,7 +27,7 @@ export function _MaintenanceScreen({ message }: { message: string }) {
   return (
     <View style={styles.page} testID="maintenance-screen">
       <_GateBadge icon="build" />
-      <Text style={[heading, styles.heading]} accessibilityRole="header">
+      <Text style={[heading, styles.heading]} role="heading" aria-level={1}>
         {MAINTENANCE_TITLE}
       </Text>
       <Text style={[body, styles.message]}>{message}</Text>
@@ -40,7 +40,7 @@ export function _ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
   return (
     <View style={styles.page} testID="force-update-screen">
       <_GateBadge icon="system-update" />
-      <Text style={[heading, styles.heading]} accessibilityRole="header">
+      <Text style={[heading, styles.heading]} role="heading" aria-level={1}>
         {FORCE_UPDATE_TITLE}
       </Text>
       <Text style={[body, styles.message]}>{FORCE_UPDATE_TEXT}</Text>

@@ -19,7 +19,8 @@ export function AppOutlinedButton({ label, onPress }: AppOutlinedButtonProps) {
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    height: 52,
+    minHeight: 52,
+    paddingVertical: 6,
     borderRadius: 12,
     borderWidth: 1.2,
     borderColor: primary,
@@ -27,5 +28,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  label: { color: primary },
+  label: { color: primary, textAlign: 'center' },
 });

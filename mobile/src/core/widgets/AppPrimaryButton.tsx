@@ -57,11 +57,15 @@ export function AppPrimaryButton({
       ) : (
         <View style={styles.content}>
           {icon ? (
-            <MaterialCommunityIcons name={icon} size={20} color={foreground} style={styles.icon} />
+            <MaterialCommunityIcons
+              name={icon}
+              size={20}
+              color={foreground}
+              style={styles.icon}
+              aria-hidden
+            />
           ) : null}
-          <Text style={[buttonText, { color: foreground }]} numberOfLines={1}>
-            {label}
-          </Text>
+          <Text style={[buttonText, styles.label, { color: foreground }]}>{label}</Text>
         </View>
       )}
     </Pressable>
@@ -71,12 +75,15 @@ export function AppPrimaryButton({
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    height: 52,
+    // A minimum, so large text wraps onto a second line instead of being cut.
+    minHeight: 52,
+    paddingVertical: 6,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  label: { flexShrink: 1, textAlign: 'center' },
   icon: { marginRight: 10 },
 });

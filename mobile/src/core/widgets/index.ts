@@ -20,3 +20,14 @@ export { gateDecision, type GateDecision } from './AppGate';
 export { OfflineBanner, OFFLINE_TEXT } from './OfflineBanner';
 export { SoftUpdateBanner, type SoftUpdateBannerProps } from './SoftUpdateBanner';
 export { PersonAvatar, PERSON_AVATAR_SIZE } from './PersonAvatar';
+export {
+  DialogFrame,
+  useDialogLifetime,
+  useDialogMaxHeight,
+  useDialogWidth,
+  type DialogFrameProps,
+} from './DialogFrame';
+export { PaperIcon, paperSettings } from './PaperIcon';
+export { focusPageHeading } from './focusReturn';
+export { MIN_TOUCH_TARGET, hitSlopToTarget, iconButtonTarget, targetAround } from './touchTarget';
+export { AppTextButton, type AppTextButtonProps } from './AppTextButton';

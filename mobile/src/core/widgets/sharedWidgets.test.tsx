@@ -54,7 +54,7 @@ describe('AppPrimaryButton', () => {
     expect(screen.getByRole('button', { name: 'Call' })).toHaveStyle({
       backgroundColor: '#FFFFFF',
       borderColor: '#146B45',
-      height: 52,
+      minHeight: 52,
       borderRadius: 12,
     });
     expect(screen.getByText('Call')).toHaveStyle({ color: '#146B45' });
@@ -74,7 +74,7 @@ describe('ErrorStateView', () => {
 describe('EmptyStateView', () => {
   it('with an empty subtitle still shows the icon and the title', () => {
     renderWithApp(<EmptyStateView icon="truck-outline" title="No deliveries yet" subtitle="" />);
-    expect(screen.getByTestId('empty-state-icon')).toBeOnTheScreen();
+    expect(screen.getByTestId('empty-state-icon', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('No deliveries yet')).toBeOnTheScreen();
   });
 

@@ -1,0 +1,49 @@
+const HEADING = 'h1, [role="heading"][aria-level="1"]';
+const RETRY_MS = 50;
+const RETRIES = 20;
+
+const isShown = (element: Element): boolean =>
+  element.isConnected && element.checkVisibility() && element.closest('[aria-hidden="true"]') === null;
+
+function focusElement(element: HTMLElement): void {
+  // Headings are not in the Tab order; they take focus only when moved to.
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  element.focus();
+}
+
+function shownHeading(): HTMLElement | null {
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>(HEADING))) {
+    if (isShown(element)) return element;
+  }
+  return null;
+}
+
+/** Retries while the next page may still be drawing. */
+function whenFound(find: () => HTMLElement | null, tries = RETRIES): void {
+  const found = find();
+  if (found !== null) focusElement(found);
+  else if (tries > 0) setTimeout(() => whenFound(find, tries - 1), RETRY_MS);
+}
+
+/**
+ * Notes the control that has focus as a dialog opens; the returned call gives focus back
+ * when it closes, or to the page's heading when that control is gone (the dialog may have
+ * left the page).
+ */
+export function noteFocusForReturn(): () => void {
+  const active = document.activeElement;
+  const opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  return () => {
+    // Two frames: the dialog's layer is gone and a page it opened has been drawn.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        whenFound(() => (opener !== null && isShown(opener) ? opener : shownHeading())),
+      ),
+    );
+  };
+}
+
+/** Moves focus to the shown page's main heading, so a new page is read from its top. */
+export function focusPageHeading(): void {
+  requestAnimationFrame(() => whenFound(shownHeading));
+}
