@@ -24,7 +24,14 @@ import type { AuthUser } from './core/platform';
 import { AppTheme, poppinsFontFiles } from './core/theme';
 import { installCrashHooks } from './core/utils/crashHooks';
 import { createStartSignal } from './core/utils/startSignal';
-import { AppGate, DialogHost, NoticeHost, RootErrorBoundary, paperSettings } from './core/widgets';
+import {
+  AppGate,
+  DialogHost,
+  NoticeHost,
+  RootErrorBoundary,
+  paperSettings,
+  useHeadingFocusOnNavigation,
+} from './core/widgets';
 import { currentPartnerProvider } from './features/auth/providers';
 import { showAcceptOrderDialog } from './features/orders';
 import { SessionGuard } from './features/auth/widgets/SessionGuard';
@@ -119,6 +126,7 @@ export function KelvoraPartnerApp() {
   const platform = useWatch(platformProvider);
   useAuthenticationListener();
   usePushRouting();
+  useHeadingFocusOnNavigation();
 
   useEffect(() => {
     if (ReactNativePlatform.OS === 'web' && typeof document !== 'undefined') {

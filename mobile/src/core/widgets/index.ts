@@ -31,3 +31,5 @@ export { PaperIcon, paperSettings } from './PaperIcon';
 export { focusPageHeading } from './focusReturn';
 export { MIN_TOUCH_TARGET, hitSlopToTarget, iconButtonTarget, targetAround } from './touchTarget';
 export { AppTextButton, type AppTextButtonProps } from './AppTextButton';
+export { useHeadingFocusOnNavigation } from './headingFocusOnNavigation';
+export { AnnouncedError, describedByError, type AnnouncedErrorProps } from './AnnouncedError';
