@@ -19,6 +19,7 @@ import type { DocumentTrigger } from './functions/triggers';
 import { pushCallables } from './functions/push';
 import { mergeRegistries } from './functions/registry';
 import { SecureDocuments } from './rules';
+import { QUERY_INDEXED_FIELDS } from './queryIndexes';
 import { seedIfEmpty, type SeedResult } from './seed';
 import { callableRoutes } from './server/callableRoutes';
 import { CrashReports, crashReportRoutes } from './server/crashReports';
@@ -106,7 +107,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     ? path.join(dataDir, 'storage')
     : mkdtempSync(path.join(os.tmpdir(), 'kelvora-storage-'));
 
-  const store = DocumentStore.open({ dataDir, now: () => new Date(now()) });
+  const store = DocumentStore.open({
+    dataDir,
+    now: () => new Date(now()),
+    indexedFields: QUERY_INDEXED_FIELDS,
+  });
   const db = storeDatabase(store);
   const signingKey = loadOrCreateSecret(options.signingKey, dataDir, 'signing-key');
   const operatorToken = loadOrCreateSecret(options.operatorToken, dataDir, 'operator-token');
