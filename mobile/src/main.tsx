@@ -88,7 +88,7 @@ function usePushRouting(): void {
       go: (path) => appNavigator.go(path),
       showAcceptOrderDialog,
     });
-    const frame = requestAnimationFrame(() => routing._initFcm());
+    const frame = requestAnimationFrame(() => routing.start());
     return () => {
       cancelAnimationFrame(frame);
       routing.dispose();

@@ -13,11 +13,11 @@ import {
 } from '../../../core/widgets';
 import { currentPartnerProvider } from '../providers';
 import { authServiceProvider } from '../services';
-import { _AccountHeader } from './settings/AccountHeader';
-import { _ExternalSettingsTile } from './settings/ExternalSettingsTile';
-import { _SectionTitle } from './settings/SectionTitle';
-import { _SignOutDialog } from './settings/SignOutDialog';
-import { _SignOutRow } from './settings/SignOutRow';
+import { AccountHeader } from './settings/AccountHeader';
+import { ExternalSettingsTile } from './settings/ExternalSettingsTile';
+import { SectionTitle } from './settings/SectionTitle';
+import { SignOutDialog } from './settings/SignOutDialog';
+import { SignOutRow } from './settings/SignOutRow';
 import { accountHeaderValues } from './settings/accountHeaderValues';
 import { aboutLinks, legalLinks, websiteLinkUrl, type WebsiteLink } from './settings/websiteLinks';
 
@@ -37,8 +37,8 @@ export function AccountSettingsScreen() {
   }, []);
 
   // A failing sign-out is left to the uncaught-error hook; the page shows nothing for it.
-  const _confirmSignOut = async () => {
-    const answer = await showDialog<boolean>((close) => <_SignOutDialog close={close} />);
+  const confirmSignOut = async () => {
+    const answer = await showDialog<boolean>((close) => <SignOutDialog close={close} />);
     if (answer !== true || !mounted.current) return;
     setSigningOut(true);
     try {
@@ -50,7 +50,7 @@ export function AccountSettingsScreen() {
   };
 
   const linkTile = (link: WebsiteLink) => (
-    <_ExternalSettingsTile
+    <ExternalSettingsTile
       key={link.path}
       icon={link.icon}
       label={link.label}
@@ -62,15 +62,15 @@ export function AccountSettingsScreen() {
     <View style={styles.page} testID="account-screen">
       <PageTopBar title="Account" onBack={router.canGoBack() ? () => router.back() : null} />
       <ScrollView contentContainerStyle={styles.content}>
-        <_AccountHeader {...accountHeaderValues(partner.value)} />
-        <_SectionTitle title="Legal & policies" />
+        <AccountHeader {...accountHeaderValues(partner.value)} />
+        <SectionTitle title="Legal & policies" />
         {legalLinks.map(linkTile)}
-        <_SectionTitle title="About & support" />
+        <SectionTitle title="About & support" />
         {aboutLinks.map(linkTile)}
         <Text style={styles.helpLabel}>Need Help?</Text>
         <ContactSupportTile />
-        <_SectionTitle title="Account" />
-        <_SignOutRow busy={signingOut} onPress={() => void _confirmSignOut()} />
+        <SectionTitle title="Account" />
+        <SignOutRow busy={signingOut} onPress={() => void confirmSignOut()} />
       </ScrollView>
     </View>
   );

@@ -7,8 +7,8 @@ import { textSecondary, white } from '../../../core/theme/palette';
 import { caption } from '../../../core/theme/typography';
 import { ContactSupportTile, PageTopBar } from '../../../core/widgets';
 import { currentPartnerProvider } from '../providers';
-import { _NavigationCard } from './profile/NavigationCard';
-import { _ProfileHeader } from './profile/ProfileHeader';
+import { NavigationCard } from './profile/NavigationCard';
+import { ProfileHeader } from './profile/ProfileHeader';
 import { profileHeaderValues } from './profile/profileHeaderValues';
 
 /** Who is signed in, with the way to the history, the account settings and support. */
@@ -22,9 +22,9 @@ export function ProfileScreen() {
     <View style={styles.page} testID="profile-screen">
       <PageTopBar title="Profile" onBack={router.canGoBack() ? () => router.back() : null} />
       <ScrollView contentContainerStyle={styles.content}>
-        <_ProfileHeader {...header} />
+        <ProfileHeader {...header} />
         <View style={styles.section}>
-          <_NavigationCard
+          <NavigationCard
             rows={[
               { icon: 'history', label: 'Delivery History', onPress: () => push(Routes.history) },
               { icon: 'cog-outline', label: 'Account Settings', onPress: () => push(Routes.account) },

@@ -177,7 +177,7 @@ export class AuthService {
   private signInAndSetUp(credential: AuthCredential): Promise<UserCredential> {
     return this.sessionSetups.track(async () => {
       const userCredential = await this.auth.signInWithCredential(credential);
-      await this._postSignInSetup(userCredential);
+      await this.postSignInSetup(userCredential);
       return userCredential;
     });
   }
@@ -189,7 +189,7 @@ export class AuthService {
   }
 
   /** Refuses other roles and pending deletions, then gives this device the account's session. */
-  private async _postSignInSetup(credential: UserCredential): Promise<void> {
+  private async postSignInSetup(credential: UserCredential): Promise<void> {
     const user = credential.user;
     if (user === null) return;
     const userSnapshot = await this.documents.getDocument(userPath(user.uid));

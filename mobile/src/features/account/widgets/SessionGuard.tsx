@@ -31,7 +31,7 @@ export function SessionGuard({ children }: { children: ReactNode }) {
     const guard: SessionGuardController = new SessionGuardController({
       authService: () => container.read(authServiceProvider),
       isMounted: () => mounted.current,
-      showSignedOut: (notice) => void _showSignedOutDialog(notice, () => guard.confirmDialog()),
+      showSignedOut: (notice) => void showSignedOutDialog(notice, () => guard.confirmDialog()),
     });
     controller.current = guard;
     return () => {
@@ -53,7 +53,7 @@ export function SessionGuard({ children }: { children: ReactNode }) {
 const asError = (value: unknown): Error => (value instanceof Error ? value : new Error(String(value)));
 
 /** The modal that explains a forced sign-out; only "OK" closes it. */
-export function _showSignedOutDialog(
+export function showSignedOutDialog(
   { title = SESSION_REPLACED_TITLE, message = SESSION_REPLACED_MESSAGE }: Partial<SignedOutNotice>,
   onConfirm: () => void,
 ): Promise<void> {

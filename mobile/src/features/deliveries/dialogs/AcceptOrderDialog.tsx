@@ -82,11 +82,11 @@ export function AcceptOrderDialog({ orderId, close: closeDialog }: AcceptOrderDi
     );
   } else if (order.status === 'failed') {
     content = (
-      <_Notice heading="Could not load this delivery." buttonLabel="Close" onPress={() => lifetime.close()} />
+      <Notice heading="Could not load this delivery." buttonLabel="Close" onPress={() => lifetime.close()} />
     );
   } else if (order.value === null) {
     content = (
-      <_Notice
+      <Notice
         heading="This delivery is no longer available."
         buttonLabel="OK"
         onPress={() => lifetime.close()}
@@ -99,7 +99,7 @@ export function AcceptOrderDialog({ orderId, close: closeDialog }: AcceptOrderDi
       setSelection({ minutes: slotEta, slotEtaAdopted: true });
     }
     content = (
-      <_AcceptOrderContent
+      <AcceptOrderContent
         order={order.value}
         choices={etaChoices(slotEta)}
         selectedMinutes={selection.minutes}
@@ -148,7 +148,7 @@ interface AcceptOrderContentProps {
   onButtonsLayout: (width: number) => void;
 }
 
-function _AcceptOrderContent({
+function AcceptOrderContent({
   order,
   choices,
   selectedMinutes,
@@ -189,11 +189,11 @@ function _AcceptOrderContent({
       </View>
 
       <View style={styles.infoRows}>
-        <_InfoRow icon="account-outline" text={order.customerName} />
-        <_InfoRow icon="map-marker-outline" text={order.fullAddress} />
-        {slotLabel !== null ? <_InfoRow icon="clock-outline" text={slotLabel} /> : null}
-        <_InfoRow icon="receipt-text-outline" text={itemCountText(order.items.length)} />
-        <_InfoRow icon="cash-multiple" text={paymentLine(order)} />
+        <InfoRow icon="account-outline" text={order.customerName} />
+        <InfoRow icon="map-marker-outline" text={order.fullAddress} />
+        {slotLabel !== null ? <InfoRow icon="clock-outline" text={slotLabel} /> : null}
+        <InfoRow icon="receipt-text-outline" text={itemCountText(order.items.length)} />
+        <InfoRow icon="cash-multiple" text={paymentLine(order)} />
       </View>
 
       <Text style={[body, styles.etaLabel]}>Expected delivery time</Text>
@@ -237,7 +237,7 @@ function _AcceptOrderContent({
 }
 
 /** One information line: a small grey icon level with the first line of grey text. */
-function _InfoRow({ icon, text: line }: { icon: IconName; text: string }) {
+function InfoRow({ icon, text: line }: { icon: IconName; text: string }) {
   return (
     <View style={styles.infoRow}>
       <MaterialCommunityIcons name={icon} size={18} color={textSecondary} style={styles.infoIcon} />
@@ -246,7 +246,7 @@ function _InfoRow({ icon, text: line }: { icon: IconName; text: string }) {
   );
 }
 
-function _Notice({
+function Notice({
   heading,
   buttonLabel,
   onPress,

@@ -6,7 +6,7 @@ import { primary, white } from '../../../core/theme/palette';
 import { BusyIndicator, EmptyStateView, ErrorStateView, PageTopBar } from '../../../core/widgets';
 import type { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 import { myDeliveryHistoryProvider } from '../providers';
-import { _OrderHistoryCard } from './history/OrderHistoryCard';
+import { OrderHistoryCard } from './history/OrderHistoryCard';
 import { historyCardValues } from './history/historyCard';
 
 /** The partner's delivered orders, latest assignment first. */
@@ -17,7 +17,7 @@ export function DeliveryHistoryScreen() {
   return (
     <View style={styles.page} testID="history-screen">
       <PageTopBar title="Delivery History" onBack={router.canGoBack() ? () => router.back() : null} />
-      <_HistoryBody
+      <HistoryBody
         history={history}
         onRetry={() => container.invalidate(myDeliveryHistoryProvider)}
         onOpen={(orderId) => router.push(orderPath(orderId) as Href)}
@@ -32,7 +32,7 @@ interface BodyProps {
   onOpen: (orderId: string) => void;
 }
 
-function _HistoryBody({ history, onRetry, onOpen }: BodyProps) {
+function HistoryBody({ history, onRetry, onOpen }: BodyProps) {
   if (history.status === 'loading') {
     return (
       <View style={styles.centred}>
@@ -57,13 +57,13 @@ function _HistoryBody({ history, onRetry, onOpen }: BodyProps) {
       data={history.value.map(historyCardValues)}
       keyExtractor={(card) => card.orderId}
       contentContainerStyle={styles.list}
-      ItemSeparatorComponent={_Gap}
-      renderItem={({ item }) => <_OrderHistoryCard {...item} onPress={() => onOpen(item.orderId)} />}
+      ItemSeparatorComponent={Gap}
+      renderItem={({ item }) => <OrderHistoryCard {...item} onPress={() => onOpen(item.orderId)} />}
     />
   );
 }
 
-function _Gap() {
+function Gap() {
   return <View style={styles.gap} />;
 }
 

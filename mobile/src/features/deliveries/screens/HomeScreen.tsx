@@ -15,10 +15,10 @@ import {
   waitForNextValue,
 } from '../providers';
 import { showAcceptOrderDialog } from '../dialogs';
-import { _AvailableDeliveriesSection } from './home/AvailableDeliveriesSection';
+import { AvailableDeliveriesSection } from './home/AvailableDeliveriesSection';
 import { HomeBanners } from './home/HomeBanners';
-import { _OnlineStatusCard } from './home/OnlineStatusCard';
-import { _Worklist } from './home/Worklist';
+import { OnlineStatusCard } from './home/OnlineStatusCard';
+import { Worklist } from './home/Worklist';
 
 /** Each wait of a refresh gives up after this long. */
 export const REFRESH_WAIT_MS = 10_000;
@@ -97,15 +97,15 @@ export function HomeScreen() {
       </Appbar.Header>
       <HomeBanners />
       {partner !== null ? (
-        <_OnlineStatusCard
+        <OnlineStatusCard
           isOnline={partner.isOnline}
           toggling={toggling}
           onToggle={(next) => void toggleOnline(next)}
         />
       ) : null}
-      <_AvailableDeliveriesSection isOnline={partnerIsOnline} onRetry={retryOffers} onOpenOffer={openOffer} />
+      <AvailableDeliveriesSection isOnline={partnerIsOnline} onRetry={retryOffers} onOpenOffer={openOffer} />
       <View style={styles.worklist}>
-        <_Worklist orders={activeOrders} onRefresh={() => void refresh()} onOpen={openOrder} />
+        <Worklist orders={activeOrders} onRefresh={() => void refresh()} onOpen={openOrder} />
       </View>
     </View>
   );

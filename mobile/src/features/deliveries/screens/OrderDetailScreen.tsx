@@ -18,7 +18,7 @@ import { DeliveryOrderStatus, type DeliveryOrderModel } from '../../../models/de
 import { orderDetailProvider, orderServiceProvider } from '../providers';
 import { OrderActionException } from '../services';
 import { showDeliveryCodeDialog } from '../dialogs/DeliveryCodeDialog';
-import { _DeliveredBox, _DeliverySlotCard, _ItemsCard, _ReceiverCard } from './orderDetail/DetailCards';
+import { DeliveredBox, DeliverySlotCard, ItemsCard, ReceiverCard } from './orderDetail/DetailCards';
 import { showOrderCancellationDialog, showRescheduleDeliveryDialog } from '../dialogs';
 import { directionsUrl, telUrl } from './orderDetail/directions';
 import {
@@ -184,7 +184,7 @@ function OrderSections({
   return (
     <ScrollView contentContainerStyle={styles.content}>
       {slotLabel !== null ? (
-        <_DeliverySlotCard
+        <DeliverySlotCard
           slotLabel={slotLabel}
           rescheduled={order.wasDeliverySlotRescheduled}
           updateReason={order.deliverySlotUpdateReason}
@@ -193,7 +193,7 @@ function OrderSections({
           onChange={onReschedule}
         />
       ) : null}
-      <_ReceiverCard
+      <ReceiverCard
         name={order.customerName}
         showCall={order.customerPhone !== ''}
         fullAddress={order.fullAddress}
@@ -201,7 +201,7 @@ function OrderSections({
         onCall={onCall}
         onNavigate={onNavigate}
       />
-      <_ItemsCard items={order.items} total={order.total} collectCash={order.collectCash} />
+      <ItemsCard items={order.items} total={order.total} collectCash={order.collectCash} />
       <View style={styles.actions}>
         {action.kind === 'advance' || action.kind === 'confirmDelivery' ? (
           <>
@@ -226,7 +226,7 @@ function OrderSections({
             </Button>
           </>
         ) : action.kind === 'delivered' ? (
-          <_DeliveredBox />
+          <DeliveredBox />
         ) : null}
       </View>
     </ScrollView>

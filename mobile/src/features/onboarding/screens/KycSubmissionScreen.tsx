@@ -50,7 +50,7 @@ export function KycSubmissionScreen() {
 
   const count = keptLinks.length + pickedFiles.length;
 
-  const _pickDocument = async () => {
+  const pickDocument = async () => {
     if (count >= MAX_KYC_DOCUMENTS) {
       notice.show(KycTexts.tooManyDocuments);
       return;
@@ -59,7 +59,7 @@ export function KycSubmissionScreen() {
     if (picked !== null && notice.isShown) setPickedFiles((files) => [...files, picked]);
   };
 
-  const _submit = async () => {
+  const submit = async () => {
     const checked: FieldErrors = {
       name: validateFullName(name),
       vehicleNumber: validateVehicleNumber(vehicleNumber),
@@ -157,11 +157,11 @@ export function KycSubmissionScreen() {
           busy={busy}
           onRemoveKept={(index) => setKeptLinks((links) => links.filter((_, at) => at !== index))}
           onRemovePicked={(index) => setPickedFiles((files) => files.filter((_, at) => at !== index))}
-          onAdd={() => void _pickDocument()}
+          onAdd={() => void pickDocument()}
         />
 
         <View style={styles.submit}>
-          <AppPrimaryButton label="Submit for Review" busy={busy} onPress={() => void _submit()} />
+          <AppPrimaryButton label="Submit for Review" busy={busy} onPress={() => void submit()} />
         </View>
       </ScrollView>
     </View>

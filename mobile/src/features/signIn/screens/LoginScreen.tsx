@@ -5,7 +5,7 @@ import { PoppinsFamily, border, caption, heading, text, textSecondary, white } f
 import { AppPrimaryButton, openExternalLink, usePageContext } from '../../../core/widgets';
 import { AuthFailure, authServiceProvider } from '../../account';
 import { PhoneAuthScreen } from './PhoneAuthScreen';
-import { _LegalTextButton } from './login/LegalTextButton';
+import { LegalTextButton } from './login/LegalTextButton';
 import { GENERIC_FAILURE_MESSAGE, PRIVACY_URL, TERMS_URL } from './login/loginLinks';
 import { signInNoticeRelayProvider } from './login/signInNoticeRelay';
 
@@ -29,7 +29,7 @@ export function LoginScreen() {
     };
   }, [container, page.notice]);
 
-  const _handleSignIn = async () => {
+  const handleSignIn = async () => {
     setBusy(true);
     try {
       await container.read(authServiceProvider).signInWithGoogle();
@@ -68,7 +68,7 @@ export function LoginScreen() {
           label="Continue with Google"
           icon="google"
           busy={busy}
-          onPress={() => void _handleSignIn()}
+          onPress={() => void handleSignIn()}
           backgroundColor={white}
           foregroundColor={text}
           border={{ color: border, width: 1 }}
@@ -78,9 +78,9 @@ export function LoginScreen() {
         </Text>
         <Text style={[caption, styles.legal]}>By continuing, you agree to our</Text>
         <View style={styles.legalRow}>
-          <_LegalTextButton label="Terms of Service" onPress={() => void openExternalLink(page, TERMS_URL)} />
+          <LegalTextButton label="Terms of Service" onPress={() => void openExternalLink(page, TERMS_URL)} />
           <Text style={caption}> and </Text>
-          <_LegalTextButton label="Privacy Policy" onPress={() => void openExternalLink(page, PRIVACY_URL)} />
+          <LegalTextButton label="Privacy Policy" onPress={() => void openExternalLink(page, PRIVACY_URL)} />
         </View>
       </View>
       {phoneOpen ? <PhoneAuthScreen onClose={closePhone} /> : null}

@@ -18,9 +18,9 @@ import {
 } from '../../../core/theme';
 import { AppPrimaryButton, useNotice } from '../../../core/widgets';
 import { AuthFailure, authServiceProvider } from '../../account';
-import { _AuthHero } from './login/AuthHero';
-import { _OtpBoxes } from './login/OtpBoxes';
-import { _TrustStrip } from './login/TrustStrip';
+import { AuthHero } from './login/AuthHero';
+import { OtpBoxes } from './login/OtpBoxes';
+import { TrustStrip } from './login/TrustStrip';
 import {
   CODE_LENGTH,
   COUNTRY_PREFIX,
@@ -95,7 +95,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
     };
   }, [pulse, onClose]);
 
-  const _startResendTimer = useCallback(() => {
+  const startResendTimer = useCallback(() => {
     if (timer.current) clearInterval(timer.current);
     const handle = setInterval(() => {
       if (!mounted.current) {
@@ -113,9 +113,9 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
     timer.current = handle;
   }, []);
 
-  const _showError = useCallback((message: string) => notice.show(message), [notice]);
+  const showError = useCallback((message: string) => notice.show(message), [notice]);
 
-  const _sendOtp = useCallback(async () => {
+  const sendOtp = useCallback(async () => {
     Keyboard.dismiss();
     const { phoneText: typed, countdown: secondsLeft, verificationId: sentId } = live.current;
     if (sentId === null) {
@@ -153,17 +153,17 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         setSending(false);
         setCountdown(RESEND_COUNTDOWN_SECONDS);
         setCode('');
-        _startResendTimer();
+        startResendTimer();
       },
       (failure) => {
         if (!mounted.current) return;
         setSending(false);
-        _showError(failure.message);
+        showError(failure.message);
       },
     );
-  }, [container, notice, _startResendTimer, _showError]);
+  }, [container, notice, startResendTimer, showError]);
 
-  const _verifyOtp = useCallback(
+  const verifyOtp = useCallback(
     async (typedCode: string) => {
       Keyboard.dismiss();
       const { verificationId: sentId, verifying: busy } = live.current;
@@ -187,7 +187,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
     [container, notice],
   );
 
-  const _changeNumber = () => {
+  const changeNumber = () => {
     setVerificationId(null);
     setSending(false);
     setVerifying(false);
@@ -196,14 +196,14 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
 
   const onCodeChange = (next: string) => {
     setCode(next);
-    if (next.length === CODE_LENGTH) void _verifyOtp(next);
+    if (next.length === CODE_LENGTH) void verifyOtp(next);
   };
 
   const idle = !sending && !verifying;
   const codeStep = verificationId !== null;
   const rateLimitSeconds = otpRateLimitSeconds(requestHistory, now);
 
-  const _buildPhoneInput = () => (
+  const buildPhoneInput = () => (
     <View>
       <Text style={heading}>Continue with mobile</Text>
       <Text style={[body, styles.lead]}>We will send a secure one-time code for partner sign-in.</Text>
@@ -218,7 +218,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         keyboardType="phone-pad"
         maxLength={PHONE_DIGITS}
         returnKeyType="done"
-        onSubmitEditing={() => void _sendOtp()}
+        onSubmitEditing={() => void sendOtp()}
         disabled={sending}
         error={fieldError !== null}
         left={<TextInput.Affix text={COUNTRY_PREFIX} />}
@@ -238,24 +238,24 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         label={sendOtpLabel(countdown)}
         icon="message-text-outline"
         busy={sending}
-        onPress={idle && countdown === 0 ? () => void _sendOtp() : null}
+        onPress={idle && countdown === 0 ? () => void sendOtp() : null}
       />
       <View style={styles.gap} />
-      <_TrustStrip />
+      <TrustStrip />
     </View>
   );
 
-  const _buildOtpInput = () => (
+  const buildOtpInput = () => (
     <View>
       <Text style={heading}>Enter verification code</Text>
       <Text style={[body, styles.lead]}>Sent to {maskedPhoneNumber(phoneText)}</Text>
-      <_OtpBoxes value={code} disabled={verifying} onChange={onCodeChange} />
+      <OtpBoxes value={code} disabled={verifying} onChange={onCodeChange} />
       <View style={styles.gap} />
       <AppPrimaryButton
         label="Verify & Continue"
         icon="shield-check-outline"
         busy={verifying}
-        onPress={idle ? () => void _verifyOtp(code) : null}
+        onPress={idle ? () => void verifyOtp(code) : null}
       />
       <View style={styles.linkRow}>
         <Button
@@ -263,7 +263,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
           textColor={primary}
           labelStyle={textButtonLabel}
           disabled={!(idle && countdown === 0)}
-          onPress={() => void _sendOtp()}
+          onPress={() => void sendOtp()}
         >
           {resendLabel(countdown, rateLimitSeconds)}
         </Button>
@@ -273,7 +273,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
           textColor={primary}
           labelStyle={textButtonLabel}
           disabled={!idle}
-          onPress={_changeNumber}
+          onPress={changeNumber}
         >
           Change number
         </Button>
@@ -288,10 +288,10 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         <Appbar.Content title="Phone Verification" titleStyle={titleStyle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <_AuthHero codeStep={codeStep} pulse={pulse} />
+        <AuthHero codeStep={codeStep} pulse={pulse} />
         <View style={styles.stepGap} />
         <StepTransition stepKey={codeStep ? 'code' : 'number'}>
-          {codeStep ? _buildOtpInput() : _buildPhoneInput()}
+          {codeStep ? buildOtpInput() : buildPhoneInput()}
         </StepTransition>
       </ScrollView>
     </View>

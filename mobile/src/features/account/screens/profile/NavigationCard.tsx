@@ -12,7 +12,7 @@ export interface NavigationRow {
 }
 
 /** A card of rows that open other pages, separated by dividers. */
-export function _NavigationCard({ rows }: { rows: readonly NavigationRow[] }) {
+export function NavigationCard({ rows }: { rows: readonly NavigationRow[] }) {
   return (
     <View style={styles.card}>
       {rows.map((row, index) => (

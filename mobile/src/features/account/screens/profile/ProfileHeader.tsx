@@ -5,7 +5,7 @@ import { caption, title } from '../../../../core/theme/typography';
 import { PERSON_AVATAR_SIZE, PersonAvatar } from '../../../../core/widgets';
 import type { ProfileHeaderValues } from './profileHeaderValues';
 
-export function _ProfileHeader({ name, vehicleNumber, photoUrl }: ProfileHeaderValues) {
+export function ProfileHeader({ name, vehicleNumber, photoUrl }: ProfileHeaderValues) {
   return (
     <View style={styles.row}>
       {photoUrl === null ? (

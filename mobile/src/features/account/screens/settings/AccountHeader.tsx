@@ -3,7 +3,7 @@ import { caption, title } from '../../../../core/theme/typography';
 import { PersonAvatar } from '../../../../core/widgets';
 import type { AccountHeaderValues } from './accountHeaderValues';
 
-export function _AccountHeader({ displayName, contactLine }: AccountHeaderValues) {
+export function AccountHeader({ displayName, contactLine }: AccountHeaderValues) {
   return (
     <View style={styles.row}>
       <PersonAvatar testID="account-avatar" />

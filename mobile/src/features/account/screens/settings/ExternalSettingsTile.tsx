@@ -11,7 +11,7 @@ interface Props {
 }
 
 /** A card row for a page that opens outside the app. */
-export function _ExternalSettingsTile({ icon, label, onPress }: Props) {
+export function ExternalSettingsTile({ icon, label, onPress }: Props) {
   return (
     <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.card}>
       <MaterialCommunityIcons name={icon} size={22} color={primary} />

@@ -3,7 +3,7 @@ import { PoppinsFamily } from '../../../../core/theme/fonts';
 import { textSecondary } from '../../../../core/theme/palette';
 import { body } from '../../../../core/theme/typography';
 
-export function _SectionTitle({ title }: { title: string }) {
+export function SectionTitle({ title }: { title: string }) {
   return (
     <Text accessibilityRole="header" style={[body, styles.title]}>
       {title}

@@ -8,7 +8,7 @@ interface Props {
   close: (answer?: boolean) => void;
 }
 
-export function _SignOutDialog({ close }: Props) {
+export function SignOutDialog({ close }: Props) {
   return (
     <Dialog visible onDismiss={() => close()} style={styles.dialog} testID="sign-out-dialog">
       <Dialog.Title style={title}>Sign Out</Dialog.Title>

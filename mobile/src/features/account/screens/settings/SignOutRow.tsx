@@ -10,7 +10,7 @@ interface Props {
 }
 
 /** The card with the one "Sign Out" row; disabled with a busy mark while signing out. */
-export function _SignOutRow({ busy, onPress }: Props) {
+export function SignOutRow({ busy, onPress }: Props) {
   return (
     <View style={styles.card}>
       <Pressable

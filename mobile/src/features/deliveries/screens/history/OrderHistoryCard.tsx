@@ -8,7 +8,7 @@ interface Props extends HistoryCardValues {
   onPress: () => void;
 }
 
-export function _OrderHistoryCard({ customerName, fullAddress, statusText, totalText, onPress }: Props) {
+export function OrderHistoryCard({ customerName, fullAddress, statusText, totalText, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -20,7 +20,7 @@ export interface AvailableDeliveriesSectionProps {
 }
 
 /** The offers of an online partner; an offline partner's section is not there and watches nothing. */
-export function _AvailableDeliveriesSection({
+export function AvailableDeliveriesSection({
   isOnline,
   onRetry,
   onOpenOffer,
@@ -70,7 +70,7 @@ function OfferList({
         horizontal
         data={orders}
         keyExtractor={(order) => order.id}
-        renderItem={({ item }) => <_AvailableOrderCard order={item} onOpen={onOpenOffer} />}
+        renderItem={({ item }) => <AvailableOrderCard order={item} onOpen={onOpenOffer} />}
         showsHorizontalScrollIndicator={false}
         style={styles.row}
         contentContainerStyle={styles.rowContent}
@@ -85,7 +85,7 @@ export interface AvailableOrderCardProps {
 }
 
 /** One offer; the whole card opens the accept dialog (the chip is not a button of its own). */
-export function _AvailableOrderCard({ order, onOpen }: AvailableOrderCardProps) {
+function AvailableOrderCard({ order, onOpen }: AvailableOrderCardProps) {
   const slotLabel = order.deliverySlotLabel;
   return (
     <Card mode="elevated" style={styles.card}>

@@ -12,7 +12,7 @@ export interface OnlineStatusCardProps {
   onToggle: (next: boolean) => void;
 }
 
-export function _OnlineStatusCard({ isOnline, toggling, onToggle }: OnlineStatusCardProps) {
+export function OnlineStatusCard({ isOnline, toggling, onToggle }: OnlineStatusCardProps) {
   return (
     <View style={styles.card} testID="online-status-card">
       <View style={[styles.dot, { backgroundColor: isOnline ? primary : textMuted }]} />

@@ -19,7 +19,7 @@ export interface OrderCardProps {
 }
 
 /** One order in progress; the whole card opens its page. */
-export function _OrderCard({ order, onOpen }: OrderCardProps) {
+export function OrderCard({ order, onOpen }: OrderCardProps) {
   const highlighted = isStatusChipHighlighted(order.status);
   const slotLabel = order.deliverySlotLabel;
   return (

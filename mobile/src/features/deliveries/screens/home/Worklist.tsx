@@ -3,7 +3,7 @@ import type { LoadState } from '../../../../core/state';
 import { primary } from '../../../../core/theme/palette';
 import { BusyIndicator, EmptyStateView, ErrorStateView } from '../../../../core/widgets';
 import type { DeliveryOrderModel } from '../../../../models/deliveryOrderModel';
-import { _OrderCard } from './OrderCard';
+import { OrderCard } from './OrderCard';
 
 export interface WorklistProps {
   orders: LoadState<DeliveryOrderModel[]>;
@@ -12,7 +12,7 @@ export interface WorklistProps {
 }
 
 /** The orders in progress; virtualised so a long list costs what one screenful does. */
-export function _Worklist({ orders, onRefresh, onOpen }: WorklistProps) {
+export function Worklist({ orders, onRefresh, onOpen }: WorklistProps) {
   switch (orders.status) {
     case 'loading':
       return (
@@ -36,7 +36,7 @@ export function _Worklist({ orders, onRefresh, onOpen }: WorklistProps) {
           testID="worklist"
           data={orders.value}
           keyExtractor={(order) => order.id}
-          renderItem={({ item }) => <_OrderCard order={item} onOpen={onOpen} />}
+          renderItem={({ item }) => <OrderCard order={item} onOpen={onOpen} />}
           contentContainerStyle={styles.content}
           initialNumToRender={5}
           windowSize={5}

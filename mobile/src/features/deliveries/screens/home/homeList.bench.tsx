@@ -6,7 +6,7 @@ import { LoadStates } from '../../../../core/state';
 import { AppTheme } from '../../../../core/theme';
 import { DeliveryOrderModel } from '../../../../models/deliveryOrderModel';
 import { orderDoc } from './screen.testSupport';
-import { _Worklist } from './Worklist';
+import { Worklist } from './Worklist';
 
 jest.mock('../../../../core/platform/select', () => ({ createPlatform: () => ({}) }));
 
@@ -25,7 +25,7 @@ function renderMillis(count: number): number {
   const started = performance.now();
   const view = render(
     <PaperProvider theme={AppTheme}>
-      <_Worklist orders={list} onRefresh={() => undefined} onOpen={() => undefined} />
+      <Worklist orders={list} onRefresh={() => undefined} onOpen={() => undefined} />
     </PaperProvider>,
   );
   const elapsed = performance.now() - started;

@@ -29,7 +29,7 @@ export interface DeliverySlotCardProps {
   onChange: () => void;
 }
 
-export function _DeliverySlotCard({
+export function DeliverySlotCard({
   slotLabel,
   rescheduled,
   updateReason,
@@ -76,7 +76,7 @@ export interface ReceiverCardProps {
   onNavigate: () => void;
 }
 
-export function _ReceiverCard({ name, showCall, fullAddress, note, onCall, onNavigate }: ReceiverCardProps) {
+export function ReceiverCard({ name, showCall, fullAddress, note, onCall, onNavigate }: ReceiverCardProps) {
   return (
     <Card mode="outlined" style={styles.card}>
       <View style={styles.cardBody}>
@@ -119,7 +119,7 @@ export interface ItemsCardProps {
   collectCash: boolean;
 }
 
-export function _ItemsCard({ items, total, collectCash }: ItemsCardProps) {
+export function ItemsCard({ items, total, collectCash }: ItemsCardProps) {
   return (
     <Card mode="outlined" style={styles.card}>
       <View style={styles.cardBody}>
@@ -145,7 +145,7 @@ export function _ItemsCard({ items, total, collectCash }: ItemsCardProps) {
   );
 }
 
-export function _DeliveredBox() {
+export function DeliveredBox() {
   return (
     <View style={styles.deliveredBox} testID="delivered-box">
       <MaterialCommunityIcons name="check-circle" size={24} color={primaryDark} />

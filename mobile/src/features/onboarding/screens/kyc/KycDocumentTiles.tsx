@@ -22,7 +22,7 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
   return (
     <View style={styles.row}>
       {Array.from({ length: keptCount }, (_, index) => (
-        <_DocumentTile
+        <DocumentTile
           key={`kept-${index}`}
           kind="kept"
           busy={busy}
@@ -30,7 +30,7 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
         />
       ))}
       {Array.from({ length: pickedCount }, (_, index) => (
-        <_DocumentTile
+        <DocumentTile
           key={`picked-${index}`}
           kind="picked"
           busy={busy}
@@ -51,7 +51,7 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
   );
 }
 
-function _DocumentTile({
+function DocumentTile({
   kind,
   busy,
   onRemove,

@@ -23,7 +23,7 @@ export interface AuthHeroProps {
   pulse: Animated.Value;
 }
 
-function AuthHero({ codeStep, pulse }: AuthHeroProps) {
+export function AuthHero({ codeStep, pulse }: AuthHeroProps) {
   const texts = codeStep ? HERO_TEXTS.code : HERO_TEXTS.number;
   const [fade] = useState(() => new Animated.Value(1));
   const firstStep = useRef(true);
@@ -74,4 +74,3 @@ const styles = StyleSheet.create({
 });
 
 /** The phone page's header: a pulsing icon tile beside the step's title and subtitle. */
-export const _AuthHero = AuthHero;

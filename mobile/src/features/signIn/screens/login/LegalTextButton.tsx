@@ -7,7 +7,7 @@ export interface LegalTextButtonProps {
 }
 
 /** A link inside the legal sentence. */
-export function _LegalTextButton({ label, onPress }: LegalTextButtonProps) {
+export function LegalTextButton({ label, onPress }: LegalTextButtonProps) {
   return (
     <Pressable accessibilityRole="link" onPress={onPress} hitSlop={6} style={styles.button}>
       <Text style={[caption, styles.label]}>{label}</Text>

@@ -10,7 +10,7 @@ export interface OtpBoxesProps {
 }
 
 /** Six single-digit boxes over one digits-only field, so pasting a whole code works too. */
-function OtpBoxes({ value, disabled, onChange }: OtpBoxesProps) {
+export function OtpBoxes({ value, disabled, onChange }: OtpBoxesProps) {
   const input = useRef<TextInput>(null);
   const focusedIndex = Math.min(value.length, CODE_LENGTH - 1);
 
@@ -70,5 +70,3 @@ const styles = StyleSheet.create({
     color: 'transparent',
   },
 });
-
-export const _OtpBoxes = OtpBoxes;

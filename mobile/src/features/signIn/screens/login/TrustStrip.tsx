@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { caption, inputFill, textSecondary } from '../../../../core/theme';
 
-export function _TrustStrip() {
+export function TrustStrip() {
   return (
     <View style={styles.strip}>
       <MaterialCommunityIcons name="lock-outline" size={18} color={textSecondary} style={styles.icon} />
