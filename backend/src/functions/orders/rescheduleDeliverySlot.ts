@@ -1,5 +1,6 @@
 import {
   OrderCollections,
+  OrderLimits,
   OrderStatuses,
   SLOT_RESCHEDULED_NOTIFICATION,
   Timestamp,
@@ -14,9 +15,6 @@ import { requirePartner, requireSignedIn } from './caller';
 import { laterSlots, readDeliverySlotsConfig, slotLabel, toOptionEntry, toOrderSlot } from './deliverySlots';
 import { isDocumentMap, orderPath, requireAssignedOrder, slotStartMillis } from './orderDocs';
 import { payloadMap, requireId, requireInteger, requireMatch, requireText } from './payload';
-
-export const MIN_RESCHEDULE_REASON_LENGTH = 5;
-export const MAX_RESCHEDULE_REASON_LENGTH = 200;
 
 /** Once the order has left with the partner the slot stays as promised. */
 const RESCHEDULABLE: readonly string[] = [OrderStatuses.assigned, OrderStatuses.packed];
@@ -77,7 +75,12 @@ export const rescheduleDeliverySlot: CallableHandler = async (data, context): Pr
   const slotId = requireId(payload, 'deliverySlotId');
   const date = requireMatch(payload, 'deliverySlotDate', /^\d{4}-\d{2}-\d{2}$/, 'a date written YYYY-MM-DD');
   const expectedStart = requireInteger(payload, 'expectedCurrentStartAtMillis', 0, Number.MAX_SAFE_INTEGER);
-  const reason = requireText(payload, 'reason', MIN_RESCHEDULE_REASON_LENGTH, MAX_RESCHEDULE_REASON_LENGTH);
+  const reason = requireText(
+    payload,
+    'reason',
+    OrderLimits.rescheduleReasonMinLength,
+    OrderLimits.rescheduleReasonMaxLength,
+  );
 
   return context.db.runTransaction(async (tx) => {
     await requirePartner(tx, uid);
