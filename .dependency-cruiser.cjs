@@ -51,6 +51,16 @@ module.exports = {
       to: { path: '^(mobile|backend)/' },
     },
     {
+      name: 'console-page-stays-in-the-browser',
+      comment: 'The console page is bundled for the browser: it sees the server only through the wire types.',
+      severity: 'error',
+      from: { path: '^backend/src/console/(page|[^/]+/tab)/' },
+      to: {
+        path: '^backend/src/',
+        pathNot: '^backend/src/console/(page/|[^/]+/tab/|wire\\.ts$)',
+      },
+    },
+    {
       name: 'shipped-code-not-test-code',
       severity: 'error',
       from: { path: '^(mobile|backend)/src/', pathNot: '(\\.(test|testSupport|bench)\\.tsx?$|/test/)' },
