@@ -12,7 +12,7 @@ import { TokenService } from './auth/tokens';
 import { AuthUserStore } from './auth/users';
 import { builtinConsoleRoutes } from './console/builtinApi';
 import type { ConsoleExtensionFactory } from './console/registry';
-import { consoleRoutes } from './console/routes';
+import { consoleRoutes, LOCAL_TABS } from './console/routes';
 import type { CallableRegistry, PushMessage } from './functions/callable';
 import type { Database } from './functions/database';
 import { SharedOfferList } from './functions/orders/offerList';
@@ -165,11 +165,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     )
     .add(...crashReportRoutes(crashReports, sessions))
     .add(
-      ...consoleRoutes(
+      ...consoleRoutes({
         operatorToken,
-        builtinConsoleRoutes({ db, phone, push, crashReports, users }),
-        (options.console ?? []).map((factory) => factory(consoleContext)),
-      ),
+        environment: { kind: 'local' },
+        tabs: LOCAL_TABS,
+        builtins: builtinConsoleRoutes({ db, phone, push, crashReports, users }),
+        extensions: (options.console ?? []).map((factory) => factory(consoleContext)),
+      }),
     );
   const serveApp = staticApp(options.webRoot ?? null);
   const apiPrefixes = [
