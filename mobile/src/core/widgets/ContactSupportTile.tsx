@@ -14,7 +14,7 @@ interface SupportRowProps {
   onPress: () => void;
 }
 
-function _SupportRow({ icon, title, subtitle, onPress }: SupportRowProps) {
+function SupportRow({ icon, title, subtitle, onPress }: SupportRowProps) {
   return (
     // Named by its visible texts, so a spoken "Call Support" finds it.
     <Pressable
@@ -41,14 +41,14 @@ export function ContactSupportTile() {
   };
   return (
     <View style={styles.card}>
-      <_SupportRow
+      <SupportRow
         icon="phone-outline"
         title="Call Support"
         subtitle={settings.supportPhoneDisplay}
         onPress={() => open(`tel:${settings.supportPhoneDial}`)}
       />
       <View style={styles.divider} />
-      <_SupportRow
+      <SupportRow
         icon="email-outline"
         title="Email Support"
         subtitle={settings.supportEmail}
