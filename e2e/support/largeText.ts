@@ -19,7 +19,9 @@ export function clippedTexts(page: Page): Promise<string[]> {
     const clipped: string[] = [];
     const hides = (style: CSSStyleDeclaration) =>
       style.overflow !== 'visible' || style.overflowX !== 'visible' || style.overflowY !== 'visible';
-    const textElements = Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"], span[dir="auto"]'));
+    const textElements = Array.from(
+      document.querySelectorAll<HTMLElement>('div[dir="auto"], span[dir="auto"]'),
+    );
     for (const element of textElements) {
       const text = element.innerText.trim();
       if (text === '' || !element.checkVisibility()) continue;

@@ -106,7 +106,7 @@ test('the delivery pages and their dialogs', async ({ page }) => {
   await audit.check('cancellation dialog', () => expect(page.getByRole('combobox')).toBeVisible());
   await page.getByRole('combobox').click();
   await audit.check('cancellation reasons open', () =>
-    expect(page.getByRole('menuitem', { name: 'Vehicle issue' })).toBeVisible(),
+    expect(page.getByRole('option', { name: 'Vehicle issue' })).toBeVisible(),
   );
   await page.getByRole('button', { name: 'Keep Order' }).click();
 

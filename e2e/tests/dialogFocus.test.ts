@@ -136,7 +136,11 @@ test.describe('dialogs take focus, keep it and give it back', () => {
     await expect(question).toHaveCount(0);
     await expect(signOut).toBeFocused();
 
-    backend.current.store.set(`${Collections.users}/${uid}`, { activeSessionId: 'another-device' }, { merge: true });
+    backend.current.store.set(
+      `${Collections.users}/${uid}`,
+      { activeSessionId: 'another-device' },
+      { merge: true },
+    );
     const signedOut = page.getByRole('dialog', { name: 'Signed Out' });
     await expect(signedOut).toBeVisible();
     await expect.poll(() => holdsFocus(signedOut)).toBe(true);

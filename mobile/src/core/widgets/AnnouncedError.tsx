@@ -1,4 +1,12 @@
-import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { error as errorColour } from '../theme/palette';
 import { body } from '../theme/typography';
 
@@ -17,7 +25,7 @@ export interface AnnouncedErrorProps {
  */
 export function AnnouncedError({ message, id, style, textStyle }: AnnouncedErrorProps) {
   return (
-    <View role="alert" aria-live="assertive" style={style}>
+    <View role="alert" aria-live="assertive" style={message !== null ? style : null}>
       {message !== null ? (
         <Text nativeID={id} style={[body, styles.text, textStyle]}>
           {message}

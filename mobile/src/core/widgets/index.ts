@@ -33,3 +33,5 @@ export { MIN_TOUCH_TARGET, hitSlopToTarget, iconButtonTarget, targetAround } fro
 export { AppTextButton, type AppTextButtonProps } from './AppTextButton';
 export { useHeadingFocusOnNavigation } from './headingFocusOnNavigation';
 export { AnnouncedError, describedByError, type AnnouncedErrorProps } from './AnnouncedError';
+export { ChoiceChips, type ChoiceChipOption, type ChoiceChipsProps } from './ChoiceChips';
+export { MessageDialog, type MessageDialogProps } from './MessageDialog';

@@ -1,12 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { PoppinsFamily } from '../../../core/theme/fonts';
-import { border, error, inputFill, primary, text, textSecondary } from '../../../core/theme/palette';
-import { body, button as buttonText, title } from '../../../core/theme/typography';
-import { BusyIndicator, showDialog } from '../../../core/widgets';
+import { border, inputFill, primary, text, textSecondary } from '../../../core/theme/palette';
+import { body, scaledText } from '../../../core/theme/typography';
+import {
+  AnnouncedError,
+  AppTextButton,
+  MessageDialog,
+  describedByError,
+  showDialog,
+} from '../../../core/widgets';
 import { OrderActionException } from '../services';
 import { DELIVERY_CODE_LENGTH, checkDeliveryCode, digitsOnly } from './deliveryCode';
+
+const ERROR_ID = 'delivery-code-error';
 
 /** Sends the trimmed code; fails only with OrderActionException on a refusal. */
 export type ConfirmDeliveryCode = (code: string) => Promise<void>;
@@ -54,35 +61,45 @@ export function DeliveryCodeDialog({ confirm, onClose }: DeliveryCodeDialogProps
   };
 
   return (
-    <Dialog visible dismissable={false} style={styles.dialog}>
-      <Dialog.Title style={title}>Confirm Delivery</Dialog.Title>
-      <Dialog.Content>
-        <Text style={[body, styles.hint]}>Ask the customer for their 4-digit delivery code.</Text>
-        <CodeBoxes code={code} onChange={(typed) => setCode(digitsOnly(typed))} />
-        {errorText !== null ? <Text style={[body, styles.error]}>{errorText}</Text> : null}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <TextAction label="Cancel" onPress={onClose} />
-        <TextAction label="Confirm" busy={confirming} onPress={() => void submit()} />
-      </Dialog.Actions>
-    </Dialog>
+    <MessageDialog
+      title="Confirm Delivery"
+      onBack={() => undefined}
+      actions={
+        <>
+          <AppTextButton label="Cancel" onPress={onClose} />
+          <AppTextButton label="Confirm" busy={confirming} onPress={() => void submit()} />
+        </>
+      }
+    >
+      <Text style={[body, styles.hint]}>Ask the customer for their 4-digit delivery code.</Text>
+      <CodeBoxes code={code} error={errorText} onChange={(typed) => setCode(digitsOnly(typed))} />
+      <AnnouncedError id={ERROR_ID} message={errorText} style={styles.error} />
+    </MessageDialog>
   );
 }
 
 /** Four boxes drawn over one digits-only field, so typing and pasting behave as one input. */
-function CodeBoxes({ code, onChange }: { code: string; onChange: (typed: string) => void }) {
-  const input = useRef<TextInput>(null);
+function CodeBoxes({
+  code,
+  error: errorText,
+  onChange,
+}: {
+  code: string;
+  error: string | null;
+  onChange: (typed: string) => void;
+}) {
   const boxes = Array.from({ length: DELIVERY_CODE_LENGTH }, (_, index) => code[index] ?? '');
+  // The field lies over the boxes and takes every tap; the boxes only draw what it holds.
   return (
-    <Pressable style={styles.boxes} onPress={() => input.current?.focus()} accessible={false}>
+    <View style={styles.boxes}>
       {boxes.map((digit, index) => (
-        <View key={index} style={[styles.box, index === code.length && styles.activeBox]}>
+        <View key={index} style={[styles.box, index === code.length && styles.activeBox]} aria-hidden>
           <Text style={styles.digit}>{digit}</Text>
         </View>
       ))}
       <TextInput
-        ref={input}
         accessibilityLabel="Delivery code"
+        {...describedByError(ERROR_ID, errorText)}
         value={code}
         onChangeText={onChange}
         keyboardType="number-pad"
@@ -92,44 +109,16 @@ function CodeBoxes({ code, onChange }: { code: string; onChange: (typed: string)
         caretHidden
         style={styles.hiddenInput}
       />
-    </Pressable>
-  );
-}
-
-function TextAction({
-  label,
-  busy = false,
-  onPress,
-}: {
-  label: string;
-  busy?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={styles.action}
-    >
-      {busy ? (
-        <BusyIndicator size={18} strokeWidth={2.2} color={primary} />
-      ) : (
-        <Text style={[buttonText, styles.actionText]}>{label}</Text>
-      )}
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16 },
   hint: { color: textSecondary, marginBottom: 16 },
   boxes: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'center', width: 232 },
   box: {
     width: 50,
-    height: 56,
+    minHeight: 56,
     borderRadius: 10,
     borderWidth: 1.2,
     borderColor: border,
@@ -138,7 +127,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   activeBox: { borderColor: primary },
-  digit: { fontFamily: PoppinsFamily.semiBold, fontSize: 22, color: text },
+  digit: { fontFamily: PoppinsFamily.semiBold, fontSize: scaledText(22), color: text },
   hiddenInput: {
     position: 'absolute',
     top: 0,
@@ -148,7 +137,5 @@ const styles = StyleSheet.create({
     opacity: 0.011,
     color: 'transparent',
   },
-  error: { color: error, marginTop: 12 },
-  action: { minWidth: 72, height: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: primary },
+  error: { marginTop: 12 },
 });

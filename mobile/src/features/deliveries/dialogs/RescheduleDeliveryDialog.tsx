@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { Button, IconButton, TextInput } from 'react-native-paper';
 import { appNavigator } from '../../../core/router';
 import {
   border,
-  error as errorColour,
   primary,
   primaryTint,
   text,
@@ -13,20 +12,30 @@ import {
   textSecondary,
   white,
 } from '../../../core/theme/palette';
-import { body, caption, textButtonLabel, title } from '../../../core/theme/typography';
-import { BusyIndicator } from '../../../core/widgets';
+import { body, caption, title } from '../../../core/theme/typography';
+import {
+  AnnouncedError,
+  AppTextButton,
+  BusyIndicator,
+  DialogFrame,
+  describedByError,
+  hitSlopToTarget,
+  iconButtonTarget,
+  useDialogLifetime,
+  useDialogMaxHeight,
+} from '../../../core/widgets';
 import {
   OrderActionException,
   type DeliverySlotRescheduleChoices,
   type DeliverySlotRescheduleOption,
   type DeliverySlotRescheduler,
 } from '../services';
-import { DialogFrame, useDialogLifetime, useDialogMaxHeight } from './dialogFrame';
 import { RESCHEDULE_REASON_MAX_LENGTH, checkRescheduleReason } from './rescheduleReason';
 
 const MAX_WIDTH = 520;
 const MAX_HEIGHT = 700;
 const TILE_ANIMATION_MS = 160;
+const FAILURE_ID = 'reschedule-failure';
 
 /**
  * Moves an order to a later slot. Completes with true when the slot was changed, false when
@@ -63,6 +72,8 @@ export function RescheduleDeliveryDialog({
   const [failure, setFailure] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [submitting, setSubmitting] = useState(false);
+  // Whether the message shown is about the typed reason, so the field is tied to it.
+  const [reasonRefused, setReasonRefused] = useState(false);
 
   const showOptions = (loaded: DeliverySlotRescheduleChoices) => {
     if (!lifetime.isShown()) return;
@@ -94,6 +105,7 @@ export function RescheduleDeliveryDialog({
   const submit = async () => {
     if (selected === null || choices === null) return;
     const checked = checkRescheduleReason(reason);
+    setReasonRefused(!checked.ok);
     if (!checked.ok) {
       setFailure(checked.message);
       return;
@@ -126,20 +138,20 @@ export function RescheduleDeliveryDialog({
       maxWidth={MAX_WIDTH}
       maxHeight={maxHeight}
       onBack={() => lifetime.close()}
-      accessibilityLabel="Change delivery slot"
+      title="Change delivery slot"
     >
       <View style={styles.header}>
         <Text style={[title, styles.headerTitle]} accessibilityRole="header">
           Change delivery slot
         </Text>
-        <Tooltip title="Close">
-          <IconButton
-            icon="close"
-            accessibilityLabel="Close"
-            disabled={submitting}
-            onPress={() => lifetime.close(false)}
-          />
-        </Tooltip>
+        {/* No tooltip around it: its wrapper would be one more stop for Tab and the screen reader. */}
+        <IconButton
+          icon="close"
+          accessibilityLabel="Close"
+          disabled={submitting}
+          style={iconButtonTarget}
+          onPress={() => lifetime.close(false)}
+        />
       </View>
 
       <ScrollView
@@ -170,23 +182,25 @@ export function RescheduleDeliveryDialog({
               />
             ))}
             {options.length > 0 ? (
-              <ReasonField value={reason} disabled={submitting} onChange={setReason} />
+              <ReasonField
+                value={reason}
+                disabled={submitting}
+                onChange={setReason}
+                error={reasonRefused ? failure : null}
+              />
             ) : null}
-            {failure !== null ? <Text style={[body, styles.failure]}>{failure}</Text> : null}
+            <AnnouncedError id={FAILURE_ID} message={failure} style={styles.failure} />
           </>
         )}
       </ScrollView>
 
       <View style={styles.actions}>
-        {showRetry ? (
-          <Button mode="text" labelStyle={textButtonLabel} onPress={retry}>
-            Retry
-          </Button>
-        ) : null}
+        {showRetry ? <AppTextButton label="Retry" onPress={retry} /> : null}
         <Button
           mode="contained"
           icon={submitting ? () => <BusyIndicator size={16} strokeWidth={2} color={white} /> : 'update'}
           disabled={!canConfirm}
+          hitSlop={hitSlopToTarget(0, 40)}
           onPress={() => void submit()}
         >
           {submitting ? 'Updating…' : 'Confirm change'}
@@ -218,15 +232,17 @@ function SlotTile({ label, selected, disabled, onPress }: SlotTileProps) {
 
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected, disabled }}
+      role="radio"
+      aria-label={label}
+      aria-checked={selected}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={styles.tile}
     >
       <Animated.View pointerEvents="none" style={[styles.tileSelectedLook, { opacity: emphasis }]} />
       <MaterialCommunityIcons
+        aria-hidden
         name={selected ? 'radiobox-marked' : 'radiobox-blank'}
         size={22}
         color={selected ? primary : textMuted}
@@ -240,10 +256,12 @@ function ReasonField({
   value,
   disabled,
   onChange,
+  error,
 }: {
   value: string;
   disabled: boolean;
   onChange: (text: string) => void;
+  error: string | null;
 }) {
   return (
     <View style={styles.reason}>
@@ -251,6 +269,8 @@ function ReasonField({
         mode="outlined"
         label="Reason for the customer"
         accessibilityLabel="Reason for the customer"
+        error={error !== null}
+        {...describedByError(FAILURE_ID, error)}
         placeholder="Example: Vehicle delay; delivery moved to the next available slot."
         value={value}
         onChangeText={onChange}
@@ -306,7 +326,7 @@ const styles = StyleSheet.create({
   // Two lines at least, four at most; longer text scrolls inside the field.
   reasonContent: { minHeight: 64, maxHeight: 112, paddingTop: 12 },
   counter: { alignSelf: 'flex-end', marginTop: 4 },
-  failure: { color: errorColour, marginTop: 10 },
+  failure: { marginTop: 10 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
