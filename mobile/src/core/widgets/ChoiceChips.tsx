@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { border, primary, primaryTint, text, white } from '../theme/palette';
 import { body } from '../theme/typography';
-import { hitSlopToTarget } from './touchTarget';
+import { MIN_TOUCH_TARGET, hitSlopToTarget } from './touchTarget';
 
 export interface ChoiceChipOption<T> {
   readonly value: T;
@@ -59,7 +59,7 @@ export function ChoiceChips<T extends string | number>({
             aria-label={option.label}
             disabled={disabled}
             onPress={() => onSelect(option.value)}
-            hitSlop={hitSlopToTarget(0, CHIP_HEIGHT)}
+            hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, CHIP_HEIGHT)}
             style={[
               styles.chip,
               { borderRadius: shape.radius, borderWidth: shape.outline },

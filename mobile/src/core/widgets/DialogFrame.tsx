@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
 import { white } from '../theme/palette';
+import { moveFocusInto } from './focusReturn';
 
 /** Space kept free around a dialog on every side of the screen. */
 const INSET_HORIZONTAL = 40;
@@ -59,6 +60,8 @@ export function DialogFrame({
     });
     return () => subscription.remove();
   }, []);
+  const surface = useRef<View>(null);
+  useEffect(() => moveFocusInto(surface.current), []);
   useEffect(() => {
     // TalkBack reads the new window's first element only; the title says what opened.
     if (Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(title);
@@ -84,6 +87,7 @@ export function DialogFrame({
         />
         <View style={[styles.centre, { paddingHorizontal: insetHorizontal }]} pointerEvents="box-none">
           <Surface
+            ref={surface}
             elevation={3}
             testID={testID}
             style={[

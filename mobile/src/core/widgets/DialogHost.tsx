@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { useCoveredLayer } from './coveredLayer';
 import { noteFocusForReturn } from './focusReturn';
 
 /** Draws one dialog; `close` ends it with an optional result. */
@@ -63,15 +64,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const covered = dialogs.length > 0;
+  const coveredPages = useCoveredLayer(dialogs.length > 0);
   return (
     <Portal.Host>
       {/* The pages under an open dialog are out of reach of assistive technology. */}
-      <View
-        style={styles.pages}
-        aria-hidden={covered}
-        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      >
+      <View style={styles.pages} {...coveredPages}>
         {children}
       </View>
       {dialogs.map((dialog) => (

@@ -8,3 +8,9 @@ export function noteFocusForReturn(): () => void {
 
 /** Moves focus to the shown page's main heading. Android's TalkBack reads a new page from its top. */
 export function focusPageHeading(): void {}
+
+/** Moves focus into a dialog that has just opened. Android moves TalkBack into the new window itself. */
+export function moveFocusInto(_dialog: unknown): void {}
+
+/** Takes a covered view out of reach of focus (in the browser; Android needs nothing more). */
+export function setInert(_view: unknown, _inert: boolean): void {}

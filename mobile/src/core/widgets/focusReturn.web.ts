@@ -47,3 +47,24 @@ export function noteFocusForReturn(): () => void {
 export function focusPageHeading(): void {
   requestAnimationFrame(() => whenFound(shownHeading));
 }
+
+const FOCUSABLE = 'input, textarea, button, select, a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Moves focus into a dialog that has just opened, onto its first control (or the dialog
+ * itself while it has none yet), unless a control in it took focus already.
+ */
+export function moveFocusInto(dialog: unknown): void {
+  if (!(dialog instanceof HTMLElement)) return;
+  // After the first frame: the modal layer is drawn only then, and until it is nothing in it shows.
+  requestAnimationFrame(() => {
+    if (!dialog.isConnected || dialog.contains(document.activeElement)) return;
+    const first = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).find(isShown);
+    focusElement(first ?? dialog);
+  });
+}
+
+/** Takes a covered view out of reach of focus, clicks and the accessibility tree, or gives it back. */
+export function setInert(view: unknown, inert: boolean): void {
+  if (view instanceof HTMLElement) view.inert = inert;
+}

@@ -29,9 +29,17 @@ export {
 } from './DialogFrame';
 export { PaperIcon, paperSettings } from './PaperIcon';
 export { focusPageHeading } from './focusReturn';
-export { MIN_TOUCH_TARGET, hitSlopToTarget, iconButtonTarget, targetAround } from './touchTarget';
+export {
+  MIN_TOUCH_TARGET,
+  decorativeFieldIcon,
+  hitSlopToTarget,
+  iconButtonTarget,
+  targetAround,
+} from './touchTarget';
 export { AppTextButton, type AppTextButtonProps } from './AppTextButton';
 export { useHeadingFocusOnNavigation } from './headingFocusOnNavigation';
 export { AnnouncedError, describedByError, type AnnouncedErrorProps } from './AnnouncedError';
 export { ChoiceChips, type ChoiceChipOption, type ChoiceChipsProps } from './ChoiceChips';
 export { MessageDialog, type MessageDialogProps } from './MessageDialog';
+export { useCoveredLayer } from './coveredLayer';
+export { moveFocusInto, noteFocusForReturn } from './focusReturn';

@@ -38,3 +38,14 @@ export const iconButtonTarget: ViewStyle = {
   borderRadius: MIN_TOUCH_TARGET / 2,
   margin: 2,
 };
+
+/**
+ * For a Paper field's decorative icon: Paper draws it as an icon button, which would be a
+ * nameless button and a Tab stop; this leaves it a picture only.
+ */
+export const decorativeFieldIcon = {
+  accessibilityRole: 'none',
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  tabIndex: -1,
+} as const;

@@ -16,6 +16,7 @@ import { CANCELLATION_REASONS, DEFAULT_CANCELLATION_REASON } from './cancellatio
 import {
   AppTextButton,
   DialogFrame,
+  MIN_TOUCH_TARGET,
   hitSlopToTarget,
   useDialogLifetime,
   useDialogMaxHeight,
@@ -75,7 +76,7 @@ export function OrderCancellationDialog({ close: closeDialog }: OrderCancellatio
             icon="cancel"
             buttonColor={errorColour}
             textColor={white}
-            hitSlop={hitSlopToTarget(0, 40)}
+            hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
             onPress={() => lifetime.close(reason)}
           >
             Cancel Order

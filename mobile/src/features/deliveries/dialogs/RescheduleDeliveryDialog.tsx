@@ -19,6 +19,7 @@ import {
   BusyIndicator,
   DialogFrame,
   describedByError,
+  MIN_TOUCH_TARGET,
   hitSlopToTarget,
   iconButtonTarget,
   useDialogLifetime,
@@ -200,7 +201,7 @@ export function RescheduleDeliveryDialog({
           mode="contained"
           icon={submitting ? () => <BusyIndicator size={16} strokeWidth={2} color={white} /> : 'update'}
           disabled={!canConfirm}
-          hitSlop={hitSlopToTarget(0, 40)}
+          hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
           onPress={() => void submit()}
         >
           {submitting ? 'Updating…' : 'Confirm change'}

@@ -8,7 +8,7 @@ import type { PickedImage } from '../../../core/platform';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { border, inputFill, primary, textSecondary, white } from '../../../core/theme/palette';
 import { body, caption, heading, title } from '../../../core/theme/typography';
-import { AppPrimaryButton, useNotice } from '../../../core/widgets';
+import { AppPrimaryButton, decorativeFieldIcon, useNotice } from '../../../core/widgets';
 import { currentPartnerProvider, AuthFailure, authServiceProvider } from '../../account';
 import { KycDocumentTiles } from './kyc/KycDocumentTiles';
 import {
@@ -118,7 +118,13 @@ export function KycSubmissionScreen() {
           textContentType="name"
           returnKeyType="next"
           onSubmitEditing={() => vehicleNumberInput.current?.focus()}
-          left={<TextInput.Icon icon="card-account-details-outline" color={textSecondary} />}
+          left={
+            <TextInput.Icon
+              icon="card-account-details-outline"
+              color={textSecondary}
+              {...decorativeFieldIcon}
+            />
+          }
           error={errors.name !== null}
           style={styles.input}
           outlineStyle={styles.outline}

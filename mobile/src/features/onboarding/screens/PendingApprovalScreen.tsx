@@ -44,6 +44,7 @@ export function PendingApprovalScreen() {
             name={view.rejected ? 'clock-alert-outline' : 'timer-sand'}
             size={44}
             color={primary}
+            aria-hidden
           />
         </View>
         <Text style={[heading, styles.centred]}>{view.title}</Text>

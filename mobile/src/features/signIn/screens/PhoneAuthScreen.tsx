@@ -1,22 +1,31 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, TextInput } from 'react-native-paper';
 import { useContainer } from '../../../core/state';
 import {
   body,
   border,
+  caption,
   divider,
   error as errorColor,
   heading,
   inputFill,
   primary,
   textMuted,
-  textButtonLabel,
   textSecondary,
   title as titleStyle,
   white,
 } from '../../../core/theme';
-import { AppPrimaryButton, useNotice } from '../../../core/widgets';
+import {
+  AnnouncedError,
+  AppPrimaryButton,
+  AppTextButton,
+  decorativeFieldIcon,
+  describedByError,
+  iconButtonTarget,
+  moveFocusInto,
+  useNotice,
+} from '../../../core/widgets';
 import { AuthFailure, authServiceProvider } from '../../account';
 import { AuthHero } from './login/AuthHero';
 import { OtpBoxes } from './login/OtpBoxes';
@@ -40,6 +49,8 @@ import {
 } from './login/phoneAuthRules';
 import { signInNoticeRelayProvider } from './login/signInNoticeRelay';
 
+const NUMBER_ERROR_ID = 'phone-number-error';
+
 export const PULSE_HALF_MS = 1800;
 export const STEP_TRANSITION_MS = 320;
 
@@ -51,6 +62,9 @@ export interface PhoneAuthScreenProps {
 /** Sign-in with an Indian mobile number and a one-time code, shown over the login page. */
 export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
   const container = useContainer();
+  const layer = useRef<View>(null);
+  // Focus starts on the layer's first control, not on the covered login page.
+  useEffect(() => moveFocusInto(layer.current), []);
   const notice = useNotice();
   const mounted = useRef(true);
   const [phoneText, setPhoneText] = useState('');
@@ -205,7 +219,9 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
 
   const buildPhoneInput = () => (
     <View>
-      <Text style={heading}>Continue with mobile</Text>
+      <Text style={heading} role="heading">
+        Continue with mobile
+      </Text>
       <Text style={[body, styles.lead]}>We will send a secure one-time code for partner sign-in.</Text>
       <TextInput
         mode="outlined"
@@ -221,18 +237,15 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         onSubmitEditing={() => void sendOtp()}
         disabled={sending}
         error={fieldError !== null}
+        {...describedByError(NUMBER_ERROR_ID, fieldError)}
         left={<TextInput.Affix text={COUNTRY_PREFIX} />}
-        right={<TextInput.Icon icon="moped" color={textMuted} />}
+        right={<TextInput.Icon icon="moped" color={textMuted} {...decorativeFieldIcon} />}
         style={styles.input}
         outlineStyle={styles.inputOutline}
         outlineColor={border}
         activeOutlineColor={primary}
       />
-      {fieldError !== null ? (
-        <HelperText type="error" visible style={styles.fieldError}>
-          {fieldError}
-        </HelperText>
-      ) : null}
+      <AnnouncedError id={NUMBER_ERROR_ID} message={fieldError} textStyle={styles.fieldError} />
       <View style={styles.gap} />
       <AppPrimaryButton
         label={sendOtpLabel(countdown)}
@@ -247,7 +260,9 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
 
   const buildOtpInput = () => (
     <View>
-      <Text style={heading}>Enter verification code</Text>
+      <Text style={heading} role="heading">
+        Enter verification code
+      </Text>
       <Text style={[body, styles.lead]}>Sent to {maskedPhoneNumber(phoneText)}</Text>
       <OtpBoxes value={code} disabled={verifying} onChange={onCodeChange} />
       <View style={styles.gap} />
@@ -258,34 +273,28 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         onPress={idle ? () => void verifyOtp(code) : null}
       />
       <View style={styles.linkRow}>
-        <Button
-          mode="text"
-          textColor={primary}
-          labelStyle={textButtonLabel}
+        <AppTextButton
+          label={resendLabel(countdown, rateLimitSeconds)}
           disabled={!(idle && countdown === 0)}
           onPress={() => void sendOtp()}
-        >
-          {resendLabel(countdown, rateLimitSeconds)}
-        </Button>
+        />
         <View style={styles.separator} />
-        <Button
-          mode="text"
-          textColor={primary}
-          labelStyle={textButtonLabel}
-          disabled={!idle}
-          onPress={changeNumber}
-        >
-          Change number
-        </Button>
+        <AppTextButton label="Change number" disabled={!idle} onPress={changeNumber} />
       </View>
     </View>
   );
 
   return (
-    <View style={styles.page} testID="phone-auth-screen">
+    <View style={styles.page} testID="phone-auth-screen" ref={layer}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Back" />
-        <Appbar.Content title="Phone Verification" titleStyle={titleStyle} />
+        <Appbar.BackAction onPress={onClose} accessibilityLabel="Back" style={iconButtonTarget} />
+        <Appbar.Content
+          title={
+            <Text style={titleStyle} role="heading" aria-level={1}>
+              Phone Verification
+            </Text>
+          }
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AuthHero codeStep={codeStep} pulse={pulse} />
@@ -331,13 +340,13 @@ function StepTransition({ stepKey, children }: { stepKey: string; children: Reac
 
 const styles = StyleSheet.create({
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: white },
-  bar: { backgroundColor: white, elevation: 0 },
+  bar: { backgroundColor: white, elevation: 0, height: 'auto', minHeight: 64 },
   content: { padding: 20, paddingBottom: 40 },
   stepGap: { height: 24 },
   lead: { color: textSecondary, marginTop: 4, marginBottom: 20 },
   input: { backgroundColor: inputFill },
   inputOutline: { borderRadius: 12 },
-  fieldError: { color: errorColor, paddingHorizontal: 4 },
+  fieldError: { ...caption, color: errorColor, paddingHorizontal: 4, paddingVertical: 4 },
   gap: { height: 18 },
   linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
   separator: { width: 1, height: 18, backgroundColor: divider, marginHorizontal: 4 },

@@ -10,9 +10,10 @@ interface Props extends HistoryCardValues {
 
 export function OrderHistoryCard({ customerName, fullAddress, statusText, totalText, onPress }: Props) {
   return (
+    // Named by its texts as they read, so the name holds everything the card shows.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${customerName}, ${statusText}, ${totalText}`}
+      accessibilityLabel={`${customerName}, ${fullAddress}, ${statusText}, ${totalText}`}
       onPress={onPress}
       style={styles.card}
     >

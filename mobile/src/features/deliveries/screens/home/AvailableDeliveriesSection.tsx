@@ -96,7 +96,7 @@ function AvailableOrderCard({ order, onOpen }: AvailableOrderCardProps) {
         style={styles.cardBody}
       >
         <View style={styles.nameRow}>
-          <MaterialCommunityIcons name="moped" size={18} color={primary} />
+          <MaterialCommunityIcons name="moped" size={18} color={primary} aria-hidden />
           <Text style={[bodyLarge, styles.name]} numberOfLines={1} ellipsizeMode="tail">
             {order.customerName}
           </Text>

@@ -47,6 +47,7 @@ export function DeliverySlotCard({
           name={rescheduled ? 'update' : 'clock-outline'}
           size={22}
           color={rescheduled ? warning : primary}
+          aria-hidden
         />
         <Text style={[bodyLarge, styles.semibold, styles.iconGap]}>
           {rescheduled ? 'Updated delivery slot' : 'Scheduled delivery slot'}
@@ -81,7 +82,7 @@ export function ReceiverCard({ name, showCall, fullAddress, note, onCall, onNavi
     <Card mode="outlined" style={styles.card}>
       <View style={styles.cardBody}>
         <View style={styles.row}>
-          <MaterialCommunityIcons name="account" size={22} color={primary} />
+          <MaterialCommunityIcons name="account" size={22} color={primary} aria-hidden />
           <Text style={[styles.receiverName, styles.iconGap]}>{name}</Text>
           {showCall ? (
             <IconButton
@@ -134,7 +135,7 @@ export function ItemsCard({ items, total, collectCash }: ItemsCardProps) {
         </View>
         {collectCash ? (
           <View style={styles.cashBox}>
-            <MaterialCommunityIcons name="cash" size={22} color={warning} />
+            <MaterialCommunityIcons name="cash" size={22} color={warning} aria-hidden />
             <Text
               style={[body, styles.cashText, styles.iconGap]}
             >{`Collect ${formatMoney(total)} cash from customer`}</Text>
@@ -148,7 +149,7 @@ export function ItemsCard({ items, total, collectCash }: ItemsCardProps) {
 export function DeliveredBox() {
   return (
     <View style={styles.deliveredBox} testID="delivered-box">
-      <MaterialCommunityIcons name="check-circle" size={24} color={primaryDark} />
+      <MaterialCommunityIcons name="check-circle" size={24} color={primaryDark} aria-hidden />
       <Text style={[bodyLarge, styles.deliveredText, styles.iconGap]}>Delivered</Text>
     </View>
   );

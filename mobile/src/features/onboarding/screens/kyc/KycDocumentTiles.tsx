@@ -44,7 +44,7 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
           onPress={busy ? undefined : props.onAdd}
           style={[styles.tile, styles.addTile]}
         >
-          <MaterialCommunityIcons name="image-plus" size={30} color={primary} />
+          <MaterialCommunityIcons name="image-plus" size={30} color={primary} aria-hidden />
         </Pressable>
       ) : null}
     </View>
@@ -70,6 +70,7 @@ function DocumentTile({
         name={kept ? 'file-document-check-outline' : 'file-outline'}
         size={32}
         color={kept ? primary : textSecondary}
+        aria-hidden
       />
       <IconButton
         icon="close"

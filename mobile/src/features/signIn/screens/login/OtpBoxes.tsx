@@ -1,5 +1,4 @@
-import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { border, inputFill, primary, text, textMuted, title } from '../../../../core/theme';
 import { CODE_LENGTH, digitsOnly } from './phoneAuthRules';
 
@@ -11,15 +10,16 @@ export interface OtpBoxesProps {
 
 /** Six single-digit boxes over one digits-only field, so pasting a whole code works too. */
 export function OtpBoxes({ value, disabled, onChange }: OtpBoxesProps) {
-  const input = useRef<TextInput>(null);
   const focusedIndex = Math.min(value.length, CODE_LENGTH - 1);
 
   return (
-    <Pressable style={styles.row} onPress={() => input.current?.focus()} accessible={false}>
+    // The field lies over the boxes and takes every tap; the boxes only draw what it holds.
+    <View style={styles.row}>
       {Array.from({ length: CODE_LENGTH }, (_, index) => (
         <View
           key={index}
           style={[styles.box, !disabled && index === focusedIndex ? styles.boxFocused : null]}
+          aria-hidden
         >
           <Text style={[title, styles.digit, disabled ? styles.digitDisabled : null]}>
             {value[index] ?? ''}
@@ -27,7 +27,6 @@ export function OtpBoxes({ value, disabled, onChange }: OtpBoxesProps) {
         </View>
       ))}
       <TextInput
-        ref={input}
         accessibilityLabel="Verification code"
         testID="otp-input"
         value={value}
@@ -36,12 +35,13 @@ export function OtpBoxes({ value, disabled, onChange }: OtpBoxesProps) {
         autoFocus
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        // The browser's name for a texted code; Android's autofill names it "sms-otp".
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         maxLength={CODE_LENGTH}
         caretHidden
         style={styles.hiddenInput}
       />
-    </Pressable>
+    </View>
   );
 }
 
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', position: 'relative' },
   box: {
     width: 48,
-    height: 56,
+    minHeight: 56,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: border,
