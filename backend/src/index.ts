@@ -263,6 +263,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        sessions.close();
         store.close();
         if (!dataDir) rmSync(storageRoot, { recursive: true, force: true });
       })();
