@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,9 +12,10 @@ import { TokenService } from './auth/tokens';
 import { AuthUserStore } from './auth/users';
 import { builtinConsoleRoutes } from './console/builtinApi';
 import type { ConsoleExtensionFactory } from './console/registry';
-import { consoleRoutes } from './console/routes';
+import { consoleRoutes, LOCAL_TABS } from './console/routes';
 import type { CallableRegistry, PushMessage } from './functions/callable';
 import type { Database } from './functions/database';
+import type { DocumentTrigger } from './functions/triggers';
 import { pushCallables } from './functions/push';
 import { mergeRegistries } from './functions/registry';
 import { SecureDocuments } from './rules';
@@ -29,6 +30,7 @@ import { HostGuard } from './server/hostGuard';
 import { healthRoute, Router } from './server/router';
 import { loadOrCreateSecret } from './server/secrets';
 import { SocketHub } from './server/socketHub';
+import { runDocumentTriggers } from './server/triggerRunner';
 import { staticApp } from './server/static';
 import { DEFAULT_MAX_CONCURRENT_UPLOADS, FileStorage } from './server/storage';
 import { storageRoutes } from './server/storageRoutes';
@@ -50,6 +52,8 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   /** Each feature's callables, merged with the built-in push registration. */
   callables?: CallableRegistry[];
+  /** Run after each committed write of their collection, as deployed Firestore triggers are. */
+  triggers?: DocumentTrigger[];
   /** Tabs and API routes added to the operator console. */
   console?: ConsoleExtensionFactory[];
   /** Seeds the demo world into an empty data folder (default true). */
@@ -141,6 +145,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     allowedHosts: options.allowedHosts ?? [],
   });
   const registry = mergeRegistries(pushCallables, ...(options.callables ?? []));
+  const triggers = options.triggers ?? [];
+  const triggerContext = { db, push, now: () => new Date(now()) };
+  const stopTriggers = runDocumentTriggers(store, triggers, triggerContext, logger);
   const consoleContext = {
     db,
     sendPush: (uid: string, message: PushMessage, kind: 'foreground' | 'opened' = 'foreground') =>
@@ -155,11 +162,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     .add(...storageRoutes({ storage, sessions }))
     .add(...crashReportRoutes(crashReports, sessions))
     .add(
-      ...consoleRoutes(
+      ...consoleRoutes({
         operatorToken,
-        builtinConsoleRoutes({ db, phone, push, crashReports, users }),
-        (options.console ?? []).map((factory) => factory(consoleContext)),
-      ),
+        environment: { kind: 'local' },
+        tabs: LOCAL_TABS,
+        builtins: builtinConsoleRoutes({ db, phone, push, crashReports, users }),
+        extensions: (options.console ?? []).map((factory) => factory(consoleContext)),
+      }),
     );
   const serveApp = staticApp(options.webRoot ?? null);
   const apiPrefixes = [
@@ -243,7 +252,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   let seeded: SeedResult | null = null;
   try {
     if (options.seed !== false) seeded = await seedIfEmpty({ db, storage, now });
+    for (const trigger of triggers) await trigger.catchUp?.(triggerContext);
   } catch (error) {
+    stopTriggers();
     await hub.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     store.close();
@@ -271,6 +282,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     },
     stop() {
       stopped ??= (async () => {
+        stopTriggers();
         await hub.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());

@@ -13,6 +13,7 @@ import { randomBytes } from 'node:crypto';
 import { HttpsError, type CallableHandler } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
 import { laterSlots, readDeliverySlotsConfig, slotLabel, toOptionEntry, toOrderSlot } from './deliverySlots';
+import { withOfferRank } from './offerRank';
 import { isDocumentMap, orderPath, requireAssignedOrder, slotStartMillis } from './orderDocs';
 import { payloadMap, requireId, requireInteger, requireMatch, requireText } from './payload';
 
@@ -111,7 +112,7 @@ export const rescheduleDeliverySlot: CallableHandler = async (data, context): Pr
       updateReason: reason,
       rescheduledAt: now,
     };
-    tx.set(orderPath(orderId), { ...order.data, deliverySlot: newSlot, updatedAt: now });
+    tx.set(orderPath(orderId), withOfferRank({ ...order.data, deliverySlot: newSlot, updatedAt: now }));
 
     const newLabel = slotLabel(chosen.date, chosen.slot.label, chosen.slot.timeRange);
     tx.set(`${OrderCollections.customerNotifications}/${notificationId()}`, {
