@@ -160,7 +160,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     .add(...authRoutes(auth))
     .add(...callableRoutes({ registry, sessions, db, push, now, logger }))
     .add(...storageRoutes({ storage, sessions }))
-    .add(...crashReportRoutes(crashReports, sessions))
+    .add(...crashReportRoutes(crashReports, sessions, now))
     .add(
       ...consoleRoutes({
         operatorToken,

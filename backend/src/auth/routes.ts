@@ -47,6 +47,7 @@ export function authRoutes(auth: AuthService): Route[] {
       method: 'POST',
       path: LocalPaths.signOut,
       handle: async ({ req, res }) => {
+        await readJsonObject(req);
         await auth.signOut(bearerToken(req));
         sendJson(res, 200, {});
       },
