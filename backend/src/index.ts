@@ -157,7 +157,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const router = new Router(logger)
     .add(healthRoute)
-    .add(...authRoutes(auth))
+    .add(
+      ...authRoutes(auth, {
+        appOrigins: [options.devOrigin, options.publicUrl].filter((o): o is string => Boolean(o)),
+      }),
+    )
     .add(...callableRoutes({ registry, sessions, db, push, now, logger }))
     .add(...storageRoutes({ storage, sessions }))
     .add(...crashReportRoutes(crashReports, sessions, now))
@@ -168,6 +172,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         tabs: LOCAL_TABS,
         builtins: builtinConsoleRoutes({ db, phone, push, crashReports, users }),
         extensions: (options.console ?? []).map((factory) => factory(consoleContext)),
+        imageSources: options.publicUrl ? [options.publicUrl] : [],
       }),
     );
   const serveApp = staticApp(options.webRoot ?? null);

@@ -121,9 +121,21 @@ export function bearerToken(req: IncomingMessage): string | null {
   return match?.[1] ?? null;
 }
 
-export function sendHtml(res: ServerResponse, html: string): void {
+/**
+ * Headers of a page that must not be framed by another site (clickjacking) and runs only
+ * the scripts it names. `policy` is its content security policy.
+ */
+export function pageGuardHeaders(policy: string): Record<string, string> {
+  return {
+    'content-security-policy': `${policy}; frame-ancestors 'none'; base-uri 'none'`,
+    'x-frame-options': 'DENY',
+  };
+}
+
+export function sendHtml(res: ServerResponse, html: string, extra: Record<string, string> = {}): void {
   res.writeHead(200, {
     ...SECURITY_HEADERS,
+    ...extra,
     'content-type': 'text/html; charset=utf-8',
     'content-length': Buffer.byteLength(html),
     'cache-control': 'no-store',

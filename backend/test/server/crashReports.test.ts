@@ -42,6 +42,7 @@ test('only the newest reports are kept, across a restart', async () => {
     await reports.add({ message: `r${i}`, fatal: false }, null);
   }
   const again = new CrashReports(db, () => clock);
+  clock += 1;
   await again.add({ message: 'after restart', fatal: false }, null);
   const messages = (await again.list(1000)).map((r) => r.message);
   expect(messages).toHaveLength(MAX_CRASH_REPORTS_KEPT);
