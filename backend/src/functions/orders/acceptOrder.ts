@@ -1,41 +1,33 @@
-import { OrderLimits, OrderStatuses, Timestamp, type OrderActionResult } from '@kelvora/contract';
-import { HttpsError, type CallableHandler } from '../callable';
+import { OrderStatuses, Timestamp } from '@kelvora/contract';
+import { defineCallable, HttpsError } from '../callable';
 import { requireOnline, requirePartner, requireSignedIn } from './caller';
 import { isOpenForDelivery, orderPath, requireOrder } from './orderDocs';
-import { payloadMap, requireId, requireInteger } from './payload';
 
 /** One transaction reads and assigns the order, so exactly one partner wins it under any race. */
-export const acceptOrder: CallableHandler = async (data, context): Promise<OrderActionResult> => {
-  const uid = requireSignedIn(context);
-  const payload = payloadMap(data, ['orderId', 'etaMinutes']);
-  const orderId = requireId(payload, 'orderId');
-  const etaMinutes = requireInteger(
-    payload,
-    'etaMinutes',
-    OrderLimits.etaMinutesMin,
-    OrderLimits.etaMinutesMax,
-  );
-
-  return context.db.runTransaction(async (tx) => {
-    const caller = await requirePartner(tx, uid);
-    requireOnline(caller);
-    const order = await requireOrder(tx, orderId);
-    // A repeated call whose first answer was lost finds the order already this partner's.
-    if (order.data.assignedPartnerId === uid && order.data.status === OrderStatuses.assigned) {
+export const acceptOrder = defineCallable(
+  'acceptOrder',
+  requireSignedIn,
+  async ({ orderId, etaMinutes }, uid, context) =>
+    context.db.runTransaction(async (tx) => {
+      const caller = await requirePartner(tx, uid);
+      requireOnline(caller);
+      const order = await requireOrder(tx, orderId);
+      // A repeated call whose first answer was lost finds the order already this partner's.
+      if (order.data.assignedPartnerId === uid && order.data.status === OrderStatuses.assigned) {
+        return { success: true };
+      }
+      if (!isOpenForDelivery(order.data)) {
+        throw new HttpsError('failed-precondition', 'This order is no longer available.');
+      }
+      const now = Timestamp.fromDate(context.now());
+      tx.set(orderPath(orderId), {
+        ...order.data,
+        assignedPartnerId: uid,
+        status: OrderStatuses.assigned,
+        assignedAt: now,
+        estimatedDeliveryMinutes: etaMinutes,
+        updatedAt: now,
+      });
       return { success: true };
-    }
-    if (!isOpenForDelivery(order.data)) {
-      throw new HttpsError('failed-precondition', 'This order is no longer available.');
-    }
-    const now = Timestamp.fromDate(context.now());
-    tx.set(orderPath(orderId), {
-      ...order.data,
-      assignedPartnerId: uid,
-      status: OrderStatuses.assigned,
-      assignedAt: now,
-      estimatedDeliveryMinutes: etaMinutes,
-      updatedAt: now,
-    });
-    return { success: true };
-  });
-};
+    }),
+);

@@ -1,9 +1,8 @@
-import { Collections, OPEN_ORDER_STATUSES, type ListAvailableOrdersResult } from '@kelvora/contract';
-import type { CallableHandler } from '../callable';
+import { Collections, OPEN_ORDER_STATUSES, type CallResult } from '@kelvora/contract';
+import { requireCallPayload, type CallableHandler } from '../callable';
 import type { StoredDocument } from '../database';
 import { requirePartner, requireSignedIn } from './caller';
 import { isOpenForDelivery, millisOf, slotStartMillis, toAvailableEntry } from './orderDocs';
-import { requireNoPayload } from './payload';
 
 const MAX_OFFERED = 50;
 
@@ -21,9 +20,9 @@ function displayOrder(a: StoredDocument, b: StoredDocument): number {
 export const listAvailableOrders: CallableHandler = async (
   data,
   context,
-): Promise<ListAvailableOrdersResult> => {
+): Promise<CallResult<'listAvailableOrders'>> => {
   const uid = requireSignedIn(context);
-  requireNoPayload(data);
+  requireCallPayload('listAvailableOrders', data);
   const caller = await requirePartner(context.db, uid);
   // An offline partner simply has nothing on offer: the app may poll once more while it switches.
   if (!caller.isOnline) return { orders: [] };
