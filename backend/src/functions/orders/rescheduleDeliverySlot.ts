@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { defineCallable, HttpsError } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
 import { laterSlots, readDeliverySlotsConfig, slotLabel, toOptionEntry, toOrderSlot } from './deliverySlots';
+import { withOfferRank } from './offerRank';
 import { isDocumentMap, orderPath, requireAssignedOrder, slotStartMillis } from './orderDocs';
 
 /** Once the order has left with the partner the slot stays as promised. */
@@ -99,7 +100,7 @@ export const rescheduleDeliverySlot = defineCallable(
         updateReason: reason,
         rescheduledAt: now,
       };
-      tx.set(orderPath(orderId), { ...order.data, deliverySlot: newSlot, updatedAt: now });
+      tx.set(orderPath(orderId), withOfferRank({ ...order.data, deliverySlot: newSlot, updatedAt: now }));
 
       const newLabel = slotLabel(chosen.date, chosen.slot.label, chosen.slot.timeRange);
       tx.set(`${OrderCollections.customerNotifications}/${notificationId()}`, {
