@@ -1,7 +1,6 @@
 import {
   ACTIVE_ORDER_STATUSES,
   CANCELLATION_SOURCE_PARTNER,
-  OrderLimits,
   OrderStatuses,
   REFUND_STATUS_MANUAL,
   Timestamp,
