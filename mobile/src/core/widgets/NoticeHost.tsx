@@ -12,41 +12,46 @@ import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { text, white } from '../theme/palette';
 import { body } from '../theme/typography';
+import {
+  advanceNotices,
+  emptyNoticeQueue,
+  nextNoticeChangeAt,
+  offerNotice,
+  type NoticeQueueState,
+} from './noticeQueue';
 
-export const NOTICE_DURATION_MS = 4000;
+export { NOTICE_DURATION_MS } from './noticeQueue';
 
 type ShowNotice = (message: string) => void;
 
 const NoticeContext = createContext<ShowNotice | null>(null);
 
-interface ShownNotice {
-  id: number;
-  message: string;
-}
-
-/**
- * The one message bar of the app. Notices queue: each gets its full four seconds, so a
- * confirmation is not wiped out by the notice that follows it.
- */
+/** The one message bar of the app; which notice shows when is decided by the notice queue. */
 export function NoticeHost({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<readonly ShownNotice[]>([]);
-  const nextId = useRef(0);
+  const [queue, setQueue] = useState<NoticeQueueState>(emptyNoticeQueue);
   const show = useCallback<ShowNotice>((message) => {
-    nextId.current += 1;
-    const notice = { id: nextId.current, message };
-    setQueue((waiting) => [...waiting, notice]);
+    setQueue((current) => offerNotice(current, message, Date.now()));
   }, []);
-  const notice = queue[0] ?? null;
-  const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
 
+  const changeAt = nextNoticeChangeAt(queue);
+  useEffect(() => {
+    if (changeAt === null) return;
+    const timer = setTimeout(
+      () => setQueue((current) => advanceNotices(current, Date.now())),
+      Math.max(0, changeAt - Date.now()),
+    );
+    return () => clearTimeout(timer);
+  }, [changeAt]);
+
+  const notice = queue.showing;
   return (
     <NoticeContext.Provider value={show}>
       {children}
       <Snackbar
         key={notice?.id}
         visible={notice !== null}
-        onDismiss={dismiss}
-        duration={NOTICE_DURATION_MS}
+        onDismiss={noop}
+        duration={Number.POSITIVE_INFINITY}
         style={styles.bar}
       >
         <Text style={[body, styles.message]}>{notice?.message ?? ''}</Text>
@@ -55,8 +60,10 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   );
 }
 
+const noop = () => undefined;
+
 export interface Notice {
-  /** Shows the message for 4 seconds; does nothing once the asking page is gone. */
+  /** Shows the message (up to 4 seconds); does nothing once the asking page is gone. */
   show(message: string): void;
   /** False once the page that took this notice handle is no longer shown. */
   readonly isShown: boolean;
