@@ -15,9 +15,11 @@ import type { ConsoleExtensionFactory } from './console/registry';
 import { consoleRoutes } from './console/routes';
 import type { CallableRegistry, PushMessage } from './functions/callable';
 import type { Database } from './functions/database';
+import type { DocumentTrigger } from './functions/triggers';
 import { pushCallables } from './functions/push';
 import { mergeRegistries } from './functions/registry';
 import { SecureDocuments } from './rules';
+import { QUERY_INDEXED_FIELDS } from './queryIndexes';
 import { seedIfEmpty, type SeedResult } from './seed';
 import { callableRoutes } from './server/callableRoutes';
 import { CrashReports, crashReportRoutes } from './server/crashReports';
@@ -27,6 +29,7 @@ import { LocalPushSender, type PushOutboxEntry } from './server/pushSender';
 import { healthRoute, Router } from './server/router';
 import { loadOrCreateSecret } from './server/secrets';
 import { SocketHub } from './server/socketHub';
+import { runDocumentTriggers } from './server/triggerRunner';
 import { staticApp } from './server/static';
 import { FileStorage } from './server/storage';
 import { storageRoutes } from './server/storageRoutes';
@@ -48,6 +51,8 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   /** Each feature's callables, merged with the built-in push registration. */
   callables?: CallableRegistry[];
+  /** Run after each committed write of their collection, as deployed Firestore triggers are. */
+  triggers?: DocumentTrigger[];
   /** Tabs and API routes added to the operator console. */
   console?: ConsoleExtensionFactory[];
   /** Seeds the demo world into an empty data folder (default true). */
@@ -102,7 +107,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     ? path.join(dataDir, 'storage')
     : mkdtempSync(path.join(os.tmpdir(), 'kelvora-storage-'));
 
-  const store = DocumentStore.open({ dataDir, now: () => new Date(now()) });
+  const store = DocumentStore.open({
+    dataDir,
+    now: () => new Date(now()),
+    indexedFields: QUERY_INDEXED_FIELDS,
+  });
   const db = storeDatabase(store);
   const signingKey = loadOrCreateSecret(options.signingKey, dataDir, 'signing-key');
   const operatorToken = loadOrCreateSecret(options.operatorToken, dataDir, 'operator-token');
@@ -123,6 +132,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const crashReports = new CrashReports(db, now);
   const storage = new FileStorage(storageRoot, db);
   const registry = mergeRegistries(pushCallables, ...(options.callables ?? []));
+  const triggers = options.triggers ?? [];
+  const triggerContext = { db, push, now: () => new Date(now()) };
+  const stopTriggers = runDocumentTriggers(store, triggers, triggerContext, logger);
   const consoleContext = {
     db,
     sendPush: (uid: string, message: PushMessage, kind: 'foreground' | 'opened' = 'foreground') =>
@@ -225,7 +237,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   try {
     if (options.seed !== false)
       seeded = await seedIfEmpty({ db, storage, baseUrl: options.publicUrl ?? baseUrl, now });
+    for (const trigger of triggers) await trigger.catchUp?.(triggerContext);
   } catch (error) {
+    stopTriggers();
     await hub.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     store.close();
@@ -253,6 +267,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     },
     stop() {
       stopped ??= (async () => {
+        stopTriggers();
         await hub.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());

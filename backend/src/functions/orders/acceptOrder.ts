@@ -1,10 +1,4 @@
-import {
-  ETA_MINUTES_MAX,
-  ETA_MINUTES_MIN,
-  OrderStatuses,
-  Timestamp,
-  type OrderActionResult,
-} from '@kelvora/contract';
+import { OrderLimits, OrderStatuses, Timestamp, type OrderActionResult } from '@kelvora/contract';
 import { HttpsError, type CallableHandler } from '../callable';
 import { requireOnline, requirePartner, requireSignedIn } from './caller';
 import { isOpenForDelivery, orderPath, requireOrder } from './orderDocs';
@@ -15,7 +9,12 @@ export const acceptOrder: CallableHandler = async (data, context): Promise<Order
   const uid = requireSignedIn(context);
   const payload = payloadMap(data, ['orderId', 'etaMinutes']);
   const orderId = requireId(payload, 'orderId');
-  const etaMinutes = requireInteger(payload, 'etaMinutes', ETA_MINUTES_MIN, ETA_MINUTES_MAX);
+  const etaMinutes = requireInteger(
+    payload,
+    'etaMinutes',
+    OrderLimits.etaMinutesMin,
+    OrderLimits.etaMinutesMax,
+  );
 
   return context.db.runTransaction(async (tx) => {
     const caller = await requirePartner(tx, uid);

@@ -1,23 +1,16 @@
 import { Collections, OPEN_ORDER_STATUSES, type ListAvailableOrdersResult } from '@kelvora/contract';
 import type { CallableHandler } from '../callable';
-import type { StoredDocument } from '../database';
 import { requirePartner, requireSignedIn } from './caller';
-import { isOpenForDelivery, millisOf, slotStartMillis, toAvailableEntry } from './orderDocs';
+import { OFFER_RANK_FIELD } from './offerRank';
+import { isOpenForDelivery, toAvailableEntry } from './orderDocs';
 import { requireNoPayload } from './payload';
 
-const MAX_OFFERED = 50;
+export const MAX_OFFERED = 50;
 
-/** Earliest slot first; orders without a slot after those with one; then oldest placed. */
-function displayOrder(a: StoredDocument, b: StoredDocument): number {
-  const slotA = slotStartMillis(a.data) || Number.MAX_SAFE_INTEGER;
-  const slotB = slotStartMillis(b.data) || Number.MAX_SAFE_INTEGER;
-  if (slotA !== slotB) return slotA - slotB;
-  const placedA = millisOf(a.data.placedAt) ?? 0;
-  const placedB = millisOf(b.data.placedAt) ?? 0;
-  if (placedA !== placedB) return placedA - placedB;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-}
-
+/**
+ * Ordered and cut by the database, so a call reads the caller's two documents and at most
+ * MAX_OFFERED orders however many are open.
+ */
 export const listAvailableOrders: CallableHandler = async (
   data,
   context,
@@ -30,7 +23,8 @@ export const listAvailableOrders: CallableHandler = async (
   const candidates = await context.db.query({
     collection: Collections.orders,
     where: [{ field: 'status', op: 'in', value: [...OPEN_ORDER_STATUSES] }],
+    orderBy: [{ field: OFFER_RANK_FIELD }],
+    limit: MAX_OFFERED,
   });
-  const orders = candidates.filter((order) => isOpenForDelivery(order.data)).sort(displayOrder);
-  return { orders: orders.slice(0, MAX_OFFERED).map(toAvailableEntry) };
+  return { orders: candidates.filter((order) => isOpenForDelivery(order.data)).map(toAvailableEntry) };
 };
