@@ -56,10 +56,9 @@ function useLocationKeptAcrossGate(appShown: boolean): void {
   // Absent when the gate is drawn outside a router (tests of the gate alone).
   const navigation = useNavigationContainerRef() as ContainerRef | undefined;
   const pathname = usePathname();
-  const appShownNow = useRef(appShown);
-  appShownNow.current = appShown;
   const kept = useRef<KeptStack | null>(null);
   const pendingRestore = useRef<KeptStack | null>(null);
+  // Set by an effect: effects inside the navigation container run before it reports a change.
   const wasShown = useRef(appShown);
 
   useEffect(() => {
@@ -72,7 +71,7 @@ function useLocationKeptAcrossGate(appShown: boolean): void {
   useEffect(
     () =>
       navigation?.addListener('state', () => {
-        if (!appShownNow.current) {
+        if (!wasShown.current) {
           // The navigator went with the app and the router wrote "/" after it (once its own
           // queue has run); the address stays where the partner was, so a reload keeps it.
           const location = kept.current?.location;

@@ -8,8 +8,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { text, white } from '../theme/palette';
 import { body } from '../theme/typography';
 import {
@@ -43,24 +43,42 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [changeAt]);
 
-  const notice = queue.showing;
   return (
     <NoticeContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={notice?.id}
-        visible={notice !== null}
-        onDismiss={noop}
-        duration={Number.POSITIVE_INFINITY}
-        style={styles.bar}
-      >
-        <Text style={[body, styles.message]}>{notice?.message ?? ''}</Text>
-      </Snackbar>
+      {queue.showing ? <NoticeBar key={queue.showing.id} message={queue.showing.message} /> : null}
     </NoticeContext.Provider>
   );
 }
 
-const noop = () => undefined;
+const FADE_IN_MS = 150;
+
+/** The bar at the bottom; each notice fades in on its own. */
+function NoticeBar({ message }: { message: string }) {
+  const insets = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <View style={[styles.place, { paddingBottom: insets.bottom }]} pointerEvents="box-none">
+      <Animated.View
+        style={[styles.bar, { opacity }]}
+        role="status"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={[body, styles.message]}>{message}</Text>
+      </Animated.View>
+    </View>
+  );
+}
 
 export interface Notice {
   /** Shows the message (up to 4 seconds); does nothing once the asking page is gone. */
@@ -93,6 +111,15 @@ export function useNotice(): Notice {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: text, borderRadius: 10 },
+  place: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bar: {
+    margin: 8,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    justifyContent: 'center',
+    backgroundColor: text,
+    borderRadius: 10,
+  },
   message: { color: white },
 });
