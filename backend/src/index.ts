@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { LocalPaths } from '@kelvora/contract';
+import { Collections, LocalPaths } from '@kelvora/contract';
 import { PhoneVerifier, maskPhoneNumber, type SmsMessage } from './auth/phone';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
@@ -15,7 +15,8 @@ import type { ConsoleExtensionFactory } from './console/registry';
 import { consoleRoutes, LOCAL_TABS } from './console/routes';
 import type { CallableRegistry, PushMessage } from './functions/callable';
 import type { Database } from './functions/database';
-import type { DocumentTrigger } from './functions/triggers';
+import { SharedOfferList } from './functions/orders/offerList';
+import { inCollection, type DocumentTrigger } from './functions/triggers';
 import { pushCallables } from './functions/push';
 import { mergeRegistries } from './functions/registry';
 import { SecureDocuments } from './rules';
@@ -34,7 +35,12 @@ import { runDocumentTriggers } from './server/triggerRunner';
 import { staticApp } from './server/static';
 import { DEFAULT_MAX_CONCURRENT_UPLOADS, FileStorage } from './server/storage';
 import { storageRoutes } from './server/storageRoutes';
-import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_STORAGE_QUOTA_BYTES, type TestPhoneNumber } from './settings';
+import {
+  DEFAULT_MAX_UPLOAD_BYTES,
+  DEFAULT_OFFER_LIST_MAX_AGE_MS,
+  DEFAULT_STORAGE_QUOTA_BYTES,
+  type TestPhoneNumber,
+} from './settings';
 import { DocumentStore, storeDatabase } from './store';
 
 export interface BackendOptions {
@@ -52,6 +58,8 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   /** Each feature's callables, merged with the built-in push registration. */
   callables?: CallableRegistry[];
+  /** How long one read of the open offers serves every partner's poll; order writes end it sooner. */
+  offerListMaxAgeMs?: number;
   /** Run after each committed write of their collection, as deployed Firestore triggers are. */
   triggers?: DocumentTrigger[];
   /** Tabs and API routes added to the operator console. */
@@ -145,6 +153,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     allowedHosts: options.allowedHosts ?? [],
   });
   const registry = mergeRegistries(pushCallables, ...(options.callables ?? []));
+  const offers = new SharedOfferList(options.offerListMaxAgeMs ?? DEFAULT_OFFER_LIST_MAX_AGE_MS, now);
+  // Here every order write is seen as it commits, so the shared list is never out of date.
+  const stopForgettingOffers = store.onChange((change) => {
+    if (inCollection(change.path, Collections.orders)) offers.forget();
+  });
   const triggers = options.triggers ?? [];
   const triggerContext = { db, push, now: () => new Date(now()) };
   const stopTriggers = runDocumentTriggers(store, triggers, triggerContext, logger);
@@ -162,7 +175,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         appOrigins: [options.devOrigin, options.publicUrl].filter((o): o is string => Boolean(o)),
       }),
     )
-    .add(...callableRoutes({ registry, sessions, db, push, now, logger }))
+    .add(...callableRoutes({ registry, sessions, db, push, now, logger, offers }))
     .add(...storageRoutes({ storage, sessions }))
     .add(...crashReportRoutes(crashReports, sessions, now))
     .add(
@@ -260,6 +273,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     for (const trigger of triggers) await trigger.catchUp?.(triggerContext);
   } catch (error) {
     stopTriggers();
+    stopForgettingOffers();
     await hub.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     store.close();
@@ -288,6 +302,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     stop() {
       stopped ??= (async () => {
         stopTriggers();
+        stopForgettingOffers();
         await hub.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
