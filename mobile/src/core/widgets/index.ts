@@ -1,11 +1,5 @@
 export { AppGate } from './AppGate';
-export { AppOutlinedButton, type AppOutlinedButtonProps } from './AppOutlinedButton';
-export {
-  AppPrimaryButton,
-  type AppPrimaryButtonProps,
-  type ButtonBorder,
-  type IconName,
-} from './AppPrimaryButton';
+export { AppButton, type AppButtonProps, type ButtonLook, type IconName } from './AppButton';
 export { BusyIndicator, type BusyIndicatorProps } from './BusyIndicator';
 export { ContactSupportTile } from './ContactSupportTile';
 export { DialogHost, isDialogHostMounted, showDialog, type DialogRender } from './DialogHost';

@@ -16,7 +16,7 @@ import {
   title as titleStyle,
   white,
 } from '../../../core/theme';
-import { AppPrimaryButton, useNotice } from '../../../core/widgets';
+import { AppButton, useNotice } from '../../../core/widgets';
 import { AuthFailure, authServiceProvider } from '../../account';
 import { AuthHero } from './login/AuthHero';
 import { OtpBoxes } from './login/OtpBoxes';
@@ -234,7 +234,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         </HelperText>
       ) : null}
       <View style={styles.gap} />
-      <AppPrimaryButton
+      <AppButton
         label={sendOtpLabel(countdown)}
         icon="message-text-outline"
         busy={sending}
@@ -251,7 +251,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
       <Text style={[body, styles.lead]}>Sent to {maskedPhoneNumber(phoneText)}</Text>
       <OtpBoxes value={code} disabled={verifying} onChange={onCodeChange} />
       <View style={styles.gap} />
-      <AppPrimaryButton
+      <AppButton
         label="Verify & Continue"
         icon="shield-check-outline"
         busy={verifying}
