@@ -1,6 +1,7 @@
 export { AppGate } from './AppGate';
 export { AppButton, type AppButtonProps, type ButtonLook, type IconName } from './AppButton';
 export { BusyIndicator, type BusyIndicatorProps } from './BusyIndicator';
+export { CodeBoxes, type CodeBoxesProps } from './CodeBoxes';
 export { ContactSupportTile } from './ContactSupportTile';
 export { DialogHost, isDialogHostMounted, showDialog, type DialogRender } from './DialogHost';
 export { EmptyStateView, type EmptyStateViewProps } from './EmptyStateView';

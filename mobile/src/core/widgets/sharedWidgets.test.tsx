@@ -5,6 +5,7 @@ import { renderWithApp, setupApp } from '../../../test/renderWithApp';
 import { settings } from '../config/settings';
 import { border, primary, text, textMuted, white } from '../theme/palette';
 import { AppButton } from './AppButton';
+import { CodeBoxes } from './CodeBoxes';
 import { ContactSupportTile } from './ContactSupportTile';
 import { EmptyStateView } from './EmptyStateView';
 import { ErrorStateView } from './ErrorStateView';
@@ -57,6 +58,29 @@ describe('AppButton', () => {
     expect(button).toBeDisabled();
     expect(button).toHaveStyle(frame);
     expect(screen.getByText('Continue')).toHaveStyle(label);
+  });
+});
+
+describe('CodeBoxes', () => {
+  function CodeField({ length, disabled = false }: { length: number; disabled?: boolean }) {
+    const [code, setCode] = useState('');
+    return <CodeBoxes length={length} label="Code" value={code} onChange={setCode} disabled={disabled} />;
+  }
+
+  test.each([
+    [4, '12 34', '1234', ['1', '2', '3', '4']],
+    [4, '9a8-7', '987', ['9', '8', '7']],
+    [6, '123456789', '123456', ['1', '2', '3', '4', '5', '6']],
+  ])('with %d boxes, "%s" pasted keeps "%s", one digit a box', (length, pasted, kept, digits) => {
+    renderWithApp(<CodeField length={length} />);
+    fireEvent.changeText(screen.getByLabelText('Code'), pasted);
+    expect(screen.getByLabelText('Code')).toHaveDisplayValue(kept);
+    for (const digit of digits) expect(screen.getAllByText(digit).length).toBeGreaterThan(0);
+  });
+
+  it('takes no typing while disabled', () => {
+    renderWithApp(<CodeField length={4} disabled />);
+    expect(screen.getByLabelText('Code')).not.toBeEnabled();
   });
 });
 

@@ -16,10 +16,10 @@ import {
   title as titleStyle,
   white,
 } from '../../../core/theme';
-import { AppButton, useNotice } from '../../../core/widgets';
+import { AppButton, CodeBoxes, useNotice } from '../../../core/widgets';
+import { digitsOnly } from '../../../core/utils/format';
 import { AuthFailure, authServiceProvider } from '../../account';
 import { AuthHero } from './login/AuthHero';
-import { OtpBoxes } from './login/OtpBoxes';
 import { TrustStrip } from './login/TrustStrip';
 import {
   CODE_LENGTH,
@@ -28,7 +28,6 @@ import {
   RESEND_COUNTDOWN_SECONDS,
   canRequestOtp,
   countdownWaitMessage,
-  digitsOnly,
   fullPhoneNumber,
   maskedPhoneNumber,
   otpRateLimitSeconds,
@@ -249,7 +248,15 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
     <View>
       <Text style={heading}>Enter verification code</Text>
       <Text style={[body, styles.lead]}>Sent to {maskedPhoneNumber(phoneText)}</Text>
-      <OtpBoxes value={code} disabled={verifying} onChange={onCodeChange} />
+      <CodeBoxes
+        length={CODE_LENGTH}
+        label="Verification code"
+        testID="otp-input"
+        fromTextMessage
+        value={code}
+        disabled={verifying}
+        onChange={onCodeChange}
+      />
       <View style={styles.gap} />
       <AppButton
         label="Verify & Continue"
