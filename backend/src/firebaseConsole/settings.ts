@@ -143,10 +143,10 @@ export function readFirebaseConsoleSettings(
   } else if (checked.keyProject !== null && checked.keyProject !== projectId) {
     problems.push(`The service-account key belongs to project "${checked.keyProject}", not "${projectId}".`);
   }
-  const storageBucket =
-    nonEmpty(env.KELVORA_FIREBASE_STORAGE_BUCKET) ?? `${projectId ?? ''}.firebasestorage.app`;
-  if (projectId !== null && !BUCKET.test(storageBucket))
-    problems.push(`"${storageBucket}" is not a bucket name (KELVORA_FIREBASE_STORAGE_BUCKET).`);
+  const givenBucket = nonEmpty(env.KELVORA_FIREBASE_STORAGE_BUCKET);
+  if (givenBucket !== null && !BUCKET.test(givenBucket))
+    problems.push(`"${givenBucket}" is not a bucket name (KELVORA_FIREBASE_STORAGE_BUCKET).`);
+  const storageBucket = givenBucket ?? `${projectId ?? ''}.firebasestorage.app`;
   const listenPort = port(env.KELVORA_CONSOLE_PORT, problems);
   if (problems.length > 0 || checked.credentials === null || projectId === null)
     throw new FirebaseConsoleSetupError(problems);
