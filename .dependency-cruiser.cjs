@@ -13,6 +13,13 @@ module.exports = {
       },
     },
     {
+      name: 'root-uses-feature-index',
+      comment: 'Route files and the root application use a feature only through its index.',
+      severity: 'error',
+      from: { path: '^mobile/src/(app/|[^/]+\\.tsx?$)', pathNot: '\\.(test|testSupport|bench)\\.tsx?$' },
+      to: { path: '^mobile/src/features/', pathNot: '^mobile/src/features/[^/]+/index\\.tsx?$' },
+    },
+    {
       name: 'core-imports-no-feature',
       severity: 'error',
       from: { path: '^mobile/src/(core|models)/' },

@@ -12,7 +12,9 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { kycCallables } from '../../../src/functions/kyc';
 import { orderCallables } from '../../../src/functions/orders';
 import { pushCallables } from '../../../src/functions/push';
+import { SharedOfferList } from '../../../src/functions/orders/offerList';
 import { mergeRegistries } from '../../../src/functions/registry';
+import { DEFAULT_OFFER_LIST_MAX_AGE_MS } from '../../../src/settings';
 import { createAdminDatabase } from './adminDatabase';
 import { AdminPushSender } from './adminPushSender';
 import { CALLABLE_OPTIONS, wrapRegistry } from './callables';
@@ -29,6 +31,8 @@ const handlers = wrapRegistry(mergeRegistries(orderCallables, pushCallables, kyc
   db,
   push: new AdminPushSender(db, getMessaging()),
   now: () => new Date(),
+  // An instance serves many partners' polls; one read of the offers every few seconds serves them all.
+  offers: new SharedOfferList(DEFAULT_OFFER_LIST_MAX_AGE_MS, Date.now),
   makeError: (status, message) => new HttpsError(status, message),
   // Only the function's name and the error's own text: payloads may hold phone numbers or tokens.
   logError: (name, error) =>

@@ -1,5 +1,5 @@
 import { OrderLimits, OrderStatuses, Timestamp, type OrderActionResult } from '@kelvora/contract';
-import { HttpsError, type CallableHandler } from '../callable';
+import { HttpsError, type CallableHandler, type CallContext } from '../callable';
 import { requireOnline, requirePartner, requireSignedIn } from './caller';
 import { isOpenForDelivery, orderPath, requireOrder } from './orderDocs';
 import { payloadMap, requireId, requireInteger } from './payload';
@@ -16,6 +16,20 @@ export const acceptOrder: CallableHandler = async (data, context): Promise<Order
     OrderLimits.etaMinutesMax,
   );
 
+  try {
+    return await acceptInTransaction(context, orderId, uid, etaMinutes);
+  } finally {
+    // Taken or found gone: either way the shared offer list no longer holds.
+    context.offers?.forget();
+  }
+};
+
+function acceptInTransaction(
+  context: CallContext,
+  orderId: string,
+  uid: string,
+  etaMinutes: number,
+): Promise<OrderActionResult> {
   return context.db.runTransaction(async (tx) => {
     const caller = await requirePartner(tx, uid);
     requireOnline(caller);
@@ -38,4 +52,4 @@ export const acceptOrder: CallableHandler = async (data, context): Promise<Order
     });
     return { success: true };
   });
-};
+}

@@ -1,15 +1,14 @@
-import { Collections, OPEN_ORDER_STATUSES, type ListAvailableOrdersResult } from '@kelvora/contract';
+import type { ListAvailableOrdersResult } from '@kelvora/contract';
 import type { CallableHandler } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
-import { OFFER_RANK_FIELD } from './offerRank';
-import { isOpenForDelivery, toAvailableEntry } from './orderDocs';
+import { readOfferedOrders } from './offerList';
+import { toAvailableEntry } from './orderDocs';
 import { requireNoPayload } from './payload';
 
-export const MAX_OFFERED = 50;
-
 /**
- * Ordered and cut by the database, so a call reads the caller's two documents and at most
- * MAX_OFFERED orders however many are open.
+ * The caller's two documents are read on every call; the offers come ordered and cut by the
+ * database (at most 50 reads however many orders are open), shared across calls when the
+ * context carries a shared list.
  */
 export const listAvailableOrders: CallableHandler = async (
   data,
@@ -20,11 +19,6 @@ export const listAvailableOrders: CallableHandler = async (
   const caller = await requirePartner(context.db, uid);
   // An offline partner simply has nothing on offer: the app may poll once more while it switches.
   if (!caller.isOnline) return { orders: [] };
-  const candidates = await context.db.query({
-    collection: Collections.orders,
-    where: [{ field: 'status', op: 'in', value: [...OPEN_ORDER_STATUSES] }],
-    orderBy: [{ field: OFFER_RANK_FIELD }],
-    limit: MAX_OFFERED,
-  });
-  return { orders: candidates.filter((order) => isOpenForDelivery(order.data)).map(toAvailableEntry) };
+  const orders = await (context.offers?.read(context.db) ?? readOfferedOrders(context.db));
+  return { orders: orders.map(toAvailableEntry) };
 };

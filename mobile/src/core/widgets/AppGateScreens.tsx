@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { openStoreListing } from '../config/appConfigStoreLink';
 import { platformProvider } from '../config/platform';
 import { primary, primaryTint, textSecondary, white } from '../theme/palette';
@@ -14,7 +14,7 @@ export const FORCE_UPDATE_TEXT =
   'A new version of Kelvora Partner is available. Please update to continue using the app.';
 export const UPDATE_NOW = 'Update Now';
 
-function _GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name'] }) {
+function GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name'] }) {
   return (
     <View style={styles.badge}>
       <MaterialIcons name={icon} size={44} color={primary} />
@@ -23,23 +23,29 @@ function _GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name
 }
 
 /** Covers the whole app while the configuration says so; it has no controls. */
-export function _MaintenanceScreen({ message }: { message: string }) {
+export function MaintenanceScreen({ message }: { message: string }) {
   return (
     <View style={styles.page} testID="maintenance-screen">
-      <_GateBadge icon="build" />
+      <GateBadge icon="build" />
       <Text style={[heading, styles.heading]} accessibilityRole="header">
         {MAINTENANCE_TITLE}
       </Text>
-      <Text style={[body, styles.message]}>{message}</Text>
+      <Text style={[body, styles.message, breakLongWords]}>{message}</Text>
     </View>
   );
 }
 
+// The browser does not break a long unbroken word by itself (Android does).
+const breakLongWords = Platform.select<TextStyle>({
+  web: { wordBreak: 'break-word' } as TextStyle,
+  default: {},
+});
+
 /** Stays while the installed build is below the minimum; the button only opens the store. */
-export function _ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
+export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
   return (
     <View style={styles.page} testID="force-update-screen">
-      <_GateBadge icon="system-update" />
+      <GateBadge icon="system-update" />
       <Text style={[heading, styles.heading]} accessibilityRole="header">
         {FORCE_UPDATE_TITLE}
       </Text>
@@ -75,6 +81,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   heading: { textAlign: 'center', marginTop: 24 },
-  message: { textAlign: 'center', marginTop: 12, color: textSecondary },
+  message: { alignSelf: 'stretch', textAlign: 'center', marginTop: 12, color: textSecondary },
   action: { alignSelf: 'stretch', marginTop: 32 },
 });
