@@ -1,15 +1,8 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import {
-  AccessibilityInfo,
-  BackHandler,
-  Modal,
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { AccessibilityInfo, Modal, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
 import { white } from '../theme/palette';
+import { onHardwareBack } from '../utils/hardwareBack';
 import { moveFocusInto } from './focusReturn';
 
 /** Space kept free around a dialog on every side of the screen. */
@@ -53,13 +46,14 @@ export function DialogFrame({
   useEffect(() => {
     latestOnBack.current = onBack;
   });
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      latestOnBack.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        latestOnBack.current();
+        return true;
+      }),
+    [],
+  );
   const surface = useRef<View>(null);
   useEffect(() => moveFocusInto(surface.current), []);
   useEffect(() => {

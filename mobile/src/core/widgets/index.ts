@@ -1,12 +1,7 @@
 export { AppGate } from './AppGate';
-export { AppOutlinedButton, type AppOutlinedButtonProps } from './AppOutlinedButton';
-export {
-  AppPrimaryButton,
-  type AppPrimaryButtonProps,
-  type ButtonBorder,
-  type IconName,
-} from './AppPrimaryButton';
+export { AppButton, type AppButtonProps, type ButtonLook, type IconName } from './AppButton';
 export { BusyIndicator, type BusyIndicatorProps } from './BusyIndicator';
+export { CodeBoxes, type CodeBoxesProps } from './CodeBoxes';
 export { ContactSupportTile } from './ContactSupportTile';
 export { DialogHost, isDialogHostMounted, showDialog, type DialogRender } from './DialogHost';
 export { EmptyStateView, type EmptyStateViewProps } from './EmptyStateView';
@@ -20,6 +15,7 @@ export { gateDecision, type GateDecision } from './AppGate';
 export { OfflineBanner, OFFLINE_TEXT } from './OfflineBanner';
 export { SoftUpdateBanner, type SoftUpdateBannerProps } from './SoftUpdateBanner';
 export { PersonAvatar, PERSON_AVATAR_SIZE } from './PersonAvatar';
+export { NotFoundScreen, NOT_FOUND_TITLE, NOT_FOUND_TEXT, GO_HOME } from './NotFoundScreen';
 export {
   DialogFrame,
   useDialogLifetime,

@@ -8,7 +8,7 @@ import { PoppinsFamily } from '../../../core/theme/fonts';
 import { body, caption, scaledText, title } from '../../../core/theme/typography';
 import {
   AnnouncedError,
-  AppPrimaryButton,
+  AppButton,
   BusyIndicator,
   ChoiceChips,
   DialogFrame,
@@ -21,7 +21,6 @@ import type { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 import { orderDetailProvider, orderServiceProvider } from '../providers';
 import { OrderActionException } from '../services';
 import { itemCountText, orderReferenceLine, paymentLine } from './acceptOrderTexts';
-import { DialogOutlinedButton } from './DialogOutlinedButton';
 import { DEFAULT_ETA_MINUTES, etaChoices, slotEtaMinutes, type EtaChoice } from './etaChoices';
 
 const MAX_WIDTH = 520;
@@ -165,12 +164,12 @@ function AcceptOrderContent({
   const stacked = buttonsWidth < BUTTON_ROW_MIN_WIDTH;
   const notNow = (
     <View key="not-now" style={stacked ? styles.stackedButton : styles.rowButton}>
-      <DialogOutlinedButton label="Not Now" disabled={accepting} onPress={onNotNow} />
+      <AppButton look="outlined" label="Not Now" onPress={accepting ? null : onNotNow} />
     </View>
   );
   const acceptButton = (
     <View key="accept" style={stacked ? styles.stackedButton : styles.rowButton}>
-      <AppPrimaryButton label="Accept Delivery" busy={accepting} onPress={onAccept} />
+      <AppButton label="Accept Delivery" busy={accepting} onPress={onAccept} />
     </View>
   );
 
@@ -256,7 +255,7 @@ function Notice({
       <Text style={[title, styles.noticeHeading]} accessibilityRole="header">
         {heading}
       </Text>
-      <AppPrimaryButton label={buttonLabel} onPress={onPress} />
+      <AppButton label={buttonLabel} onPress={onPress} />
     </View>
   );
 }

@@ -1,17 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { PoppinsFamily } from '../../../core/theme/fonts';
-import { border, inputFill, primary, text, textSecondary } from '../../../core/theme/palette';
-import { body, scaledText } from '../../../core/theme/typography';
-import {
-  AnnouncedError,
-  AppTextButton,
-  MessageDialog,
-  describedByError,
-  showDialog,
-} from '../../../core/widgets';
+import { StyleSheet, Text } from 'react-native';
+import { textSecondary } from '../../../core/theme/palette';
+import { body } from '../../../core/theme/typography';
+import { AnnouncedError, AppTextButton, CodeBoxes, MessageDialog, showDialog } from '../../../core/widgets';
 import { OrderActionException } from '../services';
-import { DELIVERY_CODE_LENGTH, checkDeliveryCode, digitsOnly } from './deliveryCode';
+import { DELIVERY_CODE_LENGTH, checkDeliveryCode } from './deliveryCode';
 
 const ERROR_ID = 'delivery-code-error';
 
@@ -72,70 +65,20 @@ export function DeliveryCodeDialog({ confirm, onClose }: DeliveryCodeDialogProps
       }
     >
       <Text style={[body, styles.hint]}>Ask the customer for their 4-digit delivery code.</Text>
-      <CodeBoxes code={code} error={errorText} onChange={(typed) => setCode(digitsOnly(typed))} />
+      <CodeBoxes
+        length={DELIVERY_CODE_LENGTH}
+        label="Delivery code"
+        value={code}
+        onChange={setCode}
+        error={errorText}
+        errorId={ERROR_ID}
+      />
       <AnnouncedError id={ERROR_ID} message={errorText} style={styles.error} />
     </MessageDialog>
   );
 }
 
-/** Four boxes drawn over one digits-only field, so typing and pasting behave as one input. */
-function CodeBoxes({
-  code,
-  error: errorText,
-  onChange,
-}: {
-  code: string;
-  error: string | null;
-  onChange: (typed: string) => void;
-}) {
-  const boxes = Array.from({ length: DELIVERY_CODE_LENGTH }, (_, index) => code[index] ?? '');
-  // The field lies over the boxes and takes every tap; the boxes only draw what it holds.
-  return (
-    <View style={styles.boxes}>
-      {boxes.map((digit, index) => (
-        <View key={index} style={[styles.box, index === code.length && styles.activeBox]} aria-hidden>
-          <Text style={styles.digit}>{digit}</Text>
-        </View>
-      ))}
-      <TextInput
-        accessibilityLabel="Delivery code"
-        {...describedByError(ERROR_ID, errorText)}
-        value={code}
-        onChangeText={onChange}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        maxLength={DELIVERY_CODE_LENGTH}
-        autoFocus
-        caretHidden
-        style={styles.hiddenInput}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   hint: { color: textSecondary, marginBottom: 16 },
-  boxes: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'center', width: 232 },
-  box: {
-    width: 50,
-    minHeight: 56,
-    borderRadius: 10,
-    borderWidth: 1.2,
-    borderColor: border,
-    backgroundColor: inputFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  activeBox: { borderColor: primary },
-  digit: { fontFamily: PoppinsFamily.semiBold, fontSize: scaledText(22), color: text },
-  hiddenInput: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    opacity: 0.011,
-    color: 'transparent',
-  },
   error: { marginTop: 12 },
 });

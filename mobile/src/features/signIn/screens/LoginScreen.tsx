@@ -1,18 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useContainer } from '../../../core/state';
+import { PoppinsFamily, caption, heading, scaledText, textSecondary, white } from '../../../core/theme';
 import {
-  PoppinsFamily,
-  border,
-  caption,
-  heading,
-  scaledText,
-  text,
-  textSecondary,
-  white,
-} from '../../../core/theme';
-import {
-  AppPrimaryButton,
+  AppButton,
   noteFocusForReturn,
   openExternalLink,
   useCoveredLayer,
@@ -85,16 +76,14 @@ export function LoginScreen() {
           {'Sign in with Google to apply or continue\nyour delivery partner account'}
         </Text>
         <View style={styles.flex} />
-        <AppPrimaryButton label="Continue with Phone Number" icon="phone" onPress={busy ? null : openPhone} />
+        <AppButton label="Continue with Phone Number" icon="phone" onPress={busy ? null : openPhone} />
         <View style={styles.buttonGap} />
-        <AppPrimaryButton
+        <AppButton
           label="Continue with Google"
           icon="google"
           busy={busy}
           onPress={() => void handleSignIn()}
-          backgroundColor={white}
-          foregroundColor={text}
-          border={{ color: border, width: 1 }}
+          look="light"
         />
         <Text style={[caption, styles.note]}>
           New partner? Sign in, submit your vehicle and ID details, then wait for admin approval.
