@@ -7,6 +7,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { HelperText } from 'react-native-paper';
 import { error as errorColour } from '../theme/palette';
 import { body } from '../theme/typography';
 
@@ -31,6 +32,20 @@ export function AnnouncedError({ message, id, style, textStyle }: AnnouncedError
           {message}
         </Text>
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * A form field's error line in Paper's helper text look, which keeps its room while empty;
+ * announced as it appears, like `AnnouncedError`.
+ */
+export function AnnouncedFieldError({ message, id }: { message: string | null; id: string }) {
+  return (
+    <View role="alert" aria-live="assertive">
+      <HelperText type="error" visible={message !== null} nativeID={id}>
+        {message ?? ''}
+      </HelperText>
     </View>
   );
 }

@@ -34,7 +34,7 @@ export function MessageDialog({
       onOutsideTap={onOutsideTap}
       testID={testID}
     >
-      <Text style={[titleStyle, styles.title]} role="heading">
+      <Text style={[titleStyle, styles.title]} role="heading" aria-level={2}>
         {title}
       </Text>
       <View style={styles.content}>{children}</View>

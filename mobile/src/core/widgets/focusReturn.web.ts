@@ -11,12 +11,15 @@ function focusElement(element: HTMLElement): void {
   element.focus();
 }
 
+/** The main heading of the page shown; a dialog's own title is not one. */
 function shownHeading(): HTMLElement | null {
   for (const element of Array.from(document.querySelectorAll<HTMLElement>(HEADING))) {
-    if (isShown(element)) return element;
+    if (isShown(element) && element.closest('[aria-modal="true"]') === null) return element;
   }
   return null;
 }
+
+const inOpenDialog = (): boolean => document.activeElement?.closest('[aria-modal="true"]') != null;
 
 /** Retries while the next page may still be drawing. */
 function whenFound(find: () => HTMLElement | null, tries = RETRIES): void {
@@ -45,7 +48,8 @@ export function noteFocusForReturn(): () => void {
 
 /** Moves focus to the shown page's main heading, so a new page is read from its top. */
 export function focusPageHeading(): void {
-  requestAnimationFrame(() => whenFound(shownHeading));
+  // A dialog open over the new page keeps focus; it gives it back when it closes.
+  requestAnimationFrame(() => whenFound(() => (inOpenDialog() ? null : shownHeading())));
 }
 
 const FOCUSABLE = 'input, textarea, button, select, a[href], [tabindex]:not([tabindex="-1"])';

@@ -34,7 +34,12 @@ export {
 } from './touchTarget';
 export { AppTextButton, type AppTextButtonProps } from './AppTextButton';
 export { useHeadingFocusOnNavigation } from './headingFocusOnNavigation';
-export { AnnouncedError, describedByError, type AnnouncedErrorProps } from './AnnouncedError';
+export {
+  AnnouncedError,
+  AnnouncedFieldError,
+  describedByError,
+  type AnnouncedErrorProps,
+} from './AnnouncedError';
 export { ChoiceChips, type ChoiceChipOption, type ChoiceChipsProps } from './ChoiceChips';
 export { MessageDialog, type MessageDialogProps } from './MessageDialog';
 export { useCoveredLayer } from './coveredLayer';

@@ -75,7 +75,10 @@ describe('CodeBoxes', () => {
     renderWithApp(<CodeField length={length} />);
     fireEvent.changeText(screen.getByLabelText('Code'), pasted);
     expect(screen.getByLabelText('Code')).toHaveDisplayValue(kept);
-    for (const digit of digits) expect(screen.getAllByText(digit).length).toBeGreaterThan(0);
+    // The boxes draw the digits for the eye; the field alone speaks them.
+    for (const digit of digits) {
+      expect(screen.getAllByText(digit, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    }
   });
 
   it('takes no typing while disabled', () => {

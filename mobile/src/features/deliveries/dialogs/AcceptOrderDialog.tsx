@@ -180,7 +180,7 @@ function AcceptOrderContent({
           <MaterialCommunityIcons name="motorbike" size={26} color={primary} aria-hidden />
         </View>
         <View style={styles.headerText}>
-          <Text style={title} accessibilityRole="header">
+          <Text style={title} role="heading" aria-level={2}>
             New Delivery Available
           </Text>
           <Text style={caption}>{orderReferenceLine(order)}</Text>
@@ -252,7 +252,7 @@ function Notice({
 }) {
   return (
     <View>
-      <Text style={[title, styles.noticeHeading]} accessibilityRole="header">
+      <Text style={[title, styles.noticeHeading]} role="heading" aria-level={2}>
         {heading}
       </Text>
       <AppButton label={buttonLabel} onPress={onPress} />

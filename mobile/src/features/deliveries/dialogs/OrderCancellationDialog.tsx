@@ -56,7 +56,7 @@ export function OrderCancellationDialog({ close: closeDialog }: OrderCancellatio
       title="Cancel this order?"
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Text style={title} accessibilityRole="header">
+        <Text style={title} role="heading" aria-level={2}>
           Cancel this order?
         </Text>
         <Text style={[body, styles.warning]}>

@@ -142,7 +142,7 @@ export function RescheduleDeliveryDialog({
       title="Change delivery slot"
     >
       <View style={styles.header}>
-        <Text style={[title, styles.headerTitle]} accessibilityRole="header">
+        <Text style={[title, styles.headerTitle]} role="heading" aria-level={2}>
           Change delivery slot
         </Text>
         {/* No tooltip around it: its wrapper would be one more stop for Tab and the screen reader. */}

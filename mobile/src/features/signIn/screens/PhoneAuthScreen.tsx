@@ -83,7 +83,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
 
   const buildPhoneInput = () => (
     <View>
-      <Text style={heading} role="heading">
+      <Text style={heading} role="heading" aria-level={2}>
         Continue with mobile
       </Text>
       <Text style={[body, styles.lead]}>We will send a secure one-time code for partner sign-in.</Text>
@@ -124,7 +124,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
 
   const buildOtpInput = () => (
     <View>
-      <Text style={heading} role="heading">
+      <Text style={heading} role="heading" aria-level={2}>
         Enter verification code
       </Text>
       <Text style={[body, styles.lead]}>Sent to {maskedPhoneNumber(phoneText)}</Text>
