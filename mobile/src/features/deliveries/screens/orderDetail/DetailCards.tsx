@@ -13,7 +13,8 @@ import {
   white,
 } from '../../../../core/theme/palette';
 import { PoppinsFamily } from '../../../../core/theme/fonts';
-import { body, bodyLarge, caption, title } from '../../../../core/theme/typography';
+import { body, bodyLarge, caption, scaledText, title } from '../../../../core/theme/typography';
+import { hitSlopToTarget } from '../../../../core/widgets';
 import { formatMoney } from '../../../../core/utils/format';
 import type { DeliveryOrderItemLine } from '../../../../models/deliveryOrderModel';
 
@@ -89,6 +90,7 @@ export function ReceiverCard({ name, showCall, fullAddress, note, onCall, onNavi
               icon="phone"
               iconColor={primary}
               accessibilityLabel="Call customer"
+              hitSlop={hitSlopToTarget(40, 40)}
               onPress={onCall}
               style={styles.call}
             />
@@ -166,7 +168,7 @@ const styles = StyleSheet.create({
   endAligned: { alignItems: 'flex-end', marginTop: 4 },
   card: { backgroundColor: white, borderRadius: 14, borderColor: border, marginBottom: 16 },
   cardBody: { padding: 14 },
-  receiverName: { ...bodyLarge, fontSize: 18, fontFamily: PoppinsFamily.semiBold, flex: 1 },
+  receiverName: { ...bodyLarge, fontSize: scaledText(18), fontFamily: PoppinsFamily.semiBold, flex: 1 },
   call: { margin: 0 },
   address: { color: textSecondary, marginTop: 6 },
   note: { backgroundColor: inputFill, borderRadius: 10, padding: 10, marginTop: 10 },
