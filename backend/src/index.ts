@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { LocalPaths } from '@kelvora/contract';
+import { Collections, LocalPaths } from '@kelvora/contract';
 import { PhoneVerifier, maskPhoneNumber, type SmsMessage } from './auth/phone';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
@@ -13,8 +13,10 @@ import { AuthUserStore } from './auth/users';
 import { builtinConsoleRoutes } from './console/builtinApi';
 import type { ConsoleExtensionFactory } from './console/registry';
 import { consoleRoutes } from './console/routes';
-import type { CallableRegistry, PushMessage } from './functions/callable';
+import type { CallableRegistry, PushMessage, PushSender } from './functions/callable';
 import type { Database } from './functions/database';
+import { withAccountChecks } from './functions/accountStanding';
+import { runOrderPushes } from './functions/orders/orderPushes';
 import { pushCallables } from './functions/push';
 import { mergeRegistries } from './functions/registry';
 import { SecureDocuments } from './rules';
@@ -71,6 +73,8 @@ export interface BackendTestApi {
   /** A session token for a uid, as a sign-in would issue. */
   issueSessionToken(uid: string): string;
   socketCount(): number;
+  /** Resolves once the pushes of every order change so far are sent. */
+  pushesSettled(): Promise<void>;
 }
 
 export interface RunningBackend {
@@ -92,6 +96,33 @@ function hostBaseUrl(req: IncomingMessage, fallback: string): string {
     /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(host)
     ? `http://${host}`
     : fallback;
+}
+
+/** The push triggers of the deployed backend, run here on every committed order change. */
+function watchOrderPushes(store: DocumentStore, db: Database, push: PushSender, logger: Logger) {
+  const pending = new Set<Promise<void>>();
+  const stop = store.onChange((change) => {
+    const [collection, orderId, ...rest] = change.path.split('/');
+    if (collection !== Collections.orders || !orderId || rest.length > 0) return;
+    const sent: Promise<void> = runOrderPushes(
+      db,
+      push,
+      orderId,
+      change.before?.data ?? null,
+      change.after?.data ?? null,
+    )
+      .catch((error: unknown) => {
+        logger.error(`Order push failed: ${error instanceof Error ? error.message : 'unknown error'}`);
+      })
+      .finally(() => pending.delete(sent));
+    pending.add(sent);
+  });
+  return {
+    stop,
+    settled: async () => {
+      while (pending.size > 0) await Promise.all([...pending]);
+    },
+  };
 }
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
@@ -122,7 +153,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const push = new LocalPushSender(db, hub, now);
   const crashReports = new CrashReports(db, now);
   const storage = new FileStorage(storageRoot, db);
-  const registry = mergeRegistries(pushCallables, ...(options.callables ?? []));
+  const registry = withAccountChecks(mergeRegistries(pushCallables, ...(options.callables ?? [])));
+  const orderPushes = watchOrderPushes(store, db, push, logger);
   const consoleContext = {
     db,
     sendPush: (uid: string, message: PushMessage, kind: 'foreground' | 'opened' = 'foreground') =>
@@ -250,9 +282,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       sendPush: (uid, message, kind = 'foreground') => push.deliver(uid, message, kind),
       issueSessionToken: (uid) => sessions.issue(uid),
       socketCount: () => hub.connectionCount,
+      pushesSettled: () => orderPushes.settled(),
     },
     stop() {
       stopped ??= (async () => {
+        orderPushes.stop();
+        await orderPushes.settled();
         await hub.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());

@@ -4,11 +4,14 @@ import type { TokenService } from './tokens';
 
 export interface Caller {
   uid: string;
+  /** The session the token belongs to; revoking it ends everything opened with the token. */
+  sessionId: string;
 }
 
 /** Session tokens: issue, check (signature, expiry, revocation) and revoke. */
 export class SessionService {
   private readonly revoked = new Map<string, number>();
+  private readonly revokeListeners = new Set<(sessionId: string) => void>();
 
   private constructor(
     private readonly tokens: TokenService,
@@ -36,7 +39,15 @@ export class SessionService {
   verify(token: unknown): Caller | null {
     const claims = this.tokens.verifySession(token);
     if (!claims || this.revoked.has(claims.sid)) return null;
-    return { uid: claims.uid };
+    return { uid: claims.uid, sessionId: claims.sid };
+  }
+
+  /** Calls back with the id of every session revoked from now on. */
+  onRevoked(listener: (sessionId: string) => void): () => void {
+    this.revokeListeners.add(listener);
+    return () => {
+      this.revokeListeners.delete(listener);
+    };
   }
 
   /** Revokes a valid token; returns whether it was one. */
@@ -46,6 +57,7 @@ export class SessionService {
     this.revoked.set(claims.sid, claims.exp);
     await this.db.set(`${PrivateCollections.revokedSessions}/${claims.sid}`, { exp: claims.exp });
     this.dropExpired();
+    for (const listener of [...this.revokeListeners]) listener(claims.sid);
     return true;
   }
 

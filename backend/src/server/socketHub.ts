@@ -56,6 +56,7 @@ function decodeQuery(raw: unknown): QuerySpec {
 /** One app instance's socket: its identity, device token and live listeners. */
 class AppSocket {
   auth: SocketAuth = null;
+  sessionId: string | null = null;
   deviceToken: string | null = null;
   private readonly listeners = new Map<number, StopListening>();
 
@@ -162,6 +163,7 @@ class AppSocket {
       }
     }
     this.auth = caller ? { uid: caller.uid } : null;
+    this.sessionId = caller?.sessionId ?? null;
     this.hub.bindDevice(this, deviceToken || null);
     if (token !== null && !caller) {
       this.send({
@@ -228,28 +230,51 @@ class AppSocket {
     for (const listenId of [...this.listeners.keys()]) this.stopListener(listenId);
     this.hub.bindDevice(this, null);
   }
+
+  /** Ends the connection; the client reconnects and says who it is now. */
+  end(code: number, reason: string): void {
+    this.close();
+    this.socket.close(code, reason);
+  }
 }
+
+/** Close code of a socket whose session was signed out or revoked. */
+export const SESSION_ENDED_CLOSE_CODE = 4401;
 
 /** The /ws endpoint: every app socket, and push delivery by device token. */
 export class SocketHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_MESSAGE_BYTES });
   private readonly byDevice = new Map<string, Set<AppSocket>>();
+  private readonly sockets = new Set<AppSocket>();
 
   constructor(
     readonly gateway: DocumentGateway,
     readonly sessions: SessionService,
     readonly logger: Logger,
-  ) {}
+  ) {
+    sessions.onRevoked((sessionId) => this.endSession(sessionId));
+  }
+
+  /** A signed-out or revoked token keeps nothing open: its sockets end. */
+  private endSession(sessionId: string): void {
+    for (const app of [...this.sockets]) {
+      if (app.sessionId === sessionId) app.end(SESSION_ENDED_CLOSE_CODE, 'The session has ended.');
+    }
+  }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.server.handleUpgrade(req, socket, head, (ws) => {
       const app = new AppSocket(ws, this);
+      this.sockets.add(app);
       // One message at a time per socket, so a client's requests apply in the order sent.
       let turn = Promise.resolve();
       ws.on('message', (raw) => {
         turn = turn.then(() => app.receive(raw));
       });
-      ws.on('close', () => app.close());
+      ws.on('close', () => {
+        this.sockets.delete(app);
+        app.close();
+      });
       ws.on('error', () => ws.terminate());
     });
   }

@@ -102,14 +102,17 @@ describe('orders console', () => {
     expect(await snapshot(OrderCollections.orderSecrets)).toEqual([]);
   });
 
-  test('an offer reaches an eligible partner and not an offline one', async () => {
+  test('a placed order is offered to eligible partners at once; the console replays the offer', async () => {
     await addPartner('online1');
     await addPartner('offline1', { isOnline: false });
     const { orderId } = await place();
+    await t.backend.test.pushesSettled();
+    expect(t.backend.test.pushOutbox().map((m) => m.uid)).toEqual(['online1']);
+
     const res = await api('POST', `/orders/${orderId}/offer`, {});
     expect(res).toMatchObject({ status: 200, body: { orderId, offeredTo: 1 } });
     const outbox = t.backend.test.pushOutbox();
-    expect(outbox.map((m) => m.uid)).toEqual(['online1']);
+    expect(outbox.map((m) => m.uid)).toEqual(['online1', 'online1']);
     expect(outbox[0]).toMatchObject({ data: { type: 'new_order', orderId }, delivered: 1 });
   });
 

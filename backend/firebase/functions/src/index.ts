@@ -1,33 +1,48 @@
-import { FunctionNames } from '@kelvora/contract';
-// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
+import { Collections, FUNCTIONS_REGION, FunctionNames } from '@kelvora/contract';
 import { initializeApp } from 'firebase-admin/app';
-// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
-// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
 import { getMessaging } from 'firebase-admin/messaging';
-// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
+import { getStorage } from 'firebase-admin/storage';
 import * as logger from 'firebase-functions/logger';
-// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
-import { kycCallables } from '../../../src/functions/kyc';
-import { orderCallables } from '../../../src/functions/orders';
-import { pushCallables } from '../../../src/functions/push';
-import { mergeRegistries } from '../../../src/functions/registry';
-import { createAdminDatabase } from './adminDatabase';
+import { createAdminDatabase, createAdminValueCodec, type AdminValues } from './adminDatabase';
 import { AdminPushSender } from './adminPushSender';
 import { CALLABLE_OPTIONS, wrapRegistry } from './callables';
+import { orderWriteTrigger } from './orderTriggers';
+import { deployedCallables } from './registry';
+import { firebaseStorageLinks } from './storageLinks';
 
 initializeApp();
 
-const db = createAdminDatabase(getFirestore(), {
+const values: AdminValues = {
   isTimestamp: (value): value is Timestamp => value instanceof Timestamp,
   timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
   serverTimestamp: () => FieldValue.serverTimestamp(),
+};
+const db = createAdminDatabase(getFirestore(), values);
+const push = new AdminPushSender(db, getMessaging());
+
+/** Not found is an answer (no such upload); anything else is a failure of the call. */
+const isNotFound = (error: unknown) => (error as { code?: unknown } | null)?.code === 404;
+
+// The bucket is looked up on first use: reading it needs the project's configuration.
+const resolveLink = firebaseStorageLinks({
+  bucket: () => getStorage().bucket().name,
+  readMetadata: async (objectPath) => {
+    try {
+      const [metadata] = await getStorage().bucket().file(objectPath).getMetadata();
+      return metadata.metadata ?? {};
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  },
 });
 
-const handlers = wrapRegistry(mergeRegistries(orderCallables, pushCallables, kycCallables), {
+const handlers = wrapRegistry(deployedCallables(resolveLink), {
   db,
-  push: new AdminPushSender(db, getMessaging()),
+  push,
   now: () => new Date(),
   makeError: (status, message) => new HttpsError(status, message),
   // Only the function's name and the error's own text: payloads may hold phone numbers or tokens.
@@ -52,3 +67,9 @@ export const setPartnerOnlineStatus = deploy(FunctionNames.setPartnerOnlineStatu
 export const submitPartnerKyc = deploy(FunctionNames.submitPartnerKyc);
 export const registerFcmToken = deploy(FunctionNames.registerFcmToken);
 export const unregisterFcmToken = deploy(FunctionNames.unregisterFcmToken);
+
+/** New-order offers and the assigned partner's order messages, on every write of an order. */
+export const orderPushes = onDocumentWritten(
+  { document: `${Collections.orders}/{orderId}`, region: FUNCTIONS_REGION },
+  orderWriteTrigger({ db, push, fromAdminData: createAdminValueCodec(values).fromAdminData }),
+);
