@@ -17,6 +17,19 @@ export class FakeAdminTimestamp {
 }
 class FakeServerTimestamp {}
 
+/** How the fake tells the client's value kinds apart: its own stand-ins, or firebase-admin's. */
+export interface FakeValueKinds {
+  isServerTimestamp(value: unknown): boolean;
+  isTimestamp(value: unknown): value is { seconds: number; nanoseconds: number };
+  timestamp(seconds: number, nanoseconds: number): unknown;
+}
+
+const fakeKinds: FakeValueKinds = {
+  isServerTimestamp: (value) => value instanceof FakeServerTimestamp,
+  isTimestamp: (value): value is FakeAdminTimestamp => value instanceof FakeAdminTimestamp,
+  timestamp: (seconds, nanoseconds) => new FakeAdminTimestamp(seconds, nanoseconds),
+};
+
 export const fakeAdminValues: AdminValues = {
   isTimestamp: (value): value is FakeAdminTimestamp => value instanceof FakeAdminTimestamp,
   timestamp: (seconds, nanoseconds) => new FakeAdminTimestamp(seconds, nanoseconds),
@@ -42,8 +55,8 @@ function copy(value: unknown): unknown {
 const isMap = (v: unknown): v is Data =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 
-function same(a: unknown, b: unknown): boolean {
-  if (a instanceof FakeAdminTimestamp && b instanceof FakeAdminTimestamp) {
+function same(a: unknown, b: unknown, kinds: FakeValueKinds): boolean {
+  if (kinds.isTimestamp(a) && kinds.isTimestamp(b)) {
     return a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
   }
   return JSON.stringify(a) === JSON.stringify(b);
@@ -68,7 +81,10 @@ export class FakeAdminFirestore implements AdminFirestore {
   private clock = 0;
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly now: () => Date) {}
+  constructor(
+    private readonly now: () => Date,
+    private readonly kinds: FakeValueKinds = fakeKinds,
+  ) {}
 
   doc(path: string): AdminDocumentReference {
     const segments = path.split('/');
@@ -133,7 +149,7 @@ export class FakeAdminFirestore implements AdminFirestore {
   }
 
   private query(collection: string, filters: Filter[], limit: number | null): FakeQuery {
-    return new FakeQuery(collection, filters, limit, (c) => this.inCollection(c));
+    return new FakeQuery(collection, filters, limit, (c) => this.inCollection(c), this.kinds);
   }
 
   private inCollection(collection: string): AdminDocumentSnapshot[] {
@@ -149,9 +165,9 @@ export class FakeAdminFirestore implements AdminFirestore {
     return { exists: stored !== undefined, id: path.split('/').pop() ?? '', ref: { path }, data: () => data };
   }
 
-  private resolve(value: unknown, at: FakeAdminTimestamp): unknown {
-    if (value instanceof FakeServerTimestamp) return at;
-    if (value instanceof FakeAdminTimestamp) return value;
+  private resolve(value: unknown, at: unknown): unknown {
+    if (this.kinds.isServerTimestamp(value)) return at;
+    if (this.kinds.isTimestamp(value)) return value;
     if (Array.isArray(value)) return value.map((v) => this.resolve(v, at));
     if (isMap(value))
       return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, this.resolve(v, at)]));
@@ -160,7 +176,7 @@ export class FakeAdminFirestore implements AdminFirestore {
 
   private commit(writes: { path: string; data: Data | null; merge: boolean }[]): void {
     const millis = this.now().getTime();
-    const at = new FakeAdminTimestamp(Math.floor(millis / 1000), (millis % 1000) * 1e6);
+    const at = this.kinds.timestamp(Math.floor(millis / 1000), (millis % 1000) * 1e6);
     for (const write of writes) {
       this.clock += 1;
       const collection = write.path.split('/').slice(0, -1).join('/');
@@ -185,14 +201,21 @@ class FakeQuery implements AdminQuery {
     private readonly filters: Filter[],
     private readonly max: number | null,
     private readonly source: (collection: string) => AdminDocumentSnapshot[],
+    private readonly kinds: FakeValueKinds,
   ) {}
 
   where(field: string, op: '==' | 'in', value: unknown): AdminQuery {
-    return new FakeQuery(this.collection, [...this.filters, { field, op, value }], this.max, this.source);
+    return new FakeQuery(
+      this.collection,
+      [...this.filters, { field, op, value }],
+      this.max,
+      this.source,
+      this.kinds,
+    );
   }
 
   limit(count: number): AdminQuery {
-    return new FakeQuery(this.collection, this.filters, count, this.source);
+    return new FakeQuery(this.collection, this.filters, count, this.source, this.kinds);
   }
 
   async get(): Promise<AdminQuerySnapshot> {
@@ -200,8 +223,8 @@ class FakeQuery implements AdminQuery {
       this.filters.every((f) => {
         const value = doc.data()?.[f.field];
         return f.op === '=='
-          ? same(value, f.value)
-          : Array.isArray(f.value) && f.value.some((v) => same(value, v));
+          ? same(value, f.value, this.kinds)
+          : Array.isArray(f.value) && f.value.some((v) => same(value, v, this.kinds));
       }),
     );
     return { docs: this.max === null ? docs : docs.slice(0, this.max) };

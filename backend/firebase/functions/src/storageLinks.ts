@@ -40,14 +40,15 @@ export function parseDownloadLink(link: string): DownloadLinkParts | null {
   if (url.searchParams.get('alt') !== 'media') return null;
   const tokens = url.searchParams.getAll('token');
   if (tokens.length !== 1 || !tokens[0]) return null;
-  let objectPath: string;
   try {
-    objectPath = decodeURIComponent(match[2] ?? '');
+    return {
+      bucket: decodeURIComponent(match[1] ?? ''),
+      objectPath: decodeURIComponent(match[2] ?? ''),
+      token: tokens[0],
+    };
   } catch {
     return null;
   }
-  const bucket = decodeURIComponent(match[1] ?? '');
-  return { bucket, objectPath, token: tokens[0] };
 }
 
 function tokensOf(metadata: Record<string, unknown>): string[] {
