@@ -19,7 +19,18 @@ const nodeProject = (name) => ({
   testPathIgnorePatterns: ['/node_modules/', '/firebase/functions/lib/'],
 });
 
+// The repository's own scripts are plain ES modules.
+const scriptsProject = {
+  displayName: 'scripts',
+  rootDir: '<rootDir>/scripts',
+  testEnvironment: 'node',
+  transform: { '\\.mjs$': nodeTransform['\\.ts$'] },
+  moduleFileExtensions: ['mjs', 'js', 'json'],
+  testMatch: ['**/*.test.mjs'],
+  testPathIgnorePatterns: ['/node_modules/', '/bench-skeleton/'],
+};
+
 module.exports = {
   testTimeout: 30000,
-  projects: [nodeProject('contract'), nodeProject('backend'), '<rootDir>/mobile'],
+  projects: [nodeProject('contract'), nodeProject('backend'), scriptsProject, '<rootDir>/mobile'],
 };

@@ -47,6 +47,11 @@ if (wants('backend')) {
   run('npx', ['tsx', join(root, 'backend/bench/run.ts')], { cwd: root });
 }
 
+if (wants('reads')) {
+  console.log('\n== Firestore reads of the offers');
+  run('npx', ['tsx', join(root, 'backend/bench/offerReads.ts')], { cwd: root });
+}
+
 if (wants('bundle')) {
   console.log('\n== Browser bundle');
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-bundle-'));

@@ -1,13 +1,18 @@
 #!/usr/bin/env node
 // Runs the whole system on this machine: the browser app against the local backend, with the
-// operator console. `--dev` serves the app from Metro with live reload instead of a build.
+// operator console. `--dev` serves the app from Metro with live reload instead of a build;
+// `--rebuild` builds the app even when the previous build is still current.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildInputsHash, clearStamp, decideBuild, outputHash, readStamp, writeStamp } from './webBuild.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = resolve(root, 'mobile');
 const dev = process.argv.includes('--dev');
+const forceRebuild = process.argv.includes('--rebuild');
+// tsx straight from node_modules: going through npx costs about half a second per start.
+const tsx = resolve(root, 'node_modules/tsx/dist/cli.mjs');
 const port = process.env.PORT ?? '8080';
 const children = [];
 
@@ -49,13 +54,39 @@ if (dev) {
   });
   console.log(`App with live reload: http://localhost:${metroPort}`);
 } else {
-  console.log('Building the browser app…');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: mobile,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local' },
+  const outputDir = resolve(mobile, 'dist');
+  const stampFile = resolve(mobile, '.expo/web-build-stamp.json');
+  const buildEnv = { ...process.env, EXPO_PUBLIC_BACKEND: 'local' };
+  const inputsHash = buildInputsHash(root, buildEnv);
+  const decision = decideBuild({
+    stamp: readStamp(stampFile),
+    inputsHash,
+    output: outputHash(outputDir),
+    forced: forceRebuild,
   });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  backendEnv.KELVORA_WEB_ROOT = resolve(mobile, 'dist');
+  if (decision.reuse) {
+    console.log(`Reusing the browser build in mobile/dist: ${decision.reason} (--rebuild forces one).`);
+  } else {
+    console.log(`Building the browser app (${decision.reason})…`);
+    // A build that stops half-way must not pass for a finished one next time.
+    clearStamp(stampFile);
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: mobile,
+      stdio: 'inherit',
+      env: buildEnv,
+    });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+    const compress = spawnSync(
+      process.execPath,
+      [tsx, resolve(root, 'backend/src/precompress.ts'), outputDir],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
+    if (compress.status !== 0) process.exit(compress.status ?? 1);
+    writeStamp(stampFile, { inputsHash, outputHash: outputHash(outputDir) });
+  }
+  backendEnv.KELVORA_WEB_ROOT = outputDir;
 }
-start('npx', ['tsx', resolve(root, 'backend/src/main.ts')], { cwd: root, env: backendEnv });
+start(process.execPath, [tsx, resolve(root, 'backend/src/main.ts')], { cwd: root, env: backendEnv });

@@ -12,14 +12,16 @@ import { TokenService } from './auth/tokens';
 import { AuthUserStore } from './auth/users';
 import { builtinConsoleRoutes } from './console/builtinApi';
 import type { ConsoleExtensionFactory } from './console/registry';
-import { consoleRoutes } from './console/routes';
-import type { CallableRegistry, PushMessage, PushSender } from './functions/callable';
+import { consoleRoutes, LOCAL_TABS } from './console/routes';
+import type { CallableRegistry, PushMessage } from './functions/callable';
 import type { Database } from './functions/database';
+import { SharedOfferList } from './functions/orders/offerList';
+import { inCollection, type DocumentTrigger } from './functions/triggers';
 import { withAccountChecks } from './functions/accountStanding';
-import { runOrderPushes } from './functions/orders/orderPushes';
 import { pushCallables } from './functions/push';
 import { mergeRegistries } from './functions/registry';
 import { SecureDocuments } from './rules';
+import { QUERY_INDEXED_FIELDS } from './queryIndexes';
 import { seedIfEmpty, type SeedResult } from './seed';
 import { callableRoutes } from './server/callableRoutes';
 import { CrashReports, crashReportRoutes } from './server/crashReports';
@@ -29,10 +31,11 @@ import { LocalPushSender, type PushOutboxEntry } from './server/pushSender';
 import { healthRoute, Router } from './server/router';
 import { loadOrCreateSecret } from './server/secrets';
 import { SocketHub } from './server/socketHub';
+import { runDocumentTriggers } from './server/triggerRunner';
 import { staticApp } from './server/static';
 import { FileStorage } from './server/storage';
 import { storageRoutes } from './server/storageRoutes';
-import { DEFAULT_MAX_UPLOAD_BYTES, type TestPhoneNumber } from './settings';
+import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_OFFER_LIST_MAX_AGE_MS, type TestPhoneNumber } from './settings';
 import { DocumentStore, storeDatabase } from './store';
 
 export interface BackendOptions {
@@ -50,6 +53,10 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   /** Each feature's callables, merged with the built-in push registration. */
   callables?: CallableRegistry[];
+  /** How long one read of the open offers serves every partner's poll; order writes end it sooner. */
+  offerListMaxAgeMs?: number;
+  /** Run after each committed write of their collection, as deployed Firestore triggers are. */
+  triggers?: DocumentTrigger[];
   /** Tabs and API routes added to the operator console. */
   console?: ConsoleExtensionFactory[];
   /** Seeds the demo world into an empty data folder (default true). */
@@ -73,8 +80,6 @@ export interface BackendTestApi {
   /** A session token for a uid, as a sign-in would issue. */
   issueSessionToken(uid: string): string;
   socketCount(): number;
-  /** Resolves once the pushes of every order change so far are sent. */
-  pushesSettled(): Promise<void>;
 }
 
 export interface RunningBackend {
@@ -98,33 +103,6 @@ function hostBaseUrl(req: IncomingMessage, fallback: string): string {
     : fallback;
 }
 
-/** The push triggers of the deployed backend, run here on every committed order change. */
-function watchOrderPushes(store: DocumentStore, db: Database, push: PushSender, logger: Logger) {
-  const pending = new Set<Promise<void>>();
-  const stop = store.onChange((change) => {
-    const [collection, orderId, ...rest] = change.path.split('/');
-    if (collection !== Collections.orders || !orderId || rest.length > 0) return;
-    const sent: Promise<void> = runOrderPushes(
-      db,
-      push,
-      orderId,
-      change.before?.data ?? null,
-      change.after?.data ?? null,
-    )
-      .catch((error: unknown) => {
-        logger.error(`Order push failed: ${error instanceof Error ? error.message : 'unknown error'}`);
-      })
-      .finally(() => pending.delete(sent));
-    pending.add(sent);
-  });
-  return {
-    stop,
-    settled: async () => {
-      while (pending.size > 0) await Promise.all([...pending]);
-    },
-  };
-}
-
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const logger = options.logger ?? silentLogger;
   const now = options.now ?? Date.now;
@@ -133,7 +111,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     ? path.join(dataDir, 'storage')
     : mkdtempSync(path.join(os.tmpdir(), 'kelvora-storage-'));
 
-  const store = DocumentStore.open({ dataDir, now: () => new Date(now()) });
+  const store = DocumentStore.open({
+    dataDir,
+    now: () => new Date(now()),
+    indexedFields: QUERY_INDEXED_FIELDS,
+  });
   const db = storeDatabase(store);
   const signingKey = loadOrCreateSecret(options.signingKey, dataDir, 'signing-key');
   const operatorToken = loadOrCreateSecret(options.operatorToken, dataDir, 'operator-token');
@@ -154,7 +136,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const crashReports = new CrashReports(db, now);
   const storage = new FileStorage(storageRoot, db);
   const registry = withAccountChecks(mergeRegistries(pushCallables, ...(options.callables ?? [])));
-  const orderPushes = watchOrderPushes(store, db, push, logger);
+  const offers = new SharedOfferList(options.offerListMaxAgeMs ?? DEFAULT_OFFER_LIST_MAX_AGE_MS, now);
+  // Here every order write is seen as it commits, so the shared list is never out of date.
+  const stopForgettingOffers = store.onChange((change) => {
+    if (inCollection(change.path, Collections.orders)) offers.forget();
+  });
+  const triggers = options.triggers ?? [];
+  const triggerContext = { db, push, now: () => new Date(now()) };
+  const stopTriggers = runDocumentTriggers(store, triggers, triggerContext, logger);
   const consoleContext = {
     db,
     sendPush: (uid: string, message: PushMessage, kind: 'foreground' | 'opened' = 'foreground') =>
@@ -166,7 +155,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const router = new Router(logger)
     .add(healthRoute)
     .add(...authRoutes(auth))
-    .add(...callableRoutes({ registry, sessions, db, push, now, logger }))
+    .add(...callableRoutes({ registry, sessions, db, push, now, logger, offers }))
     .add(
       ...storageRoutes({
         storage,
@@ -177,11 +166,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     )
     .add(...crashReportRoutes(crashReports, sessions))
     .add(
-      ...consoleRoutes(
+      ...consoleRoutes({
         operatorToken,
-        builtinConsoleRoutes({ db, phone, push, crashReports, users }),
-        (options.console ?? []).map((factory) => factory(consoleContext)),
-      ),
+        environment: { kind: 'local' },
+        tabs: LOCAL_TABS,
+        builtins: builtinConsoleRoutes({ db, phone, push, crashReports, users }),
+        extensions: (options.console ?? []).map((factory) => factory(consoleContext)),
+      }),
     );
   const serveApp = staticApp(options.webRoot ?? null);
   const apiPrefixes = [
@@ -257,7 +248,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   try {
     if (options.seed !== false)
       seeded = await seedIfEmpty({ db, storage, baseUrl: options.publicUrl ?? baseUrl, now });
+    for (const trigger of triggers) await trigger.catchUp?.(triggerContext);
   } catch (error) {
+    stopTriggers();
+    stopForgettingOffers();
     await hub.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     store.close();
@@ -282,12 +276,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       sendPush: (uid, message, kind = 'foreground') => push.deliver(uid, message, kind),
       issueSessionToken: (uid) => sessions.issue(uid),
       socketCount: () => hub.connectionCount,
-      pushesSettled: () => orderPushes.settled(),
     },
     stop() {
       stopped ??= (async () => {
-        orderPushes.stop();
-        await orderPushes.settled();
+        stopTriggers();
+        stopForgettingOffers();
         await hub.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());

@@ -4,3 +4,4 @@ export * from './values';
 export * from './query';
 export * from './localProtocol';
 export * from './orders';
+export * from './limits';

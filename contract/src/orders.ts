@@ -12,9 +12,6 @@ export const OrderCollections = {
 /** `app_config/deliverySlots`: the delivery slots the console configures. */
 export const DELIVERY_SLOTS_CONFIG_DOC_ID = 'deliverySlots';
 
-export const ETA_MINUTES_MIN = 30;
-export const ETA_MINUTES_MAX = 10080;
-export const DELIVERY_CODE_MAX_ATTEMPTS = 5;
 export const CANCEL_ORDER_INTENT = 'cancel_order';
 export const CANCELLATION_SOURCE_PARTNER = 'delivery_partner';
 export const REFUND_STATUS_MANUAL = 'manual_refund_required';

@@ -2,13 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { precompressWebRoot } from '../../backend/src/server/static';
 import { mobileDir } from './paths';
 
 /**
  * Builds the browser app once per run into a folder of its own, so parallel runs never share
- * one; E2E_WEB_ROOT reuses an existing build instead.
+ * one, compressed as `npm start` serves it; E2E_WEB_ROOT reuses an existing build instead.
  */
-export default function globalSetup(): void {
+export default async function globalSetup(): Promise<void> {
   const reuse = process.env.E2E_WEB_ROOT;
   if (reuse && existsSync(join(reuse, 'index.html'))) return;
   const outDir = join(mkdtempSync(join(tmpdir(), 'kelvora-e2e-web-')), 'dist');
@@ -17,6 +18,7 @@ export default function globalSetup(): void {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', CI: '1' },
   });
+  await precompressWebRoot(outDir);
   // Workers inherit the environment that global setup leaves behind.
   process.env.E2E_WEB_ROOT = outDir;
 }

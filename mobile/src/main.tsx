@@ -25,10 +25,9 @@ import { AppTheme, poppinsFontFiles } from './core/theme';
 import { installCrashHooks } from './core/utils/crashHooks';
 import { createStartSignal } from './core/utils/startSignal';
 import { AppGate, DialogHost, NoticeHost, RootErrorBoundary } from './core/widgets';
-import { currentPartnerProvider } from './features/auth/providers';
-import { showAcceptOrderDialog } from './features/orders';
-import { SessionGuard } from './features/auth/widgets/SessionGuard';
-import { SplashScreen } from './features/splash/SplashScreen';
+import { currentPartnerProvider, SessionGuard } from './features/account';
+import { showAcceptOrderDialog } from './features/deliveries';
+import { SplashScreen } from './features/splash';
 
 const startSignal = createStartSignal();
 
@@ -89,7 +88,7 @@ function usePushRouting(): void {
       go: (path) => appNavigator.go(path),
       showAcceptOrderDialog,
     });
-    const frame = requestAnimationFrame(() => routing._initFcm());
+    const frame = requestAnimationFrame(() => routing.start());
     return () => {
       cancelAnimationFrame(frame);
       routing.dispose();

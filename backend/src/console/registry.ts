@@ -1,6 +1,7 @@
 import type { PushMessage } from '../functions/callable';
 import type { Database } from '../functions/database';
 import type { HttpMethod } from '../server/router';
+import type { PushKind, PushReceipt } from './wire';
 
 /** A refusal of a console API route, answered as CodedErrorBody. */
 export class ConsoleApiError extends Error {
@@ -51,7 +52,7 @@ export interface ConsoleExtension {
 export interface ConsoleContext {
   db: Database;
   /** Sends to every device token of a user, as the callables do. */
-  sendPush(uid: string, message: PushMessage, kind?: 'foreground' | 'opened'): Promise<unknown>;
+  sendPush(uid: string, message: PushMessage, kind?: PushKind): Promise<PushReceipt>;
   now(): Date;
 }
 

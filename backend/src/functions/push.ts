@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { FunctionNames, Timestamp } from '@kelvora/contract';
+import { DEVICE_TOKEN_MAX_LENGTH, FunctionNames, Timestamp } from '@kelvora/contract';
 import type { CallableRegistry } from './callable';
 import type { DatabaseReader } from './database';
 import { requireCaller, requireOneOf, requirePayload, requireString } from './validate';
@@ -7,7 +7,6 @@ import { requireCaller, requireOneOf, requirePayload, requireString } from './va
 /** Device token → user. Written only by these handlers; no client reads it. */
 export const DEVICE_TOKENS_COLLECTION = 'fcmTokens';
 const PUSH_APPS = ['delivery'] as const;
-const MAX_TOKEN_LENGTH = 4096;
 
 /** Tokens may hold any character; the document id is their digest. */
 export function deviceTokenPath(token: string): string {
@@ -29,7 +28,7 @@ export const pushCallables: CallableRegistry = {
   [FunctionNames.registerFcmToken]: async (data, context) => {
     const uid = requireCaller(context);
     const payload = requirePayload(data);
-    const token = requireString(payload, 'token', { maxLength: MAX_TOKEN_LENGTH, trim: false });
+    const token = requireString(payload, 'token', { maxLength: DEVICE_TOKEN_MAX_LENGTH, trim: false });
     const app = requireOneOf(payload, 'app', PUSH_APPS);
     // A device belongs to whoever registered it last.
     await context.db.set(deviceTokenPath(token), {
@@ -44,7 +43,10 @@ export const pushCallables: CallableRegistry = {
   // The app unregisters right after its sign-out, so the call usually comes without a user:
   // holding the device token is then the proof that the caller is that device.
   [FunctionNames.unregisterFcmToken]: async (data, context) => {
-    const token = requireString(requirePayload(data), 'token', { maxLength: MAX_TOKEN_LENGTH, trim: false });
+    const token = requireString(requirePayload(data), 'token', {
+      maxLength: DEVICE_TOKEN_MAX_LENGTH,
+      trim: false,
+    });
     await context.db.runTransaction(async (tx) => {
       const doc = await tx.get(deviceTokenPath(token));
       if (doc && (context.uid === null || doc.data.uid === context.uid)) tx.delete(doc.path);

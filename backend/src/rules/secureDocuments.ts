@@ -67,8 +67,8 @@ export class SecureDocuments {
       return () => {};
     }
     let active = true;
-    const stop = this.store.onChange((change) => {
-      if (!active || !watched.has(change.path)) return;
+    const stop = this.store.onChangeOf(watched, (change) => {
+      if (!active) return;
       if (change.path === target.path) current = change.after;
       if (!canReadDocument(auth, target, current, this.reads)) {
         active = false;

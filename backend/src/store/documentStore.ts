@@ -5,7 +5,9 @@ import { Timestamp, type DocumentData, type QuerySpec } from '@kelvora/contract'
 import type { StoredDocument } from '../functions/database';
 import { StoreError, invalidArgument } from './errors';
 import { parseDocumentPath } from './paths';
-import { checkQuery, matchesFilters, runQuery, type CheckedQuery } from './query';
+import { LiveQuery, type ResultEntry } from './liveQuery';
+import { checkQuery, matchesFilters, type CheckedQuery } from './query';
+import { FieldIndexes, type Row } from './sqlQueries';
 import { deserialize, mergeData, prepareWriteData, serialize } from './values';
 
 export type Unsubscribe = () => void;
@@ -32,16 +34,19 @@ export interface StoreOptions {
   now?: () => Date;
   /** Where a failing listener callback is reported; the other listeners still run. */
   onListenerError?: (error: unknown) => void;
+  /**
+   * Field paths that queries find through an index (in every collection); the first listed
+   * wins when a query filters on several. Queries on other fields read the whole collection.
+   */
+  indexedFields?: readonly string[];
 }
 
-interface Row {
-  id: string;
-  data: string;
-}
+type ChangeListener = (change: DocumentChange) => void;
 
 interface PendingChange {
   path: string;
   collection: string;
+  id: string;
   before: StoredDocument | null;
   after: StoredDocument | null;
   beforeText: string | null;
@@ -74,7 +79,11 @@ export class DocumentStore {
   private pendingCommitTime: Timestamp | null = null;
   private readonly dispatchQueue: PendingChange[][] = [];
   private dispatching = false;
-  private readonly changeListeners = new Set<(change: DocumentChange) => void>();
+  private readonly changeListeners = new Set<ChangeListener>();
+  private readonly pathListeners = new Map<string, Set<ChangeListener>>();
+  private readonly liveQueries = new Map<string, Set<LiveQuery>>();
+  private readonly indexes: FieldIndexes;
+  private collectionReads = 0;
   private commitSequence = 0;
   private readonly docVersions = new Map<string, number>();
   private readonly collectionVersions = new Map<string, number>();
@@ -106,6 +115,7 @@ export class DocumentStore {
       ),
       remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
     };
+    this.indexes = new FieldIndexes(db, options.indexedFields ?? []);
   }
 
   static open(options: StoreOptions): DocumentStore {
@@ -199,10 +209,27 @@ export class DocumentStore {
     return this.collectionVersions.get(collection) ?? 0;
   }
 
-  onChange(cb: (change: DocumentChange) => void): Unsubscribe {
+  onChange(cb: ChangeListener): Unsubscribe {
     this.changeListeners.add(cb);
     return () => {
       this.changeListeners.delete(cb);
+    };
+  }
+
+  /** Like onChange, for changes of the given documents only; costs nothing for the others. */
+  onChangeOf(paths: Iterable<string>, cb: ChangeListener): Unsubscribe {
+    const watched = [...new Set(paths)].map((path) => parseDocumentPath(path).path);
+    for (const path of watched) {
+      const listeners = this.pathListeners.get(path) ?? new Set<ChangeListener>();
+      listeners.add(cb);
+      this.pathListeners.set(path, listeners);
+    }
+    return () => {
+      for (const path of watched) {
+        const listeners = this.pathListeners.get(path);
+        listeners?.delete(cb);
+        if (listeners?.size === 0) this.pathListeners.delete(path);
+      }
     };
   }
 
@@ -210,8 +237,8 @@ export class DocumentStore {
   onDocument(path: string, cb: (doc: StoredDocument | null) => void): Unsubscribe {
     const { path: checked } = parseDocumentPath(path);
     let active = true;
-    const unsubscribe = this.onChange((change) => {
-      if (active && change.path === checked) cb(change.after);
+    const unsubscribe = this.onChangeOf([checked], (change) => {
+      if (active) cb(change.after);
     });
     cb(this.get(checked));
     return () => {
@@ -220,31 +247,37 @@ export class DocumentStore {
     };
   }
 
-  /** Calls back at once with the result, then whenever the result set or one of its members changes. */
+  /**
+   * Calls back at once with the result, then once per commit that changes the result set or
+   * one of its members.
+   */
   onQuery(spec: QuerySpec, cb: (docs: StoredDocument[]) => void): Unsubscribe {
     const query = checkQuery(spec);
-    let active = true;
-    let lastResult = '';
-    const emit = () => {
-      const docs = this.runChecked(query);
-      const fingerprint = JSON.stringify(docs.map((d) => [d.id, serialize(d.data)]));
-      if (fingerprint === lastResult) return;
-      lastResult = fingerprint;
-      cb(docs);
-    };
-    const unsubscribe = this.onChange((change) => {
-      if (!active) return;
-      if (!change.path.startsWith(`${query.collection}/`)) return;
-      const relevant =
-        (change.before !== null && matchesFilters(query, change.before)) ||
-        (change.after !== null && matchesFilters(query, change.after));
-      if (relevant) emit();
-    });
-    emit();
+    const live = new LiveQuery(query, () => this.readEntries(query), cb);
+    const listeners = this.liveQueries.get(query.collection) ?? new Set<LiveQuery>();
+    listeners.add(live);
+    this.liveQueries.set(query.collection, listeners);
+    cb(live.docs());
     return () => {
-      active = false;
-      unsubscribe();
+      live.active = false;
+      listeners.delete(live);
+      if (listeners.size === 0 && this.liveQueries.get(query.collection) === listeners)
+        this.liveQueries.delete(query.collection);
     };
+  }
+
+  /** How SQLite runs a query: the index it uses, or the scan of the collection. */
+  explainQuery(spec: QuerySpec): string {
+    const query = checkQuery(spec);
+    const plan = this.indexes.plan(query);
+    return plan === null
+      ? `SCAN collection ${query.collection}`
+      : this.indexes.explain(query.collection, plan);
+  }
+
+  /** How many times a query has read documents from SQLite since the store opened. */
+  get queryReads(): number {
+    return this.collectionReads;
   }
 
   private ensureOpen(): void {
@@ -269,18 +302,31 @@ export class DocumentStore {
   }
 
   private runChecked(query: CheckedQuery): StoredDocument[] {
+    return this.readEntries(query).map((entry) => entry.doc);
+  }
+
+  /** The query's result in id order, read through an index when one fits. */
+  private readEntries(query: CheckedQuery): ResultEntry[] {
     this.ensureOpen();
-    const rows = this.statements.scan.iterate(query.collection);
-    const docs = (function* () {
-      for (const row of rows)
-        yield { id: row.id, path: `${query.collection}/${row.id}`, data: deserialize(row.data) };
-    })();
+    this.collectionReads += 1;
+    const plan = this.indexes.plan(query);
+    const rows: IterableIterator<Row> =
+      plan === null
+        ? this.statements.scan.iterate(query.collection)
+        : this.indexes.rows(query.collection, plan);
+    const out: ResultEntry[] = [];
     try {
-      return runQuery(query, docs);
+      for (const row of rows) {
+        const doc = { id: row.id, path: `${query.collection}/${row.id}`, data: deserialize(row.data) };
+        if (!matchesFilters(query, doc)) continue;
+        out.push({ doc, text: row.data });
+        if (query.limit !== null && out.length >= query.limit) break;
+      }
     } finally {
       // Stops the statement iterator if the limit ended the scan early.
       rows.return?.();
     }
+    return out;
   }
 
   private transactionView(commitTime: Timestamp): StoreTransaction {
@@ -300,25 +346,18 @@ export class DocumentStore {
     const next = merge && before !== null ? mergeData(before.data, incoming) : incoming;
     const text = serialize(next);
     this.statements.upsert.run(target.collection, target.id, text, commitTime.toMillis());
-    this.recordPending(
-      target.collection,
-      path,
-      before,
-      { id: target.id, path, data: deserialize(text) },
-      text,
-    );
+    this.recordPending(target, before, { id: target.id, path, data: deserialize(text) }, text);
   }
 
   private remove(path: string): void {
     const target = parseDocumentPath(path);
     const before = this.readDocument(target.collection, target.id);
     this.statements.remove.run(target.collection, target.id);
-    this.recordPending(target.collection, path, before, null, null);
+    this.recordPending(target, before, null, null);
   }
 
   private recordPending(
-    collection: string,
-    path: string,
+    { collection, id, path }: { collection: string; id: string; path: string },
     before: StoredDocument | null,
     after: StoredDocument | null,
     afterText: string | null,
@@ -331,7 +370,7 @@ export class DocumentStore {
       earlier.afterText = afterText;
     } else {
       const beforeText = before === null ? null : serialize(before.data);
-      pending.set(path, { path, collection, before, after, beforeText, afterText });
+      pending.set(path, { path, collection, id, before, after, beforeText, afterText });
     }
   }
 
@@ -344,7 +383,10 @@ export class DocumentStore {
     }
   }
 
-  /** Delivers batches in commit order, even when a listener writes while being notified. */
+  /**
+   * Delivers batches in commit order, even when a listener writes while being notified.
+   * Document and change listeners hear each change; a live query answers once per batch.
+   */
   private dispatch(changes: PendingChange[]): void {
     if (changes.length === 0) return;
     this.dispatchQueue.push(changes);
@@ -352,24 +394,51 @@ export class DocumentStore {
     this.dispatching = true;
     try {
       for (let batch = this.dispatchQueue.shift(); batch; batch = this.dispatchQueue.shift()) {
-        for (const change of batch) {
-          const event: DocumentChange = deepFreeze({
-            path: change.path,
-            before: change.before,
-            after: change.after,
-          });
-          for (const listener of [...this.changeListeners]) {
-            if (!this.changeListeners.has(listener)) continue;
-            try {
-              listener(event);
-            } catch (error) {
-              this.reportListenerError(error);
-            }
-          }
-        }
+        this.dispatchBatch(batch);
       }
     } finally {
       this.dispatching = false;
+    }
+  }
+
+  private dispatchBatch(batch: PendingChange[]): void {
+    const touched = new Set<LiveQuery>();
+    for (const change of batch) {
+      const event: DocumentChange = deepFreeze({
+        path: change.path,
+        before: change.before,
+        after: change.after,
+      });
+      const forPath = this.pathListeners.get(change.path);
+      if (forPath) this.notify(forPath, event);
+      this.notify(this.changeListeners, event);
+      for (const live of this.liveQueries.get(change.collection) ?? []) {
+        try {
+          live.apply({ id: change.id, after: event.after, afterText: change.afterText });
+          if (live.dirty) touched.add(live);
+        } catch (error) {
+          this.reportListenerError(error);
+        }
+      }
+    }
+    for (const live of touched) {
+      if (!live.active) continue;
+      try {
+        live.emit();
+      } catch (error) {
+        this.reportListenerError(error);
+      }
+    }
+  }
+
+  private notify(listeners: Set<ChangeListener>, event: DocumentChange): void {
+    for (const listener of [...listeners]) {
+      if (!listeners.has(listener)) continue;
+      try {
+        listener(event);
+      } catch (error) {
+        this.reportListenerError(error);
+      }
     }
   }
 }

@@ -59,14 +59,3 @@ export function matchesFilters(query: CheckedQuery, doc: StoredDocument): boolea
     return (f.value as DocumentValue[]).some((candidate) => valuesEqual(actual, candidate));
   });
 }
-
-/** Applies the filters and the limit to documents already in id order. */
-export function runQuery(query: CheckedQuery, docsInIdOrder: Iterable<StoredDocument>): StoredDocument[] {
-  const out: StoredDocument[] = [];
-  for (const doc of docsInIdOrder) {
-    if (!matchesFilters(query, doc)) continue;
-    out.push(doc);
-    if (query.limit !== null && out.length >= query.limit) break;
-  }
-  return out;
-}

@@ -5,6 +5,7 @@ import {
   DEFAULT_DELIVERY_SLOTS,
   DELIVERY_SLOTS_CONFIG_PATH,
   orderCallables,
+  orderPushTrigger,
 } from '../../src/functions/orders';
 import { startTestBackend, type JsonObject, type TestBackend } from '../helpers/backend';
 
@@ -31,6 +32,7 @@ beforeEach(async () => {
   t = await startTestBackend({
     operatorToken: OPERATOR,
     callables: [orderCallables],
+    triggers: [orderPushTrigger],
     console: [partnersConsole, ordersConsole],
   });
 });
@@ -106,7 +108,8 @@ describe('orders console', () => {
     await addPartner('online1');
     await addPartner('offline1', { isOnline: false });
     const { orderId } = await place();
-    await t.backend.test.pushesSettled();
+    // The trigger runs after the commit, as a deployed one would.
+    while (t.backend.test.pushOutbox().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(t.backend.test.pushOutbox().map((m) => m.uid)).toEqual(['online1']);
 
     const res = await api('POST', `/orders/${orderId}/offer`, {});

@@ -40,7 +40,7 @@ describe('partners console', () => {
       expect.arrayContaining([{ id: 'partners', title: 'Partners', script: '/console/tabs/partners.js' }]),
     );
     const script = await t.request<string>('GET', '/console/tabs/partners.js');
-    expect(script.body).toContain("defineTab('partners'");
+    expect(script.body).toMatch(/defineTab\(["']partners["']/);
   });
 
   test('the listing joins the user document and leaves out document entries that are no web link', async () => {

@@ -17,19 +17,6 @@ export class FakeAdminTimestamp {
 }
 class FakeServerTimestamp {}
 
-/** How the fake tells the client's value kinds apart: its own stand-ins, or firebase-admin's. */
-export interface FakeValueKinds {
-  isServerTimestamp(value: unknown): boolean;
-  isTimestamp(value: unknown): value is { seconds: number; nanoseconds: number };
-  timestamp(seconds: number, nanoseconds: number): unknown;
-}
-
-const fakeKinds: FakeValueKinds = {
-  isServerTimestamp: (value) => value instanceof FakeServerTimestamp,
-  isTimestamp: (value): value is FakeAdminTimestamp => value instanceof FakeAdminTimestamp,
-  timestamp: (seconds, nanoseconds) => new FakeAdminTimestamp(seconds, nanoseconds),
-};
-
 export const fakeAdminValues: AdminValues = {
   isTimestamp: (value): value is FakeAdminTimestamp => value instanceof FakeAdminTimestamp,
   timestamp: (seconds, nanoseconds) => new FakeAdminTimestamp(seconds, nanoseconds),
@@ -43,7 +30,28 @@ interface Filter {
   value: unknown;
 }
 
+interface Ordering {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
 const MAX_ATTEMPTS = 5;
+
+/** Firestore orders values of different kinds by kind first: numbers, timestamps, strings. */
+function orderKey(value: unknown): [number, number | string] | null {
+  if (typeof value === 'number') return [0, value];
+  if (value instanceof FakeAdminTimestamp) return [1, value.seconds * 1e9 + value.nanoseconds];
+  if (typeof value === 'string') return [2, value];
+  return null;
+}
+
+function compareOrdered(a: unknown, b: unknown): number {
+  const x = orderKey(a);
+  const y = orderKey(b);
+  if (x === null || y === null) return 0;
+  if (x[0] !== y[0]) return x[0] - y[0];
+  return x[1] < y[1] ? -1 : x[1] > y[1] ? 1 : 0;
+}
 
 /** A deep copy that keeps timestamps (and any other class instance) as they are. */
 function copy(value: unknown): unknown {
@@ -55,8 +63,8 @@ function copy(value: unknown): unknown {
 const isMap = (v: unknown): v is Data =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 
-function same(a: unknown, b: unknown, kinds: FakeValueKinds): boolean {
-  if (kinds.isTimestamp(a) && kinds.isTimestamp(b)) {
+function same(a: unknown, b: unknown): boolean {
+  if (a instanceof FakeAdminTimestamp && b instanceof FakeAdminTimestamp) {
     return a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
   }
   return JSON.stringify(a) === JSON.stringify(b);
@@ -80,11 +88,10 @@ export class FakeAdminFirestore implements AdminFirestore {
   private readonly collectionVersions = new Map<string, number>();
   private clock = 0;
   private queue: Promise<void> = Promise.resolve();
+  /** Document reads as Firestore bills them: one per document got or returned, one per empty query. */
+  reads = 0;
 
-  constructor(
-    private readonly now: () => Date,
-    private readonly kinds: FakeValueKinds = fakeKinds,
-  ) {}
+  constructor(private readonly now: () => Date) {}
 
   doc(path: string): AdminDocumentReference {
     const segments = path.split('/');
@@ -94,7 +101,7 @@ export class FakeAdminFirestore implements AdminFirestore {
     return {
       id,
       path,
-      get: async () => this.snapshot(path),
+      get: async () => this.billedSnapshot(path),
       set: async (data, options) => this.commit([{ path, data, merge: options?.merge === true }]),
       delete: async () => this.commit([{ path, data: null, merge: false }]),
     };
@@ -126,7 +133,7 @@ export class FakeAdminFirestore implements AdminFirestore {
             return target.get();
           }
           readDocs.set(target.path, this.docs.get(target.path)?.version ?? 0);
-          return this.snapshot(target.path);
+          return this.billedSnapshot(target.path);
         },
         set: (ref: AdminDocumentReference, data: Data, options?: { merge?: boolean }) => {
           writes.push({ path: ref.path, data, merge: options?.merge === true });
@@ -149,7 +156,21 @@ export class FakeAdminFirestore implements AdminFirestore {
   }
 
   private query(collection: string, filters: Filter[], limit: number | null): FakeQuery {
-    return new FakeQuery(collection, filters, limit, (c) => this.inCollection(c), this.kinds);
+    return new FakeQuery(
+      collection,
+      filters,
+      [],
+      limit,
+      (c) => this.inCollection(c),
+      (n) => {
+        this.reads += Math.max(1, n);
+      },
+    );
+  }
+
+  private billedSnapshot(path: string): AdminDocumentSnapshot {
+    this.reads += 1;
+    return this.snapshot(path);
   }
 
   private inCollection(collection: string): AdminDocumentSnapshot[] {
@@ -165,9 +186,9 @@ export class FakeAdminFirestore implements AdminFirestore {
     return { exists: stored !== undefined, id: path.split('/').pop() ?? '', ref: { path }, data: () => data };
   }
 
-  private resolve(value: unknown, at: unknown): unknown {
-    if (this.kinds.isServerTimestamp(value)) return at;
-    if (this.kinds.isTimestamp(value)) return value;
+  private resolve(value: unknown, at: FakeAdminTimestamp): unknown {
+    if (value instanceof FakeServerTimestamp) return at;
+    if (value instanceof FakeAdminTimestamp) return value;
     if (Array.isArray(value)) return value.map((v) => this.resolve(v, at));
     if (isMap(value))
       return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, this.resolve(v, at)]));
@@ -176,7 +197,7 @@ export class FakeAdminFirestore implements AdminFirestore {
 
   private commit(writes: { path: string; data: Data | null; merge: boolean }[]): void {
     const millis = this.now().getTime();
-    const at = this.kinds.timestamp(Math.floor(millis / 1000), (millis % 1000) * 1e6);
+    const at = new FakeAdminTimestamp(Math.floor(millis / 1000), (millis % 1000) * 1e6);
     for (const write of writes) {
       this.clock += 1;
       const collection = write.path.split('/').slice(0, -1).join('/');
@@ -199,34 +220,65 @@ class FakeQuery implements AdminQuery {
   constructor(
     readonly collection: string,
     private readonly filters: Filter[],
+    private readonly orderings: Ordering[],
     private readonly max: number | null,
     private readonly source: (collection: string) => AdminDocumentSnapshot[],
-    private readonly kinds: FakeValueKinds,
+    private readonly bill: (returned: number) => void,
   ) {}
 
-  where(field: string, op: '==' | 'in', value: unknown): AdminQuery {
+  private with(change: { filters?: Filter[]; orderings?: Ordering[]; max?: number | null }): FakeQuery {
     return new FakeQuery(
       this.collection,
-      [...this.filters, { field, op, value }],
-      this.max,
+      change.filters ?? this.filters,
+      change.orderings ?? this.orderings,
+      change.max === undefined ? this.max : change.max,
       this.source,
-      this.kinds,
+      this.bill,
     );
   }
 
+  where(field: string, op: '==' | 'in', value: unknown): AdminQuery {
+    return this.with({ filters: [...this.filters, { field, op, value }] });
+  }
+
+  orderBy(field: string, direction: 'asc' | 'desc'): AdminQuery {
+    return this.with({ orderings: [...this.orderings, { field, direction }] });
+  }
+
   limit(count: number): AdminQuery {
-    return new FakeQuery(this.collection, this.filters, count, this.source, this.kinds);
+    return this.with({ max: count });
   }
 
   async get(): Promise<AdminQuerySnapshot> {
+    const result = this.matching();
+    this.bill(result.length);
+    return { docs: result };
+  }
+
+  private matching(): AdminDocumentSnapshot[] {
     const docs = this.source(this.collection).filter((doc) =>
       this.filters.every((f) => {
         const value = doc.data()?.[f.field];
         return f.op === '=='
-          ? same(value, f.value, this.kinds)
-          : Array.isArray(f.value) && f.value.some((v) => same(value, v, this.kinds));
+          ? same(value, f.value)
+          : Array.isArray(f.value) && f.value.some((v) => same(value, v));
       }),
     );
-    return { docs: this.max === null ? docs : docs.slice(0, this.max) };
+    const ordered = this.orderings.length === 0 ? docs : this.ordered(docs);
+    return this.max === null ? ordered : ordered.slice(0, this.max);
+  }
+
+  /** Firestore leaves out documents without an ordered field and breaks ties by document id. */
+  private ordered(docs: AdminDocumentSnapshot[]): AdminDocumentSnapshot[] {
+    const withFields = docs.filter((doc) => this.orderings.every((o) => doc.data()?.[o.field] !== undefined));
+    return withFields.sort((a, b) => {
+      for (const { field, direction } of this.orderings) {
+        const byField = compareOrdered(a.data()?.[field], b.data()?.[field]);
+        if (byField !== 0) return direction === 'desc' ? -byField : byField;
+      }
+      // The implicit order by id follows the direction of the last ordered field.
+      const byId = a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+      return this.orderings[this.orderings.length - 1]?.direction === 'desc' ? -byId : byId;
+    });
   }
 }

@@ -53,11 +53,18 @@ describe('operator console', () => {
     expect(res).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
   });
 
-  test('the page is served without the token and asks for it', async () => {
+  test('the page and its script are served without the token, which the script asks for', async () => {
     const res = await t.request<string>('GET', LocalPaths.console);
     expect(res.status).toBe(200);
-    expect(res.body).toContain('sessionStorage');
     expect(res.body).not.toContain(OPERATOR);
+    // No inline script or handler, so a strict script policy leaves the page working.
+    expect(res.body).not.toMatch(/<script>|\son[a-z]+=/i);
+    const script = await t.request<string>('GET', `${LocalPaths.console}/console.js`);
+    expect(script.headers.get('content-type')).toMatch(/javascript/);
+    expect(script.body).toContain('sessionStorage');
+    expect(script.body).not.toContain(OPERATOR);
+    const style = await t.request<string>('GET', `${LocalPaths.console}/console.css`);
+    expect(style.headers.get('content-type')).toMatch(/css/);
   });
 
   test('the configuration is saved when every field is valid, and read as it is stored', async () => {

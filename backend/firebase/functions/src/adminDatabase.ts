@@ -6,11 +6,17 @@ import {
   ValueEncodingError,
   type DocumentData,
   type DocumentValue,
-  type QuerySpec,
 } from '@kelvora/contract';
-import type { Database, StoredDocument, Transaction, WriteOptions } from '../../../src/functions/database';
+import type {
+  Database,
+  DatabaseQuery,
+  StoredDocument,
+  Transaction,
+  WriteOptions,
+} from '../../../src/functions/database';
 import { StoreError, type StoreErrorCode } from '../../../src/store/errors';
 import { parseDocumentPath } from '../../../src/store/paths';
+import { unorderedPart } from '../../../src/store/ordering';
 import { checkQuery } from '../../../src/store/query';
 
 /** The parts of the firebase-admin Firestore API this adapter uses (given by injection). */
@@ -35,6 +41,7 @@ export interface AdminDocumentReference {
 
 export interface AdminQuery {
   where(field: string, op: '==' | 'in', value: unknown): AdminQuery;
+  orderBy(field: string, direction: 'asc' | 'desc'): AdminQuery;
   limit(count: number): AdminQuery;
   get(): Promise<AdminQuerySnapshot>;
 }
@@ -157,11 +164,13 @@ export function createAdminDatabase(firestore: AdminFirestore, values: AdminValu
 
   const docRef = (path: string) => firestore.doc(parseDocumentPath(path).path);
 
-  const adminQuery = (spec: QuerySpec): AdminQuery => {
+  const adminQuery = (spec: DatabaseQuery): AdminQuery => {
     const checked = checkQuery(spec);
+    unorderedPart(spec);
     let query = firestore.collection(checked.collection);
     for (const clause of checked.where)
       query = query.where(clause.field, clause.op, codec.toAdminValue(clause.value));
+    for (const { field, direction } of spec.orderBy ?? []) query = query.orderBy(field, direction ?? 'asc');
     if (checked.limit !== null) query = query.limit(checked.limit);
     return query;
   };

@@ -3,6 +3,7 @@ import {
   HttpsError,
   type CallableHandler,
   type CallableRegistry,
+  type OfferListSource,
   type PushSender,
 } from '../../../src/functions/callable';
 import type { Database } from '../../../src/functions/database';
@@ -24,6 +25,8 @@ export interface CallableDeps {
   makeError: MakeHttpsError;
   /** Receives unexpected failures; never given payloads or tokens. */
   logError: (functionName: string, error: unknown) => void;
+  /** Open offers shared by the calls this instance serves. */
+  offers?: OfferListSource;
 }
 
 export const CALLABLE_OPTIONS = {
@@ -40,7 +43,13 @@ export function wrapCallable(name: string, handler: CallableHandler, deps: Calla
       throw deps.makeError('unauthenticated', 'Sign in to call this function.');
     }
     try {
-      const result = await handler(request.data, { uid, db: deps.db, push: deps.push, now: deps.now });
+      const result = await handler(request.data, {
+        uid,
+        db: deps.db,
+        push: deps.push,
+        now: deps.now,
+        offers: deps.offers,
+      });
       return result === undefined ? null : result;
     } catch (error) {
       if (error instanceof HttpsError) throw deps.makeError(error.status, error.message);

@@ -1,4 +1,4 @@
-import { Collections, FUNCTIONS_REGION, FunctionNames } from '@kelvora/contract';
+import { FUNCTIONS_REGION, FunctionNames } from '@kelvora/contract';
 import { initializeApp } from 'firebase-admin/app';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
@@ -6,10 +6,14 @@ import { getStorage } from 'firebase-admin/storage';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { offerRankTrigger, orderPushTrigger } from '../../../src/functions/orders';
+import { SharedOfferList } from '../../../src/functions/orders/offerList';
+import type { DocumentTrigger } from '../../../src/functions/triggers';
+import { DEFAULT_OFFER_LIST_MAX_AGE_MS } from '../../../src/settings';
 import { createAdminDatabase, createAdminValueCodec, type AdminValues } from './adminDatabase';
 import { AdminPushSender } from './adminPushSender';
 import { CALLABLE_OPTIONS, wrapRegistry } from './callables';
-import { orderWriteTrigger } from './orderTriggers';
+import { documentWriteHandler, triggerDocumentPattern } from './documentTriggers';
 import { deployedCallables } from './registry';
 import { firebaseStorageLinks } from './storageLinks';
 
@@ -44,6 +48,8 @@ const handlers = wrapRegistry(deployedCallables(resolveLink), {
   db,
   push,
   now: () => new Date(),
+  // An instance serves many partners' polls; one read of the offers every few seconds serves them all.
+  offers: new SharedOfferList(DEFAULT_OFFER_LIST_MAX_AGE_MS, Date.now),
   makeError: (status, message) => new HttpsError(status, message),
   // Only the function's name and the error's own text: payloads may hold phone numbers or tokens.
   logError: (name, error) =>
@@ -68,8 +74,15 @@ export const submitPartnerKyc = deploy(FunctionNames.submitPartnerKyc);
 export const registerFcmToken = deploy(FunctionNames.registerFcmToken);
 export const unregisterFcmToken = deploy(FunctionNames.unregisterFcmToken);
 
+const triggerContext = { db, push, now: () => new Date() };
+const { fromAdminData } = createAdminValueCodec(values);
+const deployTrigger = (trigger: DocumentTrigger) =>
+  onDocumentWritten(
+    { document: triggerDocumentPattern(trigger), region: FUNCTIONS_REGION },
+    documentWriteHandler(trigger, triggerContext, fromAdminData),
+  );
+
+/** Keeps each order's offer rank current, whoever wrote the order. */
+export const rankOrderForOffers = deployTrigger(offerRankTrigger);
 /** New-order offers and the assigned partner's order messages, on every write of an order. */
-export const orderPushes = onDocumentWritten(
-  { document: `${Collections.orders}/{orderId}`, region: FUNCTIONS_REGION },
-  orderWriteTrigger({ db, push, fromAdminData: createAdminValueCodec(values).fromAdminData }),
-);
+export const orderPushes = deployTrigger(orderPushTrigger);

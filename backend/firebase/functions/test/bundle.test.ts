@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FUNCTIONS_REGION } from '@kelvora/contract';
+import { offerRankTrigger, orderPushTrigger } from '../../../src/functions/orders';
 import { deployedCallables } from '../src/registry';
 
 const functionsDir = path.resolve(__dirname, '..');
@@ -80,15 +81,21 @@ describe('the deployed bundle', () => {
     }
   });
 
-  test('the order pushes run on every write of an order document', () => {
-    const triggers = Object.values(exported).flatMap(({ endpoint }) =>
-      endpoint?.eventTrigger ? [endpoint.eventTrigger] : [],
+  test('the shared document triggers run on every write of their collection', () => {
+    const triggers = Object.fromEntries(
+      Object.entries(exported).flatMap(([name, { endpoint }]) =>
+        endpoint?.eventTrigger ? [[name, endpoint.eventTrigger]] : [],
+      ),
     );
-    expect(triggers).toEqual([
+    const written = (collection: string) =>
       expect.objectContaining({
         eventType: 'google.cloud.firestore.document.v1.written',
-        eventFilterPathPatterns: { document: 'orders/{orderId}' },
-      }),
-    ]);
+        eventFilterPathPatterns: { document: `${collection}/{documentId}` },
+      });
+    expect(triggers).toEqual(
+      Object.fromEntries(
+        [offerRankTrigger, orderPushTrigger].map((trigger) => [trigger.name, written(trigger.collection)]),
+      ),
+    );
   });
 });

@@ -2,12 +2,12 @@ import { FUNCTIONS_REGION, serverTimestamp, Timestamp as ContractTimestamp } fro
 import { Timestamp } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { placeOrder, seedDeliverySlots } from '../../../src/functions/orders';
+import { orderPushTrigger, placeOrder, seedDeliverySlots } from '../../../src/functions/orders';
 import { orderInput } from '../../../test/orders/fixture';
 import { createAdminDatabase, createAdminValueCodec, type AdminFirestore } from '../src/adminDatabase';
 import { AdminPushSender, type AdminMulticastMessage } from '../src/adminPushSender';
 import { wrapRegistry } from '../src/callables';
-import { orderWriteTrigger } from '../src/orderTriggers';
+import { documentWriteHandler } from '../src/documentTriggers';
 import { deployedCallables } from '../src/registry';
 import { firebaseStorageLinks } from '../src/storageLinks';
 import {
@@ -70,8 +70,12 @@ function openWorld(): World {
     },
   });
   const trigger = onDocumentWritten(
-    { document: 'orders/{orderId}', region: FUNCTIONS_REGION },
-    orderWriteTrigger({ db, push, fromAdminData: createAdminValueCodec(realAdminValues).fromAdminData }),
+    { document: 'orders/{documentId}', region: FUNCTIONS_REGION },
+    documentWriteHandler(
+      orderPushTrigger,
+      { db, push, now: () => clock.now },
+      createAdminValueCodec(realAdminValues).fromAdminData,
+    ),
   );
 
   const raw = async (path: string) => (await firestore.doc(path).get()).data() ?? null;

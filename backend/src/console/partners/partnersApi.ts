@@ -14,30 +14,11 @@ import {
   type ConsoleApiRoute,
   type ConsoleContext,
 } from '../registry';
+import type { ConsolePartnerRow } from '../wire';
+
+export type { ConsolePartnerRow };
 
 export const MAX_REASON_LENGTH = 500;
-
-export interface ConsolePartnerRow {
-  uid: string;
-  name: string | null;
-  phone: string | null;
-  email: string | null;
-  approvalStatus: string;
-  rejectionReason: string | null;
-  isOnline: boolean;
-  /** The user document's flag: false means access is removed. */
-  isActive: boolean;
-  partnerIsActive: boolean;
-  deletionStatus: string;
-  deletionRequestedAtMillis: number | null;
-  vehicleType: string | null;
-  vehicleNumber: string | null;
-  /** Document photographs that are web links; anything else is left out of the page. */
-  kycDocUrls: string[];
-  otherKycDocs: number;
-  submittedAtMillis: number | null;
-  createdAtMillis: number | null;
-}
 
 const textOrNull = (value: DocumentValue | undefined): string | null =>
   typeof value === 'string' ? value : null;

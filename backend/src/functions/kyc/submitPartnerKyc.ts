@@ -1,15 +1,7 @@
-import { ApprovalStatuses, Collections, KYC_STORAGE_PREFIX, Timestamp } from '@kelvora/contract';
+import { ApprovalStatuses, Collections, KYC_STORAGE_PREFIX, KycLimits, Timestamp } from '@kelvora/contract';
 import { HttpsError, type CallableHandler } from '../callable';
 import type { DatabaseReader } from '../database';
 import { invalid, requireCaller, requirePayload, requireString, requireStringArray } from '../validate';
-
-export const KYC_NAME_MIN = 2;
-export const KYC_NAME_MAX = 60;
-export const KYC_VEHICLE_TYPE_MAX = 40;
-export const KYC_VEHICLE_NUMBER_MIN = 4;
-export const KYC_VEHICLE_NUMBER_MAX = 20;
-export const KYC_MAX_DOCUMENTS = 5;
-const MAX_LINK_LENGTH = 2048;
 
 /** The storage path that a download link opens, or null when it opens no stored object. */
 export type DownloadLinkResolver = (db: DatabaseReader, link: string) => Promise<string | null>;
@@ -24,16 +16,19 @@ interface KycSubmission {
 function readSubmission(data: unknown): KycSubmission {
   const payload = requirePayload(data);
   return {
-    name: requireString(payload, 'name', { minLength: KYC_NAME_MIN, maxLength: KYC_NAME_MAX }),
-    vehicleType: requireString(payload, 'vehicleType', { maxLength: KYC_VEHICLE_TYPE_MAX }),
+    name: requireString(payload, 'name', {
+      minLength: KycLimits.nameMinLength,
+      maxLength: KycLimits.nameMaxLength,
+    }),
+    vehicleType: requireString(payload, 'vehicleType', { maxLength: KycLimits.vehicleTypeMaxLength }),
     vehicleNumber: requireString(payload, 'vehicleNumber', {
-      minLength: KYC_VEHICLE_NUMBER_MIN,
-      maxLength: KYC_VEHICLE_NUMBER_MAX,
+      minLength: KycLimits.vehicleNumberMinLength,
+      maxLength: KycLimits.vehicleNumberMaxLength,
     }),
     kycDocUrls: requireStringArray(payload, 'kycDocUrls', {
       minItems: 1,
-      maxItems: KYC_MAX_DOCUMENTS,
-      item: { maxLength: MAX_LINK_LENGTH, trim: false },
+      maxItems: KycLimits.maxDocuments,
+      item: { maxLength: KycLimits.documentLinkMaxLength, trim: false },
     }),
   };
 }

@@ -1,11 +1,5 @@
-import {
-  ETA_MINUTES_MAX,
-  ETA_MINUTES_MIN,
-  OrderStatuses,
-  Timestamp,
-  type OrderActionResult,
-} from '@kelvora/contract';
-import { HttpsError, type CallableHandler } from '../callable';
+import { OrderLimits, OrderStatuses, Timestamp, type OrderActionResult } from '@kelvora/contract';
+import { HttpsError, type CallableHandler, type CallContext } from '../callable';
 import { requireOnline, requirePartner, requireSignedIn } from './caller';
 import { isOpenForDelivery, orderPath, requireOrder } from './orderDocs';
 import { payloadMap, requireId, requireInteger } from './payload';
@@ -15,8 +9,27 @@ export const acceptOrder: CallableHandler = async (data, context): Promise<Order
   const uid = requireSignedIn(context);
   const payload = payloadMap(data, ['orderId', 'etaMinutes']);
   const orderId = requireId(payload, 'orderId');
-  const etaMinutes = requireInteger(payload, 'etaMinutes', ETA_MINUTES_MIN, ETA_MINUTES_MAX);
+  const etaMinutes = requireInteger(
+    payload,
+    'etaMinutes',
+    OrderLimits.etaMinutesMin,
+    OrderLimits.etaMinutesMax,
+  );
 
+  try {
+    return await acceptInTransaction(context, orderId, uid, etaMinutes);
+  } finally {
+    // Taken or found gone: either way the shared offer list no longer holds.
+    context.offers?.forget();
+  }
+};
+
+function acceptInTransaction(
+  context: CallContext,
+  orderId: string,
+  uid: string,
+  etaMinutes: number,
+): Promise<OrderActionResult> {
   return context.db.runTransaction(async (tx) => {
     const caller = await requirePartner(tx, uid);
     requireOnline(caller);
@@ -39,4 +52,4 @@ export const acceptOrder: CallableHandler = async (data, context): Promise<Order
     });
     return { success: true };
   });
-};
+}

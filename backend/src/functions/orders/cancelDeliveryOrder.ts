@@ -2,6 +2,7 @@ import {
   ACTIVE_ORDER_STATUSES,
   CANCEL_ORDER_INTENT,
   CANCELLATION_SOURCE_PARTNER,
+  OrderLimits,
   OrderStatuses,
   REFUND_STATUS_MANUAL,
   Timestamp,
@@ -13,8 +14,6 @@ import { requirePartner, requireSignedIn } from './caller';
 import { orderPath, requireAssignedOrder } from './orderDocs';
 import { payloadMap, requireId, requireOneOf, requireText } from './payload';
 
-export const MAX_CANCELLATION_REASON_LENGTH = 200;
-
 /** Money already taken goes back by hand: the order is flagged for an operator. */
 function needsManualRefund(order: DocumentData): boolean {
   return order.paymentStatus === 'paid';
@@ -24,7 +23,7 @@ export const cancelDeliveryOrder: CallableHandler = async (data, context): Promi
   const uid = requireSignedIn(context);
   const payload = payloadMap(data, ['orderId', 'reason', 'intent']);
   const orderId = requireId(payload, 'orderId');
-  const reason = requireText(payload, 'reason', 1, MAX_CANCELLATION_REASON_LENGTH);
+  const reason = requireText(payload, 'reason', 1, OrderLimits.cancellationReasonMaxLength);
   requireOneOf(payload, 'intent', [CANCEL_ORDER_INTENT]);
 
   return context.db.runTransaction(async (tx) => {

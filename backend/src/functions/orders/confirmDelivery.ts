@@ -1,9 +1,4 @@
-import {
-  DELIVERY_CODE_MAX_ATTEMPTS,
-  OrderStatuses,
-  Timestamp,
-  type OrderActionResult,
-} from '@kelvora/contract';
+import { OrderLimits, OrderStatuses, Timestamp, type OrderActionResult } from '@kelvora/contract';
 import { HttpsError, type CallableHandler } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
 import { codesMatch, orderSecretPath, readCodeState, secretDocument } from './deliveryCode';
@@ -34,10 +29,10 @@ export const confirmDelivery: CallableHandler = async (data, context): Promise<O
     const now = Timestamp.fromDate(context.now());
     if (!codesMatch(state.deliveryCode, otp)) {
       const failedAttempts = state.failedAttempts + 1;
-      const locked = failedAttempts >= DELIVERY_CODE_MAX_ATTEMPTS;
+      const locked = failedAttempts >= OrderLimits.deliveryCodeMaxAttempts;
       tx.set(orderSecretPath(orderId), secretDocument({ ...state, failedAttempts, locked }));
       if (locked) return { success: false, message: LOCKED_MESSAGE };
-      const left = DELIVERY_CODE_MAX_ATTEMPTS - failedAttempts;
+      const left = OrderLimits.deliveryCodeMaxAttempts - failedAttempts;
       return {
         success: false,
         message: `Incorrect OTP. Please check with the customer and try again (${left} attempt${left === 1 ? '' : 's'} left).`,

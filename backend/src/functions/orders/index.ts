@@ -21,7 +21,7 @@ export const orderCallables: CallableRegistry = {
 
 export { placeOrder, type PlaceOrderInput, type PlacedOrder } from './placeOrder';
 export { offerOrder, eligiblePartnerIds, newOrderMessage, sendOrderOffer } from './offerOrder';
-export { pushesForOrderChange, runOrderPushes, type OrderPush } from './orderPushes';
+export { orderPushTrigger, pushesForOrderChange, runOrderPushes, type OrderPush } from './orderPushes';
 export {
   resetDeliveryCode,
   getDeliveryCodeState,
@@ -37,3 +37,4 @@ export {
   seedDeliverySlots,
   writeDeliverySlotsConfig,
 } from './deliverySlots';
+export { offerRankTrigger, backfillOfferRanks, OFFER_RANK_FIELD } from './offerRank';

@@ -1,23 +1,15 @@
-import { Collections, OPEN_ORDER_STATUSES, type ListAvailableOrdersResult } from '@kelvora/contract';
+import type { ListAvailableOrdersResult } from '@kelvora/contract';
 import type { CallableHandler } from '../callable';
-import type { StoredDocument } from '../database';
 import { requirePartner, requireSignedIn } from './caller';
-import { isOpenForDelivery, millisOf, slotStartMillis, toAvailableEntry } from './orderDocs';
+import { readOfferedOrders } from './offerList';
+import { toAvailableEntry } from './orderDocs';
 import { requireNoPayload } from './payload';
 
-const MAX_OFFERED = 50;
-
-/** Earliest slot first; orders without a slot after those with one; then oldest placed. */
-function displayOrder(a: StoredDocument, b: StoredDocument): number {
-  const slotA = slotStartMillis(a.data) || Number.MAX_SAFE_INTEGER;
-  const slotB = slotStartMillis(b.data) || Number.MAX_SAFE_INTEGER;
-  if (slotA !== slotB) return slotA - slotB;
-  const placedA = millisOf(a.data.placedAt) ?? 0;
-  const placedB = millisOf(b.data.placedAt) ?? 0;
-  if (placedA !== placedB) return placedA - placedB;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-}
-
+/**
+ * The caller's two documents are read on every call; the offers come ordered and cut by the
+ * database (at most 50 reads however many orders are open), shared across calls when the
+ * context carries a shared list.
+ */
 export const listAvailableOrders: CallableHandler = async (
   data,
   context,
@@ -27,10 +19,6 @@ export const listAvailableOrders: CallableHandler = async (
   const caller = await requirePartner(context.db, uid);
   // An offline partner simply has nothing on offer: the app may poll once more while it switches.
   if (!caller.isOnline) return { orders: [] };
-  const candidates = await context.db.query({
-    collection: Collections.orders,
-    where: [{ field: 'status', op: 'in', value: [...OPEN_ORDER_STATUSES] }],
-  });
-  const orders = candidates.filter((order) => isOpenForDelivery(order.data)).sort(displayOrder);
-  return { orders: orders.slice(0, MAX_OFFERED).map(toAvailableEntry) };
+  const orders = await (context.offers?.read(context.db) ?? readOfferedOrders(context.db));
+  return { orders: orders.map(toAvailableEntry) };
 };

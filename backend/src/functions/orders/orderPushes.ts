@@ -1,6 +1,13 @@
-import { CANCELLATION_SOURCE_PARTNER, OrderStatuses, PushTypes, type DocumentData } from '@kelvora/contract';
+import {
+  CANCELLATION_SOURCE_PARTNER,
+  Collections,
+  OrderStatuses,
+  PushTypes,
+  type DocumentData,
+} from '@kelvora/contract';
 import type { PushMessage, PushSender } from '../callable';
 import type { DatabaseReader } from '../database';
+import type { DocumentTrigger } from '../triggers';
 import { sendOrderOffer } from './offerOrder';
 import { isDocumentMap, isOpenForDelivery, isUnassigned, millisOf, shortOrderId } from './orderDocs';
 
@@ -103,3 +110,19 @@ export async function runOrderPushes(
   const failure = results.find((result) => result.status === 'rejected');
   if (failure) throw failure.reason;
 }
+
+/** New-order offers and the assigned partner's order messages, on every write of an order. */
+export const orderPushTrigger: DocumentTrigger = {
+  name: 'orderPushes',
+  collection: Collections.orders,
+  async run(write, context) {
+    const orderId = (write.after ?? write.before)?.id ?? write.path.split('/').pop() ?? '';
+    await runOrderPushes(
+      context.db,
+      context.push,
+      orderId,
+      write.before?.data ?? null,
+      write.after?.data ?? null,
+    );
+  },
+};

@@ -1,5 +1,6 @@
 import {
   OrderCollections,
+  OrderLimits,
   OrderStatuses,
   SLOT_RESCHEDULED_NOTIFICATION,
   Timestamp,
@@ -12,11 +13,9 @@ import { randomBytes } from 'node:crypto';
 import { HttpsError, type CallableHandler } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
 import { laterSlots, readDeliverySlotsConfig, slotLabel, toOptionEntry, toOrderSlot } from './deliverySlots';
+import { withOfferRank } from './offerRank';
 import { isDocumentMap, orderPath, requireAssignedOrder, slotStartMillis } from './orderDocs';
 import { payloadMap, requireId, requireInteger, requireMatch, requireText } from './payload';
-
-export const MIN_RESCHEDULE_REASON_LENGTH = 5;
-export const MAX_RESCHEDULE_REASON_LENGTH = 200;
 
 /** Once the order has left with the partner the slot stays as promised. */
 const RESCHEDULABLE: readonly string[] = [OrderStatuses.assigned, OrderStatuses.packed];
@@ -77,7 +76,12 @@ export const rescheduleDeliverySlot: CallableHandler = async (data, context): Pr
   const slotId = requireId(payload, 'deliverySlotId');
   const date = requireMatch(payload, 'deliverySlotDate', /^\d{4}-\d{2}-\d{2}$/, 'a date written YYYY-MM-DD');
   const expectedStart = requireInteger(payload, 'expectedCurrentStartAtMillis', 0, Number.MAX_SAFE_INTEGER);
-  const reason = requireText(payload, 'reason', MIN_RESCHEDULE_REASON_LENGTH, MAX_RESCHEDULE_REASON_LENGTH);
+  const reason = requireText(
+    payload,
+    'reason',
+    OrderLimits.rescheduleReasonMinLength,
+    OrderLimits.rescheduleReasonMaxLength,
+  );
 
   return context.db.runTransaction(async (tx) => {
     await requirePartner(tx, uid);
@@ -108,7 +112,7 @@ export const rescheduleDeliverySlot: CallableHandler = async (data, context): Pr
       updateReason: reason,
       rescheduledAt: now,
     };
-    tx.set(orderPath(orderId), { ...order.data, deliverySlot: newSlot, updatedAt: now });
+    tx.set(orderPath(orderId), withOfferRank({ ...order.data, deliverySlot: newSlot, updatedAt: now }));
 
     const newLabel = slotLabel(chosen.date, chosen.slot.label, chosen.slot.timeRange);
     tx.set(`${OrderCollections.customerNotifications}/${notificationId()}`, {

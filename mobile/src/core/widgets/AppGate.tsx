@@ -6,7 +6,7 @@ import { INITIAL_LOCATION } from '../router/routes';
 import type { LoadState } from '../state';
 import { useWatch } from '../state';
 import { UpdateRequirement, type AppConfigModel } from '../../models/appConfigModel';
-import { _ForceUpdateScreen, _MaintenanceScreen } from './AppGateScreens';
+import { ForceUpdateScreen, MaintenanceScreen } from './AppGateScreens';
 
 export type GateDecision =
   | { readonly shown: 'app' }
@@ -36,9 +36,9 @@ export function AppGate({ children }: { children: ReactNode }) {
   useLocationKeptAcrossGate(decision.shown === 'app');
   switch (decision.shown) {
     case 'maintenance':
-      return <_MaintenanceScreen message={decision.message} />;
+      return <MaintenanceScreen message={decision.message} />;
     case 'forceUpdate':
-      return <_ForceUpdateScreen storeUrl={decision.storeUrl} />;
+      return <ForceUpdateScreen storeUrl={decision.storeUrl} />;
     case 'app':
       return <>{children}</>;
   }

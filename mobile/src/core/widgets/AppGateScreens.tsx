@@ -14,7 +14,7 @@ export const FORCE_UPDATE_TEXT =
   'A new version of Kelvora Partner is available. Please update to continue using the app.';
 export const UPDATE_NOW = 'Update Now';
 
-function _GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name'] }) {
+function GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name'] }) {
   return (
     <View style={styles.badge}>
       <MaterialIcons name={icon} size={44} color={primary} />
@@ -23,10 +23,10 @@ function _GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name
 }
 
 /** Covers the whole app while the configuration says so; it has no controls. */
-export function _MaintenanceScreen({ message }: { message: string }) {
+export function MaintenanceScreen({ message }: { message: string }) {
   return (
     <View style={styles.page} testID="maintenance-screen">
-      <_GateBadge icon="build" />
+      <GateBadge icon="build" />
       <Text style={[heading, styles.heading]} accessibilityRole="header">
         {MAINTENANCE_TITLE}
       </Text>
@@ -36,10 +36,10 @@ export function _MaintenanceScreen({ message }: { message: string }) {
 }
 
 /** Stays while the installed build is below the minimum; the button only opens the store. */
-export function _ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
+export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
   return (
     <View style={styles.page} testID="force-update-screen">
-      <_GateBadge icon="system-update" />
+      <GateBadge icon="system-update" />
       <Text style={[heading, styles.heading]} accessibilityRole="header">
         {FORCE_UPDATE_TITLE}
       </Text>

@@ -1,0 +1,30 @@
+/**
+ * Bounds of what the app sends, enforced by the backend and shown by the app's forms.
+ * Lengths count characters of the trimmed text, except where a name says "raw".
+ */
+
+/** The partner's details and document links ("submitPartnerKyc"). */
+export const KycLimits = {
+  nameMinLength: 2,
+  nameMaxLength: 60,
+  vehicleTypeMaxLength: 40,
+  vehicleNumberMinLength: 4,
+  vehicleNumberMaxLength: 20,
+  maxDocuments: 5,
+  /** Raw length of one document's download link. */
+  documentLinkMaxLength: 2048,
+} as const;
+
+/** Order actions. Reasons are trimmed for their minimum; their maximum counts the raw text. */
+export const OrderLimits = {
+  etaMinutesMin: 30,
+  etaMinutesMax: 10080,
+  cancellationReasonMaxLength: 200,
+  rescheduleReasonMinLength: 5,
+  rescheduleReasonMaxLength: 200,
+  /** Wrong delivery codes before the code locks. */
+  deliveryCodeMaxAttempts: 5,
+} as const;
+
+/** Raw length of a push device token. */
+export const DEVICE_TOKEN_MAX_LENGTH = 4096;
