@@ -1,4 +1,4 @@
-import { FUNCTIONS_REGION, type CallableStatus } from '@kelvora/contract';
+import { CallableNames, FUNCTIONS_REGION, type CallableName, type CallableStatus } from '@kelvora/contract';
 import {
   HttpsError,
   type CallableHandler,
@@ -63,4 +63,23 @@ export function wrapRegistry(registry: CallableRegistry, deps: CallableDeps) {
   return Object.fromEntries(
     Object.entries(registry).map(([name, handler]) => [name, wrapCallable(name, handler, deps)]),
   );
+}
+
+export type CallableBody = ReturnType<typeof wrapCallable>;
+
+/**
+ * One deployed function per callable of the contract. A callable without a handler stops
+ * the deployment here rather than leaving the app with "not found".
+ */
+export function deployEveryCallable<T>(
+  bodies: Readonly<Record<string, CallableBody>>,
+  deploy: (body: CallableBody) => T,
+): Record<CallableName, T> {
+  const deployed = CallableNames.map((name) => {
+    const body = bodies[name];
+    if (!body) throw new Error(`No handler for the callable "${name}"`);
+    return [name, deploy(body)] as const;
+  });
+  // Object.fromEntries cannot carry the names' union into its keys.
+  return Object.fromEntries(deployed) as Record<CallableName, T>;
 }

@@ -1,4 +1,4 @@
-import { FUNCTIONS_REGION, FunctionNames } from '@kelvora/contract';
+import { FUNCTIONS_REGION, type CallableName } from '@kelvora/contract';
 import { initializeApp } from 'firebase-admin/app';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
@@ -12,7 +12,7 @@ import type { DocumentTrigger } from '../../../src/functions/triggers';
 import { DEFAULT_OFFER_LIST_MAX_AGE_MS } from '../../../src/settings';
 import { createAdminDatabase, createAdminValueCodec, type AdminValues } from './adminDatabase';
 import { AdminPushSender } from './adminPushSender';
-import { CALLABLE_OPTIONS, wrapRegistry } from './callables';
+import { CALLABLE_OPTIONS, deployEveryCallable, wrapRegistry } from './callables';
 import { documentWriteHandler, triggerDocumentPattern } from './documentTriggers';
 import { deployedCallables } from './registry';
 import { firebaseStorageLinks } from './storageLinks';
@@ -56,23 +56,28 @@ const handlers = wrapRegistry(deployedCallables(resolveLink), {
     logger.error(`Callable "${name}" failed`, error instanceof Error ? error.message : 'unknown error'),
 });
 
-const deploy = (name: string) => {
-  const handler = handlers[name];
-  if (!handler) throw new Error(`No handler named "${name}"`);
-  return onCall(CALLABLE_OPTIONS, handler);
-};
+const deployed = deployEveryCallable(handlers, (body) => onCall(CALLABLE_OPTIONS, body));
 
-export const listAvailableOrders = deploy(FunctionNames.listAvailableOrders);
-export const acceptOrder = deploy(FunctionNames.acceptOrder);
-export const updateOrderStatus = deploy(FunctionNames.updateOrderStatus);
-export const confirmDelivery = deploy(FunctionNames.confirmDelivery);
-export const cancelDeliveryOrder = deploy(FunctionNames.cancelDeliveryOrder);
-export const getDeliverySlotRescheduleOptions = deploy(FunctionNames.getDeliverySlotRescheduleOptions);
-export const rescheduleDeliverySlot = deploy(FunctionNames.rescheduleDeliverySlot);
-export const setPartnerOnlineStatus = deploy(FunctionNames.setPartnerOnlineStatus);
-export const submitPartnerKyc = deploy(FunctionNames.submitPartnerKyc);
-export const registerFcmToken = deploy(FunctionNames.registerFcmToken);
-export const unregisterFcmToken = deploy(FunctionNames.unregisterFcmToken);
+// Cloud Functions deploys the module's named exports: one per callable of the contract.
+export const {
+  listAvailableOrders,
+  acceptOrder,
+  updateOrderStatus,
+  confirmDelivery,
+  cancelDeliveryOrder,
+  getDeliverySlotRescheduleOptions,
+  rescheduleDeliverySlot,
+  setPartnerOnlineStatus,
+  submitPartnerKyc,
+  registerFcmToken,
+  unregisterFcmToken,
+} = deployed;
+
+// Fails to compile while a callable of the contract has no export above.
+const everyCallableExported: Exclude<CallableName, keyof typeof import('./index')> extends never
+  ? true
+  : never = true;
+void everyCallableExported;
 
 const triggerContext = { db, push, now: () => new Date() };
 const { fromAdminData } = createAdminValueCodec(values);

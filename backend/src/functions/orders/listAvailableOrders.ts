@@ -1,9 +1,8 @@
-import type { ListAvailableOrdersResult } from '@kelvora/contract';
-import type { CallableHandler } from '../callable';
+import type { CallResult } from '@kelvora/contract';
+import { requireCallPayload, type CallableHandler } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
 import { readOfferedOrders } from './offerList';
 import { toAvailableEntry } from './orderDocs';
-import { requireNoPayload } from './payload';
 
 /**
  * The caller's two documents are read on every call; the offers come ordered and cut by the
@@ -13,9 +12,9 @@ import { requireNoPayload } from './payload';
 export const listAvailableOrders: CallableHandler = async (
   data,
   context,
-): Promise<ListAvailableOrdersResult> => {
+): Promise<CallResult<'listAvailableOrders'>> => {
   const uid = requireSignedIn(context);
-  requireNoPayload(data);
+  requireCallPayload('listAvailableOrders', data);
   const caller = await requirePartner(context.db, uid);
   // An offline partner simply has nothing on offer: the app may poll once more while it switches.
   if (!caller.isOnline) return { orders: [] };

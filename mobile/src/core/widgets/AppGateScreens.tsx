@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { openStoreListing } from '../config/appConfigStoreLink';
 import { platformProvider } from '../config/platform';
 import { primary, primaryTint, textSecondary, white } from '../theme/palette';
@@ -30,10 +30,16 @@ export function MaintenanceScreen({ message }: { message: string }) {
       <Text style={[heading, styles.heading]} accessibilityRole="header">
         {MAINTENANCE_TITLE}
       </Text>
-      <Text style={[body, styles.message]}>{message}</Text>
+      <Text style={[body, styles.message, breakLongWords]}>{message}</Text>
     </View>
   );
 }
+
+// The browser does not break a long unbroken word by itself (Android does).
+const breakLongWords = Platform.select<TextStyle>({
+  web: { wordBreak: 'break-word' } as TextStyle,
+  default: {},
+});
 
 /** Stays while the installed build is below the minimum; the button only opens the store. */
 export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
@@ -75,6 +81,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   heading: { textAlign: 'center', marginTop: 24 },
-  message: { textAlign: 'center', marginTop: 12, color: textSecondary },
+  message: { alignSelf: 'stretch', textAlign: 'center', marginTop: 12, color: textSecondary },
   action: { alignSelf: 'stretch', marginTop: 32 },
 });

@@ -20,3 +20,4 @@ export { gateDecision, type GateDecision } from './AppGate';
 export { OfflineBanner, OFFLINE_TEXT } from './OfflineBanner';
 export { SoftUpdateBanner, type SoftUpdateBannerProps } from './SoftUpdateBanner';
 export { PersonAvatar, PERSON_AVATAR_SIZE } from './PersonAvatar';
+export { NotFoundScreen, NOT_FOUND_TITLE, NOT_FOUND_TEXT, GO_HOME } from './NotFoundScreen';
