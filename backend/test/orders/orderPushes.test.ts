@@ -1,6 +1,13 @@
 import { Timestamp, type DocumentData } from '@kelvora/contract';
-import { pushesForOrderChange, runOrderPushes } from '../../src/functions/orders';
-import { addPartner, openBackend } from './fixture';
+import {
+  orderCallables,
+  orderPushTrigger,
+  placeOrder,
+  pushesForOrderChange,
+  runOrderPushes,
+} from '../../src/functions/orders';
+import { startTestBackend } from '../helpers/backend';
+import { addPartner, openBackend, orderInput } from './fixture';
 
 const slot = (id: string, rescheduledAt?: Timestamp): DocumentData => ({
   id,
@@ -116,5 +123,22 @@ describe('what an order change sends', () => {
       }),
     ).rejects.toThrow('device unreachable');
     backend.store.close();
+  });
+});
+
+describe('the local backend', () => {
+  test('runs the order pushes after each committed order write, as the deployed trigger does', async () => {
+    const t = await startTestBackend({ callables: [orderCallables], triggers: [orderPushTrigger] });
+    try {
+      await addPartner(t.backend.db, 'online1');
+      await addPartner(t.backend.db, 'offline1', { partner: { isOnline: false } });
+      const { orderId } = await placeOrder(t.backend.db, orderInput(), new Date());
+      while (t.backend.test.pushOutbox().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(t.backend.test.pushOutbox()).toEqual([
+        expect.objectContaining({ uid: 'online1', data: { type: 'new_order', orderId } }),
+      ]);
+    } finally {
+      await t.stop();
+    }
   });
 });

@@ -3,17 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { platformProvider, settings } from '../../../core/config';
-import { Routes } from '../../../core/router';
+import { Routes, useBackToParent } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { error, primary, white } from '../../../core/theme/palette';
 import { title } from '../../../core/theme/typography';
-import {
-  AppPrimaryButton,
-  BusyIndicator,
-  EmptyStateView,
-  ErrorStateView,
-  useNotice,
-} from '../../../core/widgets';
+import { AppButton, BusyIndicator, EmptyStateView, ErrorStateView, useNotice } from '../../../core/widgets';
 import { DeliveryOrderStatus, type DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 import { orderDetailProvider, orderServiceProvider } from '../providers';
 import { OrderActionException } from '../services';
@@ -43,6 +37,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   const container = useContainer();
   const notice = useNotice();
   const router = useRouter();
+  const back = useBackToParent(Routes.home);
   const { externalLinks } = useWatch(platformProvider);
   const orderState = useWatch(orderDetailProvider(orderId));
   const [busy, setBusy] = useState(false);
@@ -128,7 +123,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   return (
     <View style={styles.page} testID={`order-detail-screen-${orderId}`}>
       <Appbar.Header style={styles.bar}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <Appbar.BackAction onPress={back} />
         <Appbar.Content title="Delivery Details" titleStyle={title} />
       </Appbar.Header>
       {form.kind === 'loading' ? (
@@ -206,13 +201,13 @@ function OrderSections({
         {action.kind === 'advance' || action.kind === 'confirmDelivery' ? (
           <>
             {action.kind === 'advance' ? (
-              <AppPrimaryButton
+              <AppButton
                 label={action.label}
                 busy={busy}
                 onPress={busy ? null : () => onAdvance(action.from)}
               />
             ) : (
-              <AppPrimaryButton label={action.label} onPress={busy ? null : onConfirmDelivery} />
+              <AppButton label={action.label} onPress={busy ? null : onConfirmDelivery} />
             )}
             <Button
               mode="outlined"

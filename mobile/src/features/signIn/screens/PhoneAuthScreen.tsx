@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 import { useContainer } from '../../../core/state';
+import { onHardwareBack } from '../../../core/utils/hardwareBack';
 import {
   body,
   border,
@@ -16,10 +17,10 @@ import {
   title as titleStyle,
   white,
 } from '../../../core/theme';
-import { AppPrimaryButton, useNotice } from '../../../core/widgets';
+import { AppButton, CodeBoxes, useNotice } from '../../../core/widgets';
+import { digitsOnly } from '../../../core/utils/format';
 import { AuthFailure, authServiceProvider } from '../../account';
 import { AuthHero } from './login/AuthHero';
-import { OtpBoxes } from './login/OtpBoxes';
 import { TrustStrip } from './login/TrustStrip';
 import {
   CODE_LENGTH,
@@ -28,7 +29,6 @@ import {
   RESEND_COUNTDOWN_SECONDS,
   canRequestOtp,
   countdownWaitMessage,
-  digitsOnly,
   fullPhoneNumber,
   maskedPhoneNumber,
   otpRateLimitSeconds,
@@ -82,14 +82,14 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
       ]),
     );
     loop.start();
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const stopBack = onHardwareBack(() => {
       onClose();
       return true;
     });
     return () => {
       mounted.current = false;
       loop.stop();
-      back.remove();
+      stopBack();
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
     };
@@ -234,7 +234,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         </HelperText>
       ) : null}
       <View style={styles.gap} />
-      <AppPrimaryButton
+      <AppButton
         label={sendOtpLabel(countdown)}
         icon="message-text-outline"
         busy={sending}
@@ -249,9 +249,17 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
     <View>
       <Text style={heading}>Enter verification code</Text>
       <Text style={[body, styles.lead]}>Sent to {maskedPhoneNumber(phoneText)}</Text>
-      <OtpBoxes value={code} disabled={verifying} onChange={onCodeChange} />
+      <CodeBoxes
+        length={CODE_LENGTH}
+        label="Verification code"
+        testID="otp-input"
+        fromTextMessage
+        value={code}
+        disabled={verifying}
+        onChange={onCodeChange}
+      />
       <View style={styles.gap} />
-      <AppPrimaryButton
+      <AppButton
         label="Verify & Continue"
         icon="shield-check-outline"
         busy={verifying}
