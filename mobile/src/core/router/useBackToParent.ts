@@ -1,7 +1,6 @@
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
 import { onHardwareBack } from '../utils/hardwareBack';
-import { appNavigator } from './appNavigator';
 
 /**
  * The back action of a page: the page beneath when there is one, else the page's parent
@@ -10,19 +9,24 @@ import { appNavigator } from './appNavigator';
  * from such a page.
  */
 export function useBackToParent(parent: string): () => void {
+  const router = useRouter();
+  const goToParent = useCallback(() => {
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(parent as Href);
+  }, [router, parent]);
   useFocusEffect(
     useCallback(
       () =>
         onHardwareBack(() => {
           if (router.canGoBack()) return false;
-          appNavigator.go(parent);
+          goToParent();
           return true;
         }),
-      [parent],
+      [router, goToParent],
     ),
   );
   return useCallback(() => {
     if (router.canGoBack()) router.back();
-    else appNavigator.go(parent);
-  }, [parent]);
+    else goToParent();
+  }, [router, goToParent]);
 }

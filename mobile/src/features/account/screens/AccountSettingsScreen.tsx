@@ -1,6 +1,6 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Routes, useBackToParent } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { PoppinsFamily } from '../../../core/theme/fonts';
 import { textSecondary, white } from '../../../core/theme/palette';
@@ -24,7 +24,8 @@ import { aboutLinks, legalLinks, websiteLinkUrl, type WebsiteLink } from './sett
 /** Legal pages, support and sign-out; reachable in every signed-in state. */
 export function AccountSettingsScreen() {
   const container = useContainer();
-  const router = useRouter();
+  // A partner not yet approved is sent on from the profile to the onboarding page by the access rules.
+  const back = useBackToParent(Routes.profile);
   const pageContext = usePageContext();
   const partner = useWatch(currentPartnerProvider);
   const [signingOut, setSigningOut] = useState(false);
@@ -60,7 +61,7 @@ export function AccountSettingsScreen() {
 
   return (
     <View style={styles.page} testID="account-screen">
-      <PageTopBar title="Account" onBack={router.canGoBack() ? () => router.back() : null} />
+      <PageTopBar title="Account" onBack={back} />
       <ScrollView contentContainerStyle={styles.content}>
         <AccountHeader {...accountHeaderValues(partner.value)} />
         <SectionTitle title="Legal & policies" />

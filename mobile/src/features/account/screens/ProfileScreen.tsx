@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Routes } from '../../../core/router';
+import { Routes, useBackToParent } from '../../../core/router';
 import { useWatch } from '../../../core/state';
 import { PoppinsFamily } from '../../../core/theme/fonts';
 import { textSecondary, white } from '../../../core/theme/palette';
@@ -14,13 +14,14 @@ import { profileHeaderValues } from './profile/profileHeaderValues';
 /** Who is signed in, with the way to the history, the account settings and support. */
 export function ProfileScreen() {
   const router = useRouter();
+  const back = useBackToParent(Routes.home);
   const partner = useWatch(currentPartnerProvider);
   const header = profileHeaderValues(partner.value);
   const push = (path: string) => router.push(path as Href);
 
   return (
     <View style={styles.page} testID="profile-screen">
-      <PageTopBar title="Profile" onBack={router.canGoBack() ? () => router.back() : null} />
+      <PageTopBar title="Profile" onBack={back} />
       <ScrollView contentContainerStyle={styles.content}>
         <ProfileHeader {...header} />
         <View style={styles.section}>

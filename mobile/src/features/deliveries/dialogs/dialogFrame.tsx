@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Surface } from 'react-native-paper';
 import { white } from '../../../core/theme/palette';
+import { onHardwareBack } from '../../../core/utils/hardwareBack';
 
 /** Space kept free around a dialog on every side of the screen. */
 const INSET_HORIZONTAL = 40;
@@ -33,11 +34,10 @@ export function DialogFrame({
     latestOnBack.current = onBack;
   });
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onHardwareBack(() => {
       latestOnBack.current();
       return true;
     });
-    return () => subscription.remove();
   }, []);
 
   return (

@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { orderPath } from '../../../core/router';
+import { Routes, orderPath, useBackToParent } from '../../../core/router';
 import { useContainer, useWatch, type LoadState } from '../../../core/state';
 import { primary, white } from '../../../core/theme/palette';
 import { BusyIndicator, EmptyStateView, ErrorStateView, PageTopBar } from '../../../core/widgets';
@@ -13,10 +13,11 @@ import { historyCardValues } from './history/historyCard';
 export function DeliveryHistoryScreen() {
   const container = useContainer();
   const router = useRouter();
+  const back = useBackToParent(Routes.profile);
   const history = useWatch(myDeliveryHistoryProvider);
   return (
     <View style={styles.page} testID="history-screen">
-      <PageTopBar title="Delivery History" onBack={router.canGoBack() ? () => router.back() : null} />
+      <PageTopBar title="Delivery History" onBack={back} />
       <HistoryBody
         history={history}
         onRetry={() => container.invalidate(myDeliveryHistoryProvider)}

@@ -7,7 +7,7 @@ import { createRouterMock, orderDoc, renderPage, signedInSetup } from './home/sc
 jest.mock('../../../core/platform/select', () => ({ createPlatform: () => ({}) }));
 
 const mockRouter = createRouterMock();
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useFocusEffect: () => undefined }));
 
 const ORDER = 'orders/o1';
 const GONE = 'This delivery is no longer available.';
@@ -31,6 +31,13 @@ afterEach(() => {
 });
 
 describe('leaving for the worklist', () => {
+  it('shows a back arrow even with nothing beneath, leading to My Deliveries', async () => {
+    await renderDetail();
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/home');
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
   it('leaves once for a cancelled order, however often it arrives again', async () => {
     const { platform } = await renderDetail();
     expect(screen.getByText('Mark as Packed')).toBeOnTheScreen();

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { platformProvider, settings } from '../../../core/config';
-import { Routes } from '../../../core/router';
+import { Routes, useBackToParent } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { error, primary, white } from '../../../core/theme/palette';
 import { title } from '../../../core/theme/typography';
@@ -43,6 +43,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   const container = useContainer();
   const notice = useNotice();
   const router = useRouter();
+  const back = useBackToParent(Routes.home);
   const { externalLinks } = useWatch(platformProvider);
   const orderState = useWatch(orderDetailProvider(orderId));
   const [busy, setBusy] = useState(false);
@@ -128,7 +129,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   return (
     <View style={styles.page} testID={`order-detail-screen-${orderId}`}>
       <Appbar.Header style={styles.bar}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <Appbar.BackAction onPress={back} />
         <Appbar.Content title="Delivery Details" titleStyle={title} />
       </Appbar.Header>
       {form.kind === 'loading' ? (

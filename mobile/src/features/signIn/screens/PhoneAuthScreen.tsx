@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 import { useContainer } from '../../../core/state';
+import { onHardwareBack } from '../../../core/utils/hardwareBack';
 import {
   body,
   border,
@@ -82,14 +83,14 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
       ]),
     );
     loop.start();
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const stopBack = onHardwareBack(() => {
       onClose();
       return true;
     });
     return () => {
       mounted.current = false;
       loop.stop();
-      back.remove();
+      stopBack();
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
     };
