@@ -1,3 +1,4 @@
+import type { DocumentValue } from '@kelvora/contract';
 import type { PushMessage } from '../functions/callable';
 import type { Database } from '../functions/database';
 import type { HttpMethod } from '../server/router';
@@ -54,7 +55,15 @@ export interface ConsoleContext {
   /** Sends to every device token of a user, as the callables do. */
   sendPush(uid: string, message: PushMessage, kind?: PushKind): Promise<PushReceipt>;
   now(): Date;
+  /** Web links pass as they are unless this is given. */
+  openDocumentLinks?: DocumentLinkOpener;
 }
+
+/**
+ * Turns a partner's stored document entries into addresses the page may open; entries that open
+ * nothing are left out (and counted by the page).
+ */
+export type DocumentLinkOpener = (uid: string, entries: readonly DocumentValue[]) => Promise<string[]>;
 
 export type ConsoleExtensionFactory = (context: ConsoleContext) => ConsoleExtension;
 

@@ -171,9 +171,9 @@ export function projectNotice(environment: ConsoleEnvironment): Node[] {
   if (environment.kind !== 'firebase') return [];
   return [
     el('p', { class: 'kc-production', 'data-testid': 'production-project' }, [
-      'This changes the production project ',
+      'This writes to the production project ',
       el('strong', { text: environment.projectId }),
-      ' and cannot be undone from here.',
+      '.',
     ]),
   ];
 }

@@ -6,7 +6,7 @@ import { platformProvider } from '../config/platform';
 import { primary, primaryTint, textSecondary, white } from '../theme/palette';
 import { body, heading } from '../theme/typography';
 import { useWatch } from '../state';
-import { AppPrimaryButton } from './AppPrimaryButton';
+import { AppButton } from './AppButton';
 
 export const MAINTENANCE_TITLE = 'Under Maintenance';
 export const FORCE_UPDATE_TITLE = 'Update Required';
@@ -59,9 +59,7 @@ export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
 
 function UpdateNowButton({ storeUrl }: { storeUrl: string }) {
   const { externalLinks } = useWatch(platformProvider);
-  return (
-    <AppPrimaryButton label={UPDATE_NOW} onPress={() => void openStoreListing(externalLinks, storeUrl)} />
-  );
+  return <AppButton label={UPDATE_NOW} onPress={() => void openStoreListing(externalLinks, storeUrl)} />;
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,7 @@ import { settings } from '../config/settings';
 import { useWatch } from '../state';
 import { border, divider, primary, textMuted, white } from '../theme/palette';
 import { body, caption } from '../theme/typography';
-import type { IconName } from './AppPrimaryButton';
+import type { IconName } from './AppButton';
 
 interface SupportRowProps {
   icon: IconName;

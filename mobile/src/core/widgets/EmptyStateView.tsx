@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { textMuted, textSecondary } from '../theme/palette';
 import { body, title as titleStyle } from '../theme/typography';
-import type { IconName } from './AppPrimaryButton';
+import type { IconName } from './AppButton';
 
 export interface EmptyStateViewProps {
   icon: IconName;

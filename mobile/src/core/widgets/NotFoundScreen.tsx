@@ -3,7 +3,7 @@ import { appNavigator } from '../router/appNavigator';
 import { Routes } from '../router/routes';
 import { useBackToParent } from '../router/useBackToParent';
 import { white } from '../theme/palette';
-import { AppPrimaryButton } from './AppPrimaryButton';
+import { AppButton } from './AppButton';
 import { EmptyStateView } from './EmptyStateView';
 import { PageTopBar } from './PageTopBar';
 
@@ -19,7 +19,7 @@ export function NotFoundScreen() {
       <PageTopBar title={NOT_FOUND_TITLE} onBack={back} />
       <EmptyStateView icon="map-marker-question-outline" title={NOT_FOUND_TITLE} subtitle={NOT_FOUND_TEXT} />
       <View style={styles.action}>
-        <AppPrimaryButton label={GO_HOME} icon="home-outline" onPress={() => appNavigator.go(Routes.home)} />
+        <AppButton label={GO_HOME} icon="home-outline" onPress={() => appNavigator.go(Routes.home)} />
       </View>
     </View>
   );

@@ -1,12 +1,7 @@
 export { AppGate } from './AppGate';
-export { AppOutlinedButton, type AppOutlinedButtonProps } from './AppOutlinedButton';
-export {
-  AppPrimaryButton,
-  type AppPrimaryButtonProps,
-  type ButtonBorder,
-  type IconName,
-} from './AppPrimaryButton';
+export { AppButton, type AppButtonProps, type ButtonLook, type IconName } from './AppButton';
 export { BusyIndicator, type BusyIndicatorProps } from './BusyIndicator';
+export { CodeBoxes, type CodeBoxesProps } from './CodeBoxes';
 export { ContactSupportTile } from './ContactSupportTile';
 export { DialogHost, isDialogHostMounted, showDialog, type DialogRender } from './DialogHost';
 export { EmptyStateView, type EmptyStateViewProps } from './EmptyStateView';

@@ -15,7 +15,7 @@ import {
 } from '../../../core/theme/palette';
 import { PoppinsFamily } from '../../../core/theme/fonts';
 import { body, caption, title } from '../../../core/theme/typography';
-import { AppPrimaryButton, BusyIndicator, type IconName } from '../../../core/widgets';
+import { AppButton, BusyIndicator, type IconName } from '../../../core/widgets';
 import type { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 import {
   availableOrdersProvider,
@@ -26,7 +26,6 @@ import {
 import { OrderActionException } from '../services';
 import { itemCountText, orderReferenceLine, paymentLine } from './acceptOrderTexts';
 import { DialogFrame, useDialogLifetime, useDialogMaxHeight, useDialogWidth } from './dialogFrame';
-import { DialogOutlinedButton } from './DialogOutlinedButton';
 import { DEFAULT_ETA_MINUTES, etaChoices, slotEtaMinutes, type EtaChoice } from './etaChoices';
 
 const MAX_WIDTH = 520;
@@ -172,12 +171,12 @@ function AcceptOrderContent({
   const stacked = buttonsWidth < BUTTON_ROW_MIN_WIDTH;
   const notNow = (
     <View key="not-now" style={stacked ? styles.stackedButton : styles.rowButton}>
-      <DialogOutlinedButton label="Not Now" disabled={accepting} onPress={onNotNow} />
+      <AppButton look="outlined" label="Not Now" onPress={accepting ? null : onNotNow} />
     </View>
   );
   const acceptButton = (
     <View key="accept" style={stacked ? styles.stackedButton : styles.rowButton}>
-      <AppPrimaryButton label="Accept Delivery" busy={accepting} onPress={onAccept} />
+      <AppButton label="Accept Delivery" busy={accepting} onPress={onAccept} />
     </View>
   );
 
@@ -267,7 +266,7 @@ function Notice({
       <Text style={[title, styles.noticeHeading]} accessibilityRole="header">
         {heading}
       </Text>
-      <AppPrimaryButton label={buttonLabel} onPress={onPress} />
+      <AppButton label={buttonLabel} onPress={onPress} />
     </View>
   );
 }

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
-import { PoppinsFamily } from '../../../core/theme/fonts';
-import { border, error, inputFill, primary, text, textSecondary } from '../../../core/theme/palette';
+import { error, primary, textSecondary } from '../../../core/theme/palette';
 import { body, button as buttonText, title } from '../../../core/theme/typography';
-import { BusyIndicator, showDialog } from '../../../core/widgets';
+import { BusyIndicator, CodeBoxes, showDialog } from '../../../core/widgets';
 import { OrderActionException } from '../services';
-import { DELIVERY_CODE_LENGTH, checkDeliveryCode, digitsOnly } from './deliveryCode';
+import { DELIVERY_CODE_LENGTH, checkDeliveryCode } from './deliveryCode';
 
 /** Sends the trimmed code; fails only with OrderActionException on a refusal. */
 export type ConfirmDeliveryCode = (code: string) => Promise<void>;
@@ -58,7 +57,7 @@ export function DeliveryCodeDialog({ confirm, onClose }: DeliveryCodeDialogProps
       <Dialog.Title style={title}>Confirm Delivery</Dialog.Title>
       <Dialog.Content>
         <Text style={[body, styles.hint]}>Ask the customer for their 4-digit delivery code.</Text>
-        <CodeBoxes code={code} onChange={(typed) => setCode(digitsOnly(typed))} />
+        <CodeBoxes length={DELIVERY_CODE_LENGTH} label="Delivery code" value={code} onChange={setCode} />
         {errorText !== null ? <Text style={[body, styles.error]}>{errorText}</Text> : null}
       </Dialog.Content>
       <Dialog.Actions>
@@ -66,33 +65,6 @@ export function DeliveryCodeDialog({ confirm, onClose }: DeliveryCodeDialogProps
         <TextAction label="Confirm" busy={confirming} onPress={() => void submit()} />
       </Dialog.Actions>
     </Dialog>
-  );
-}
-
-/** Four boxes drawn over one digits-only field, so typing and pasting behave as one input. */
-function CodeBoxes({ code, onChange }: { code: string; onChange: (typed: string) => void }) {
-  const input = useRef<TextInput>(null);
-  const boxes = Array.from({ length: DELIVERY_CODE_LENGTH }, (_, index) => code[index] ?? '');
-  return (
-    <Pressable style={styles.boxes} onPress={() => input.current?.focus()} accessible={false}>
-      {boxes.map((digit, index) => (
-        <View key={index} style={[styles.box, index === code.length && styles.activeBox]}>
-          <Text style={styles.digit}>{digit}</Text>
-        </View>
-      ))}
-      <TextInput
-        ref={input}
-        accessibilityLabel="Delivery code"
-        value={code}
-        onChangeText={onChange}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        maxLength={DELIVERY_CODE_LENGTH}
-        autoFocus
-        caretHidden
-        style={styles.hiddenInput}
-      />
-    </Pressable>
   );
 }
 
@@ -126,28 +98,6 @@ function TextAction({
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 16 },
   hint: { color: textSecondary, marginBottom: 16 },
-  boxes: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'center', width: 232 },
-  box: {
-    width: 50,
-    height: 56,
-    borderRadius: 10,
-    borderWidth: 1.2,
-    borderColor: border,
-    backgroundColor: inputFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  activeBox: { borderColor: primary },
-  digit: { fontFamily: PoppinsFamily.semiBold, fontSize: 22, color: text },
-  hiddenInput: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    opacity: 0.011,
-    color: 'transparent',
-  },
   error: { color: error, marginTop: 12 },
   action: { minWidth: 72, height: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: primary },

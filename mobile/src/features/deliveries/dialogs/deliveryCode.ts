@@ -9,8 +9,3 @@ export function checkDeliveryCode(typed: string): DeliveryCodeCheck {
   const code = typed.trim();
   return code.length === DELIVERY_CODE_LENGTH ? { ok: true, code } : { ok: false, error: ENTER_CODE_MESSAGE };
 }
-
-/** What the four boxes accept: digits only, at most four. */
-export function digitsOnly(typed: string): string {
-  return typed.replace(/\D/g, '').slice(0, DELIVERY_CODE_LENGTH);
-}

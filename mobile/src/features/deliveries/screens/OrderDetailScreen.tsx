@@ -7,13 +7,7 @@ import { Routes, useBackToParent } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { error, primary, white } from '../../../core/theme/palette';
 import { title } from '../../../core/theme/typography';
-import {
-  AppPrimaryButton,
-  BusyIndicator,
-  EmptyStateView,
-  ErrorStateView,
-  useNotice,
-} from '../../../core/widgets';
+import { AppButton, BusyIndicator, EmptyStateView, ErrorStateView, useNotice } from '../../../core/widgets';
 import { DeliveryOrderStatus, type DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 import { orderDetailProvider, orderServiceProvider } from '../providers';
 import { OrderActionException } from '../services';
@@ -207,13 +201,13 @@ function OrderSections({
         {action.kind === 'advance' || action.kind === 'confirmDelivery' ? (
           <>
             {action.kind === 'advance' ? (
-              <AppPrimaryButton
+              <AppButton
                 label={action.label}
                 busy={busy}
                 onPress={busy ? null : () => onAdvance(action.from)}
               />
             ) : (
-              <AppPrimaryButton label={action.label} onPress={busy ? null : onConfirmDelivery} />
+              <AppButton label={action.label} onPress={busy ? null : onConfirmDelivery} />
             )}
             <Button
               mode="outlined"

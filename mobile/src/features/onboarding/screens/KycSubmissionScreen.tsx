@@ -8,7 +8,7 @@ import type { PickedImage } from '../../../core/platform';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { border, inputFill, primary, textSecondary, white } from '../../../core/theme/palette';
 import { body, caption, heading, title } from '../../../core/theme/typography';
-import { AppPrimaryButton, useNotice } from '../../../core/widgets';
+import { AppButton, useNotice } from '../../../core/widgets';
 import { currentPartnerProvider, AuthFailure, authServiceProvider } from '../../account';
 import { KycDocumentTiles } from './kyc/KycDocumentTiles';
 import {
@@ -161,7 +161,7 @@ export function KycSubmissionScreen() {
         />
 
         <View style={styles.submit}>
-          <AppPrimaryButton label="Submit for Review" busy={busy} onPress={() => void submit()} />
+          <AppButton label="Submit for Review" busy={busy} onPress={() => void submit()} />
         </View>
       </ScrollView>
     </View>

@@ -6,7 +6,7 @@ import { Routes } from '../../../core/router';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { border, primary, primaryTint, textMuted, white } from '../../../core/theme/palette';
 import { bodyLarge, heading, title } from '../../../core/theme/typography';
-import { AppPrimaryButton, ContactSupportTile } from '../../../core/widgets';
+import { AppButton, ContactSupportTile } from '../../../core/widgets';
 import { currentPartnerProvider, authServiceProvider } from '../../account';
 import { pendingView } from './pending/pendingApproval';
 
@@ -50,7 +50,7 @@ export function PendingApprovalScreen() {
         <Text style={[bodyLarge, styles.centred, styles.message]}>{view.message}</Text>
         {view.rejected ? (
           <View style={styles.resubmit}>
-            <AppPrimaryButton
+            <AppButton
               label="Update & Resubmit Details"
               icon="file-document-edit-outline"
               onPress={() => router.replace(Routes.kyc as Href)}

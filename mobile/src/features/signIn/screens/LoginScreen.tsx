@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useContainer } from '../../../core/state';
-import { PoppinsFamily, border, caption, heading, text, textSecondary, white } from '../../../core/theme';
-import { AppPrimaryButton, openExternalLink, usePageContext } from '../../../core/widgets';
+import { PoppinsFamily, caption, heading, textSecondary, white } from '../../../core/theme';
+import { AppButton, openExternalLink, usePageContext } from '../../../core/widgets';
 import { AuthFailure, authServiceProvider } from '../../account';
 import { PhoneAuthScreen } from './PhoneAuthScreen';
 import { LegalTextButton } from './login/LegalTextButton';
@@ -58,20 +58,18 @@ export function LoginScreen() {
           {'Sign in with Google to apply or continue\nyour delivery partner account'}
         </Text>
         <View style={styles.flex} />
-        <AppPrimaryButton
+        <AppButton
           label="Continue with Phone Number"
           icon="phone"
           onPress={busy ? null : () => setPhoneOpen(true)}
         />
         <View style={styles.buttonGap} />
-        <AppPrimaryButton
+        <AppButton
           label="Continue with Google"
           icon="google"
           busy={busy}
           onPress={() => void handleSignIn()}
-          backgroundColor={white}
-          foregroundColor={text}
-          border={{ color: border, width: 1 }}
+          look="light"
         />
         <Text style={[caption, styles.note]}>
           New partner? Sign in, submit your vehicle and ID details, then wait for admin approval.

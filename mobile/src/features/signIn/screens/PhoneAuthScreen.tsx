@@ -17,10 +17,10 @@ import {
   title as titleStyle,
   white,
 } from '../../../core/theme';
-import { AppPrimaryButton, useNotice } from '../../../core/widgets';
+import { AppButton, CodeBoxes, useNotice } from '../../../core/widgets';
+import { digitsOnly } from '../../../core/utils/format';
 import { AuthFailure, authServiceProvider } from '../../account';
 import { AuthHero } from './login/AuthHero';
-import { OtpBoxes } from './login/OtpBoxes';
 import { TrustStrip } from './login/TrustStrip';
 import {
   CODE_LENGTH,
@@ -29,7 +29,6 @@ import {
   RESEND_COUNTDOWN_SECONDS,
   canRequestOtp,
   countdownWaitMessage,
-  digitsOnly,
   fullPhoneNumber,
   maskedPhoneNumber,
   otpRateLimitSeconds,
@@ -235,7 +234,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         </HelperText>
       ) : null}
       <View style={styles.gap} />
-      <AppPrimaryButton
+      <AppButton
         label={sendOtpLabel(countdown)}
         icon="message-text-outline"
         busy={sending}
@@ -250,9 +249,17 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
     <View>
       <Text style={heading}>Enter verification code</Text>
       <Text style={[body, styles.lead]}>Sent to {maskedPhoneNumber(phoneText)}</Text>
-      <OtpBoxes value={code} disabled={verifying} onChange={onCodeChange} />
+      <CodeBoxes
+        length={CODE_LENGTH}
+        label="Verification code"
+        testID="otp-input"
+        fromTextMessage
+        value={code}
+        disabled={verifying}
+        onChange={onCodeChange}
+      />
       <View style={styles.gap} />
-      <AppPrimaryButton
+      <AppButton
         label="Verify & Continue"
         icon="shield-check-outline"
         busy={verifying}

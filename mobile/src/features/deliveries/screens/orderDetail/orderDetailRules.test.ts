@@ -1,7 +1,7 @@
 import { PlatformError } from '../../../../core/platform';
 import { LoadStates } from '../../../../core/state';
 import { DeliveryOrderModel, DeliveryOrderStatus } from '../../../../models/deliveryOrderModel';
-import { checkDeliveryCode, digitsOnly } from '../../dialogs/deliveryCode';
+import { checkDeliveryCode } from '../../dialogs/deliveryCode';
 import { coordinateText, directionsUrl, telUrl } from './directions';
 import { canChangeSlot, instructionsNote, orderActionFor, orderDetailForm } from './orderDetailRules';
 
@@ -38,14 +38,6 @@ describe('delivery code', () => {
     ['12345', { ok: false, error: 'Enter the 4-digit code' }],
   ])('"%s" checks as %p', (typed, expected) => {
     expect(checkDeliveryCode(typed)).toEqual(expected);
-  });
-
-  it.each([
-    ['12a4', '124'],
-    ['1 2-3', '123'],
-    ['987654', '9876'],
-  ])('the boxes keep the digits of "%s": "%s"', (typed, kept) => {
-    expect(digitsOnly(typed)).toBe(kept);
   });
 });
 

@@ -1,6 +1,5 @@
 import {
   canRequestOtp,
-  digitsOnly,
   fullPhoneNumber,
   maskedPhoneNumber,
   otpRateLimitSeconds,
@@ -19,12 +18,6 @@ describe('the number', () => {
     ['0987654321', 'Enter a valid Indian mobile number'],
     ['', 'Enter a valid Indian mobile number'],
   ])('%j → %s', (text, error) => expect(phoneNumberError(text)).toBe(error));
-
-  it.each([
-    ['98a76-5 4', 10, '987654'],
-    ['987654321099', 10, '9876543210'],
-    ['12345678', 6, '123456'],
-  ])('digitsOnly(%j, %d) = %j', (input, max, kept) => expect(digitsOnly(input, max)).toBe(kept));
 
   it.each([
     ['9876543210', '+91 98••••3210'],

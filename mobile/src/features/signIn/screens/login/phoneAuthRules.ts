@@ -9,7 +9,6 @@ export const MAX_REQUESTS_PER_WINDOW = 3;
 export const INVALID_NUMBER_MESSAGE = 'Enter a valid Indian mobile number';
 
 /** What a digits-only field keeps of typed text: digits, at most `max`. */
-export const digitsOnly = (input: string, max: number): string => input.replace(/\D/g, '').slice(0, max);
 
 export const phoneNumberError = (text: string): string | null =>
   PHONE_PATTERN.test(text.trim()) ? null : INVALID_NUMBER_MESSAGE;
