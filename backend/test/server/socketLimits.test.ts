@@ -42,7 +42,8 @@ describe('who may open a socket', () => {
     ['another port of this host', 'http://localhost:3000', '403'],
     ['a file page', 'null', '403'],
   ])('%s', async (_label, origin, expected) => {
-    const headers = origin === null ? {} : { origin: origin.replace('{port}', String(t.backend.port)) };
+    const headers: Record<string, string> =
+      origin === null ? {} : { origin: origin.replace('{port}', String(t.backend.port)) };
     const { ws, outcome } = connect(t, headers);
     expect(await outcome).toBe(expected);
     ws.close();
