@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,14 +27,20 @@ import { CrashReports, crashReportRoutes } from './server/crashReports';
 import { sendCodedError } from './server/http';
 import { silentLogger, type Logger } from './server/logger';
 import { LocalPushSender, type PushOutboxEntry } from './server/pushSender';
+import { HostGuard } from './server/hostGuard';
 import { healthRoute, Router } from './server/router';
 import { loadOrCreateSecret } from './server/secrets';
 import { SocketHub } from './server/socketHub';
 import { runDocumentTriggers } from './server/triggerRunner';
 import { staticApp } from './server/static';
-import { FileStorage } from './server/storage';
+import { DEFAULT_MAX_CONCURRENT_UPLOADS, FileStorage } from './server/storage';
 import { storageRoutes } from './server/storageRoutes';
-import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_OFFER_LIST_MAX_AGE_MS, type TestPhoneNumber } from './settings';
+import {
+  DEFAULT_MAX_UPLOAD_BYTES,
+  DEFAULT_OFFER_LIST_MAX_AGE_MS,
+  DEFAULT_STORAGE_QUOTA_BYTES,
+  type TestPhoneNumber,
+} from './settings';
 import { DocumentStore, storeDatabase } from './store';
 
 export interface BackendOptions {
@@ -62,8 +68,12 @@ export interface BackendOptions {
   seed?: boolean;
   /** Browser origin of a separately served app (Metro in development), allowed by CORS. */
   devOrigin?: string | null;
-  /** Base of download links; by default the address the caller used. */
+  /** Origin of download links; by default the backend's own loopback address. */
   publicUrl?: string | null;
+  /** Host names served besides loopback and the backend's own addresses. */
+  allowedHosts?: readonly string[];
+  /** Bytes of uploads one user may keep. */
+  storageQuotaBytes?: number;
   logger?: Logger;
   /** Clock, for tests of expiry. */
   now?: () => number;
@@ -92,14 +102,6 @@ export interface RunningBackend {
   seeded: SeedResult | null;
   test: BackendTestApi;
   stop(): Promise<void>;
-}
-
-function hostBaseUrl(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return typeof host === 'string' &&
-    /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(host)
-    ? `http://${host}`
-    : fallback;
 }
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
@@ -133,7 +135,23 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const hub = new SocketHub(new SecureDocuments(store), sessions, logger);
   const push = new LocalPushSender(db, hub, now);
   const crashReports = new CrashReports(db, now);
-  const storage = new FileStorage(storageRoot, db);
+  let baseUrl = '';
+  const storage = new FileStorage(
+    storageRoot,
+    db,
+    {
+      maxBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+      quotaBytes: options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA_BYTES,
+      maxConcurrent: DEFAULT_MAX_CONCURRENT_UPLOADS,
+    },
+    () => options.publicUrl ?? baseUrl,
+  );
+  await storage.sweepUnfinished();
+  const hosts = new HostGuard({
+    listenHost: options.host ?? '127.0.0.1',
+    publicUrl: options.publicUrl ?? null,
+    allowedHosts: options.allowedHosts ?? [],
+  });
   const registry = mergeRegistries(pushCallables, ...(options.callables ?? []));
   const offers = new SharedOfferList(options.offerListMaxAgeMs ?? DEFAULT_OFFER_LIST_MAX_AGE_MS, now);
   // Here every order write is seen as it commits, so the shared list is never out of date.
@@ -150,20 +168,16 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     now: () => new Date(now()),
   };
 
-  let baseUrl = '';
   const router = new Router(logger)
     .add(healthRoute)
-    .add(...authRoutes(auth))
-    .add(...callableRoutes({ registry, sessions, db, push, now, logger, offers }))
     .add(
-      ...storageRoutes({
-        storage,
-        sessions,
-        maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
-        baseUrl: (req) => options.publicUrl ?? hostBaseUrl(req, baseUrl),
+      ...authRoutes(auth, {
+        appOrigins: [options.devOrigin, options.publicUrl].filter((o): o is string => Boolean(o)),
       }),
     )
-    .add(...crashReportRoutes(crashReports, sessions))
+    .add(...callableRoutes({ registry, sessions, db, push, now, logger, offers }))
+    .add(...storageRoutes({ storage, sessions }))
+    .add(...crashReportRoutes(crashReports, sessions, now))
     .add(
       ...consoleRoutes({
         operatorToken,
@@ -171,6 +185,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         tabs: LOCAL_TABS,
         builtins: builtinConsoleRoutes({ db, phone, push, crashReports, users }),
         extensions: (options.console ?? []).map((factory) => factory(consoleContext)),
+        imageSources: options.publicUrl ? [options.publicUrl] : [],
       }),
     );
   const serveApp = staticApp(options.webRoot ?? null);
@@ -185,6 +200,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const server: Server = createServer((req, res) => {
     void (async () => {
+      if (!hosts.allows(req)) {
+        req.resume();
+        sendCodedError(res, 421, 'misdirected-request', 'This host name is not served here.');
+        return;
+      }
       let url: URL;
       try {
         url = new URL(req.url ?? '/', 'http://localhost');
@@ -226,6 +246,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   });
   server.on('clientError', (_error, socket) => socket.destroy());
   server.on('upgrade', (req, socket, head) => {
+    if (!hosts.allows(req)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
     const pathname = (req.url ?? '').split('?')[0];
     if (pathname === LocalPaths.socket) hub.handleUpgrade(req, socket, head);
     else socket.destroy();
@@ -245,8 +269,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   let seeded: SeedResult | null = null;
   try {
-    if (options.seed !== false)
-      seeded = await seedIfEmpty({ db, storage, baseUrl: options.publicUrl ?? baseUrl, now });
+    if (options.seed !== false) seeded = await seedIfEmpty({ db, storage, now });
     for (const trigger of triggers) await trigger.catchUp?.(triggerContext);
   } catch (error) {
     stopTriggers();
@@ -285,8 +308,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        sessions.close();
         store.close();
-        if (!dataDir) rmSync(storageRoot, { recursive: true, force: true });
+        if (!dataDir) {
+          rmSync(storageRoot, { recursive: true, force: true });
+          rmSync(`${storageRoot}-incoming`, { recursive: true, force: true });
+        }
       })();
       return stopped;
     },

@@ -8,7 +8,7 @@ import {
 } from '../functions/callable';
 import type { Database } from '../functions/database';
 import { findCallable } from '../functions/registry';
-import { bearerToken, HttpError, readBody, sendJson } from './http';
+import { bearerToken, HttpError, isJsonRequest, readBody, sendJson } from './http';
 import type { Logger } from './logger';
 import type { Route } from './router';
 
@@ -54,6 +54,10 @@ function sendCallableError(
 }
 
 async function readCallableData(req: Parameters<typeof readBody>[0]): Promise<unknown> {
+  if (!isJsonRequest(req)) {
+    req.resume();
+    throw new HttpsError('invalid-argument', 'The request must be sent as application/json.');
+  }
   let body: Buffer;
   try {
     body = await readBody(req, CALLABLE_BODY_LIMIT);
