@@ -169,6 +169,7 @@ async function main(): Promise<void> {
     port: 0,
     dataDir: join(dataDir, 'backend'),
     callables: [orderCallables, { benchEcho: async (data) => data }],
+    maxSocketsPerAddress: 5000,
   });
   try {
     const echo = await bareEcho(2000);

@@ -30,6 +30,11 @@ import { LocalPushSender, type PushOutboxEntry } from './server/pushSender';
 import { HostGuard } from './server/hostGuard';
 import { healthRoute, Router } from './server/router';
 import { loadOrCreateSecret } from './server/secrets';
+import {
+  DEFAULT_MAX_SOCKETS_PER_ADDRESS,
+  DEFAULT_SOCKET_PING_MS,
+  SocketAdmission,
+} from './server/socketAdmission';
 import { SocketHub } from './server/socketHub';
 import { runDocumentTriggers } from './server/triggerRunner';
 import { staticApp } from './server/static';
@@ -74,6 +79,10 @@ export interface BackendOptions {
   allowedHosts?: readonly string[];
   /** Bytes of uploads one user may keep. */
   storageQuotaBytes?: number;
+  /** Sockets one client address may hold open at once. */
+  maxSocketsPerAddress?: number;
+  /** How often sockets are pinged; one that misses a ping is dropped. */
+  socketPingMs?: number;
   logger?: Logger;
   /** Clock, for tests of expiry. */
   now?: () => number;
@@ -132,7 +141,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     onCodeSent: (sms) => logger.info(`SMS code for ${maskPhoneNumber(sms.phoneNumber)}: ${sms.code}`),
   });
   const auth = new AuthService(users, sessions, phone, tokens);
-  const hub = new SocketHub(new SecureDocuments(store), sessions, logger);
+  const appOrigins = [options.devOrigin, options.publicUrl].filter((o): o is string => Boolean(o));
+  const hub = new SocketHub(new SecureDocuments(store), sessions, logger, {
+    admission: new SocketAdmission({
+      maxPerAddress: options.maxSocketsPerAddress ?? DEFAULT_MAX_SOCKETS_PER_ADDRESS,
+      appOrigins,
+    }),
+    pingMs: options.socketPingMs ?? DEFAULT_SOCKET_PING_MS,
+  });
   const push = new LocalPushSender(db, hub, now);
   const crashReports = new CrashReports(db, now);
   let baseUrl = '';
@@ -170,11 +186,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const router = new Router(logger)
     .add(healthRoute)
-    .add(
-      ...authRoutes(auth, {
-        appOrigins: [options.devOrigin, options.publicUrl].filter((o): o is string => Boolean(o)),
-      }),
-    )
+    .add(...authRoutes(auth, { appOrigins }))
     .add(...callableRoutes({ registry, sessions, db, push, now, logger, offers }))
     .add(...storageRoutes({ storage, sessions }))
     .add(...crashReportRoutes(crashReports, sessions, now))

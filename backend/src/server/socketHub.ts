@@ -16,9 +16,19 @@ import type { SessionService } from '../auth/sessions';
 import type { StoredDocument } from '../functions/database';
 import { errorCode, type DocumentGateway, type SocketAuth, type StopListening } from './documentGateway';
 import type { Logger } from './logger';
+import {
+  DEFAULT_MAX_SOCKETS_PER_ADDRESS,
+  DEFAULT_SOCKET_PING_MS,
+  keepSocketsAlive,
+  SocketAdmission,
+} from './socketAdmission';
 
 export const SOCKET_MAX_MESSAGE_BYTES = 1024 * 1024;
 const MAX_LISTENERS_PER_SOCKET = 500;
+/** Signed out, a socket may read the configuration document and nothing else. */
+export const MAX_SIGNED_OUT_LISTENERS = 4;
+/** Messages a socket may have waiting for their turn; a client that floods past it is dropped. */
+export const MAX_QUEUED_MESSAGES = 200;
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
 
 class BadMessage extends Error {}
@@ -51,6 +61,24 @@ function decodeQuery(raw: unknown): QuerySpec {
   if (raw.limit !== undefined && typeof raw.limit !== 'number')
     throw new BadMessage('A limit must be a number');
   return { collection: raw.collection, where, ...(raw.limit === undefined ? {} : { limit: raw.limit }) };
+}
+
+function listenerCap(auth: SocketAuth): number {
+  return auth === null ? MAX_SIGNED_OUT_LISTENERS : MAX_LISTENERS_PER_SOCKET;
+}
+
+/** Runs a socket's messages one at a time in the order sent, with a bounded queue. */
+function serialReceiver(ws: WebSocket, receive: (raw: RawData) => Promise<void>): void {
+  let turn = Promise.resolve();
+  let waiting = 0;
+  ws.on('message', (raw) => {
+    if (waiting >= MAX_QUEUED_MESSAGES) {
+      ws.close(1008, 'Too many messages');
+      return;
+    }
+    waiting += 1;
+    turn = turn.then(() => receive(raw)).finally(() => (waiting -= 1));
+  });
 }
 
 /** One app instance's socket: its identity, device token and live listeners. */
@@ -181,7 +209,7 @@ class AppSocket {
     start: (onEvent: (message: ServerMessage) => void, onError: (error: unknown) => void) => StopListening,
   ): void {
     if (this.listeners.has(listenId)) throw new BadMessage('This id already has a listener');
-    if (this.listeners.size >= MAX_LISTENERS_PER_SOCKET)
+    if (this.listeners.size >= listenerCap(this.auth))
       throw new BadMessage('Too many listeners on this socket');
     // Events raised while the listener starts wait for its reply, so the client sees the reply first.
     let queued: ServerMessage[] | null = [];
@@ -230,25 +258,42 @@ class AppSocket {
   }
 }
 
+export interface SocketHubOptions {
+  admission: SocketAdmission;
+  /** How often sockets are pinged; one that misses a ping is dropped. */
+  pingMs: number;
+}
+
 /** The /ws endpoint: every app socket, and push delivery by device token. */
 export class SocketHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_MESSAGE_BYTES });
   private readonly byDevice = new Map<string, Set<AppSocket>>();
+  private readonly stopPinging: () => void;
 
   constructor(
     readonly gateway: DocumentGateway,
     readonly sessions: SessionService,
     readonly logger: Logger,
-  ) {}
+    private readonly options: SocketHubOptions = {
+      admission: new SocketAdmission({ maxPerAddress: DEFAULT_MAX_SOCKETS_PER_ADDRESS, appOrigins: [] }),
+      pingMs: DEFAULT_SOCKET_PING_MS,
+    },
+  ) {
+    this.stopPinging = keepSocketsAlive(this.server.clients, options.pingMs);
+  }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refusal = this.options.admission.refusal(req);
+    if (refusal) {
+      socket.end(
+        `HTTP/1.1 ${refusal.status} ${refusal.reason}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`,
+      );
+      return;
+    }
     this.server.handleUpgrade(req, socket, head, (ws) => {
+      this.options.admission.admitted(req, ws);
       const app = new AppSocket(ws, this);
-      // One message at a time per socket, so a client's requests apply in the order sent.
-      let turn = Promise.resolve();
-      ws.on('message', (raw) => {
-        turn = turn.then(() => app.receive(raw));
-      });
+      serialReceiver(ws, (raw) => app.receive(raw));
       ws.on('close', () => app.close());
       ws.on('error', () => ws.terminate());
     });
@@ -281,6 +326,7 @@ export class SocketHub {
   }
 
   async close(): Promise<void> {
+    this.stopPinging();
     for (const client of this.server.clients) client.terminate();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
