@@ -172,10 +172,16 @@ export function RescheduleDeliveryDialog({
             {options.length > 0 ? (
               <ReasonField value={reason} disabled={submitting} onChange={setReason} />
             ) : null}
-            {failure !== null ? <Text style={[body, styles.failure]}>{failure}</Text> : null}
           </>
         )}
       </ScrollView>
+
+      {/* Next to the buttons, not below twenty tiles: the answer to "Confirm change" stays in sight. */}
+      {failure !== null ? (
+        <Text style={[body, styles.failure]} aria-live="polite" accessibilityLiveRegion="polite">
+          {failure}
+        </Text>
+      ) : null}
 
       <View style={styles.actions}>
         {showRetry ? (
@@ -306,7 +312,7 @@ const styles = StyleSheet.create({
   // Two lines at least, four at most; longer text scrolls inside the field.
   reasonContent: { minHeight: 64, maxHeight: 112, paddingTop: 12 },
   counter: { alignSelf: 'flex-end', marginTop: 4 },
-  failure: { color: errorColour, marginTop: 10 },
+  failure: { color: errorColour, paddingHorizontal: 24, paddingTop: 10 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
