@@ -11,6 +11,7 @@ import type { WebSocket } from 'ws';
 import { orderCallables, placeOrder } from '../src/functions/orders';
 import { startBackend, type RunningBackend } from '../src/index';
 import { DocumentStore } from '../src/store';
+import { fanOutBesideQueries, queryStarts, uploadMemory } from './scale';
 import { bareBroadcast, bareEcho, openSockets } from './sockets';
 import { ms, ratio, summarize } from './stats';
 
@@ -210,6 +211,10 @@ async function main(): Promise<void> {
     console.log(
       `Persisted writes:                 ${writes.single.toFixed(0)}/s one commit each, ${writes.batched.toFixed(0)}/s batched by 500`,
     );
+
+    await queryStarts();
+    await fanOutBesideQueries();
+    await uploadMemory();
   } finally {
     await backend.stop();
     agent.destroy();

@@ -61,7 +61,7 @@ export function CodeBoxes({
         keyboardType="number-pad"
         inputMode="numeric"
         {...(fromTextMessage ? TEXTED_CODE_FIELD : {})}
-        maxLength={length}
+        // No length cap on the field: a pasted "12 34 56" must arrive whole; onChange keeps the digits.
         caretHidden
         style={styles.hiddenInput}
       />

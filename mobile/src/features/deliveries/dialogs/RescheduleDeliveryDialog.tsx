@@ -1,24 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
-import { Animated, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
 import { appNavigator } from '../../../core/router';
-import {
-  border,
-  primary,
-  primaryTint,
-  text,
-  textMuted,
-  textSecondary,
-  white,
-} from '../../../core/theme/palette';
-import { body, caption, title } from '../../../core/theme/typography';
+import { primary, text, textSecondary, white } from '../../../core/theme/palette';
+import { body, title } from '../../../core/theme/typography';
 import {
   AnnouncedError,
   AppTextButton,
   BusyIndicator,
   DialogFrame,
-  describedByError,
   MIN_TOUCH_TARGET,
   hitSlopToTarget,
   iconButtonTarget,
@@ -27,15 +17,16 @@ import {
 } from '../../../core/widgets';
 import {
   OrderActionException,
-  type DeliverySlotRescheduleChoices,
   type DeliverySlotRescheduleOption,
   type DeliverySlotRescheduler,
 } from '../services';
-import { RESCHEDULE_REASON_MAX_LENGTH, checkRescheduleReason } from './rescheduleReason';
+import { ReasonField } from './reschedule/ReasonField';
+import { SlotTile } from './reschedule/SlotTile';
+import { useRescheduleChoices } from './reschedule/useRescheduleChoices';
+import { checkRescheduleReason } from './rescheduleReason';
 
 const MAX_WIDTH = 520;
 const MAX_HEIGHT = 700;
-const TILE_ANIMATION_MS = 160;
 const FAILURE_ID = 'reschedule-failure';
 
 /**
@@ -67,52 +58,30 @@ export function RescheduleDeliveryDialog({
 }: RescheduleDeliveryDialogProps) {
   const lifetime = useDialogLifetime<boolean>(closeDialog);
   const maxHeight = useDialogMaxHeight(1, MAX_HEIGHT);
+  const load = useRescheduleChoices(orderId, rescheduler, lifetime.isShown);
   const [reason, setReason] = useState('');
-  const [choices, setChoices] = useState<DeliverySlotRescheduleChoices | null>(null);
-  const [selected, setSelected] = useState<DeliverySlotRescheduleOption | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [picked, setPicked] = useState<DeliverySlotRescheduleOption | null>(null);
+  const [submitFailure, setSubmitFailure] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   // Whether the message shown is about the typed reason, so the field is tied to it.
   const [reasonRefused, setReasonRefused] = useState(false);
 
-  const showOptions = (loaded: DeliverySlotRescheduleChoices) => {
-    if (!lifetime.isShown()) return;
-    setChoices(loaded);
-    setSelected(loaded.options[0] ?? null);
-    setLoading(false);
-  };
-  const showLoadFailure = (caught: unknown) => {
-    if (!(caught instanceof OrderActionException)) throw caught;
-    if (!lifetime.isShown()) return;
-    setFailure(caught.message);
-    setLoading(false);
-  };
-  // Loading is set and the message cleared before each fetch: by the initial state, then by retry.
-  const fetchOptions = () => rescheduler.getRescheduleOptions(orderId).then(showOptions, showLoadFailure);
-
-  const retry = () => {
-    setLoading(true);
-    setFailure(null);
-    void fetchOptions();
-  };
-
-  useEffect(() => {
-    void fetchOptions();
-    // One load per opening; "Retry" asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { loading, choices } = load;
+  const options = choices?.options ?? [];
+  // Each load selects its first slot until the partner picks one of its own.
+  const selected = picked !== null && options.includes(picked) ? picked : (options[0] ?? null);
+  const failure = submitFailure ?? load.failure;
 
   const submit = async () => {
     if (selected === null || choices === null) return;
     const checked = checkRescheduleReason(reason);
     setReasonRefused(!checked.ok);
     if (!checked.ok) {
-      setFailure(checked.message);
+      setSubmitFailure(checked.message);
       return;
     }
     setSubmitting(true);
-    setFailure(null);
+    setSubmitFailure(null);
     try {
       await rescheduler.rescheduleDeliverySlot({
         orderId,
@@ -124,13 +93,12 @@ export function RescheduleDeliveryDialog({
       if (!(caught instanceof OrderActionException)) throw caught;
       if (!lifetime.isShown()) return;
       setSubmitting(false);
-      setFailure(caught.message);
+      setSubmitFailure(caught.message);
       return;
     }
     lifetime.close(true);
   };
 
-  const options = choices?.options ?? [];
   const canConfirm = !loading && !submitting && selected !== null && options.length > 0;
   const showRetry = !loading && failure !== null && options.length === 0;
 
@@ -179,7 +147,7 @@ export function RescheduleDeliveryDialog({
                 label={option.displayLabel}
                 selected={option === selected}
                 disabled={submitting}
-                onPress={() => setSelected(option)}
+                onPress={() => setPicked(option)}
               />
             ))}
             {options.length > 0 ? (
@@ -188,15 +156,18 @@ export function RescheduleDeliveryDialog({
                 disabled={submitting}
                 onChange={setReason}
                 error={reasonRefused ? failure : null}
+                errorId={FAILURE_ID}
               />
             ) : null}
-            <AnnouncedError id={FAILURE_ID} message={failure} style={styles.failure} />
           </>
         )}
       </ScrollView>
 
+      {/* Next to the buttons, not below twenty tiles: the answer to "Confirm change" stays in sight. */}
+      <AnnouncedError id={FAILURE_ID} message={failure} style={styles.failure} />
+
       <View style={styles.actions}>
-        {showRetry ? <AppTextButton label="Retry" onPress={retry} /> : null}
+        {showRetry ? <AppTextButton label="Retry" onPress={load.retry} /> : null}
         <Button
           mode="contained"
           icon={submitting ? () => <BusyIndicator size={16} strokeWidth={2} color={white} /> : 'update'}
@@ -211,86 +182,6 @@ export function RescheduleDeliveryDialog({
   );
 }
 
-interface SlotTileProps {
-  label: string;
-  selected: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}
-
-/** One later slot with its radio mark; the selected look fades in over the plain one. */
-function SlotTile({ label, selected, disabled, onPress }: SlotTileProps) {
-  const [emphasis] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    const fade = Animated.timing(emphasis, {
-      toValue: selected ? 1 : 0,
-      duration: TILE_ANIMATION_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [emphasis, selected]);
-
-  return (
-    <Pressable
-      role="radio"
-      aria-label={label}
-      aria-checked={selected}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={styles.tile}
-    >
-      <Animated.View pointerEvents="none" style={[styles.tileSelectedLook, { opacity: emphasis }]} />
-      <MaterialCommunityIcons
-        aria-hidden
-        name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-        size={22}
-        color={selected ? primary : textMuted}
-      />
-      <Text style={[body, styles.tileText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function ReasonField({
-  value,
-  disabled,
-  onChange,
-  error,
-}: {
-  value: string;
-  disabled: boolean;
-  onChange: (text: string) => void;
-  error: string | null;
-}) {
-  return (
-    <View style={styles.reason}>
-      <TextInput
-        mode="outlined"
-        label="Reason for the customer"
-        accessibilityLabel="Reason for the customer"
-        error={error !== null}
-        {...describedByError(FAILURE_ID, error)}
-        placeholder="Example: Vehicle delay; delivery moved to the next available slot."
-        value={value}
-        onChangeText={onChange}
-        disabled={disabled}
-        multiline
-        maxLength={RESCHEDULE_REASON_MAX_LENGTH}
-        autoCapitalize="sentences"
-        outlineColor={border}
-        activeOutlineColor={primary}
-        style={styles.reasonInput}
-        contentStyle={styles.reasonContent}
-      />
-      <Text style={[caption, styles.counter]}>
-        {value.length}/{RESCHEDULE_REASON_MAX_LENGTH}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 24, paddingRight: 8, paddingTop: 12 },
   headerTitle: { flex: 1 },
@@ -299,35 +190,7 @@ const styles = StyleSheet.create({
   loadingBox: { height: 120, alignItems: 'center', justifyContent: 'center' },
   explanation: { color: textSecondary, marginBottom: 14 },
   empty: { color: text, marginBottom: 8 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: border,
-    backgroundColor: white,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    marginBottom: 10,
-  },
-  tileSelectedLook: {
-    position: 'absolute',
-    top: -1,
-    left: -1,
-    right: -1,
-    bottom: -1,
-    borderRadius: 12,
-    borderWidth: 1.6,
-    borderColor: primary,
-    backgroundColor: primaryTint,
-  },
-  tileText: { flex: 1, marginLeft: 10, color: text },
-  reason: { marginTop: 6 },
-  reasonInput: { backgroundColor: white },
-  // Two lines at least, four at most; longer text scrolls inside the field.
-  reasonContent: { minHeight: 64, maxHeight: 112, paddingTop: 12 },
-  counter: { alignSelf: 'flex-end', marginTop: 4 },
-  failure: { marginTop: 10 },
+  failure: { paddingHorizontal: 24, paddingTop: 10 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Card } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useWatch } from '../../../../core/state';
-import { accent, error, primary, primaryDark, warning, white } from '../../../../core/theme/palette';
+import { accent, border, error, primary, primaryDark, warning, white } from '../../../../core/theme/palette';
 import { PoppinsFamily } from '../../../../core/theme/fonts';
 import { bodyLarge, caption, title } from '../../../../core/theme/typography';
 import { linesAtScale, useTextScale } from '../../../../core/theme/useTextScale';
 import { BusyIndicator, MIN_TOUCH_TARGET, hitSlopToTarget } from '../../../../core/widgets';
 import type { DeliveryOrderModel } from '../../../../models/deliveryOrderModel';
-import { availableOrdersProvider } from '../../providers';
+import { availableOrdersProvider, offersStillOpen, takenOffersProvider } from '../../providers';
 import { itemsAndTotalText } from './orderCardText';
 
 export const AVAILABLE_CARD_HEIGHT = 184;
@@ -31,6 +31,7 @@ export function AvailableDeliveriesSection({
 
 function OfferedOrders({ onRetry, onOpenOffer }: Omit<AvailableDeliveriesSectionProps, 'isOnline'>) {
   const offers = useWatch(availableOrdersProvider);
+  const taken = useWatch(takenOffersProvider).value;
   switch (offers.status) {
     case 'loading':
       return (
@@ -53,8 +54,10 @@ function OfferedOrders({ onRetry, onOpenOffer }: Omit<AvailableDeliveriesSection
           </Button>
         </View>
       );
-    case 'ready':
-      return offers.value.length === 0 ? null : <OfferList orders={offers.value} onOpenOffer={onOpenOffer} />;
+    case 'ready': {
+      const open = taken ? offersStillOpen(offers.value, taken) : offers.value;
+      return open.length === 0 ? null : <OfferList orders={open} onOpenOffer={onOpenOffer} />;
+    }
   }
 }
 
@@ -99,37 +102,35 @@ function AvailableOrderCard({ order, onOpen }: AvailableOrderCardProps) {
   // With large text the card grows to show its texts whole instead of cutting them.
   const scale = useTextScale();
   return (
-    <Card mode="elevated" style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
-        testID={`available-order-${order.id}`}
-        onPress={() => onOpen(order.id)}
-        style={styles.cardBody}
-      >
-        <View style={styles.nameRow}>
-          <MaterialCommunityIcons name="moped" size={18} color={primary} aria-hidden />
-          <Text style={[bodyLarge, styles.name]} numberOfLines={linesAtScale(1, scale)} ellipsizeMode="tail">
-            {order.customerName}
-          </Text>
-          {order.collectCash ? <Text style={[caption, styles.cod]}>COD</Text> : null}
-        </View>
-        <Text style={[caption, styles.address]} numberOfLines={linesAtScale(2, scale)} ellipsizeMode="tail">
-          {order.fullAddress}
+    <Pressable
+      accessibilityRole="button"
+      testID={`available-order-${order.id}`}
+      onPress={() => onOpen(order.id)}
+      style={styles.card}
+    >
+      <View style={styles.nameRow}>
+        <MaterialCommunityIcons name="moped" size={18} color={primary} aria-hidden />
+        <Text style={[bodyLarge, styles.name]} numberOfLines={linesAtScale(1, scale)} ellipsizeMode="tail">
+          {order.customerName}
         </Text>
-        {slotLabel !== null ? (
-          <Text style={[caption, styles.slot]} numberOfLines={linesAtScale(1, scale)} ellipsizeMode="tail">
-            {slotLabel}
-          </Text>
-        ) : null}
-        <View style={styles.flex} />
-        <View style={styles.bottomRow}>
-          <Text style={[caption, styles.count]}>{itemsAndTotalText(order.items.length, order.total)}</Text>
-          <View style={styles.acceptChip}>
-            <Text style={[caption, styles.acceptText]}>Accept</Text>
-          </View>
+        {order.collectCash ? <Text style={[caption, styles.cod]}>COD</Text> : null}
+      </View>
+      <Text style={[caption, styles.address]} numberOfLines={linesAtScale(2, scale)} ellipsizeMode="tail">
+        {order.fullAddress}
+      </Text>
+      {slotLabel !== null ? (
+        <Text style={[caption, styles.slot]} numberOfLines={linesAtScale(1, scale)} ellipsizeMode="tail">
+          {slotLabel}
+        </Text>
+      ) : null}
+      <View style={styles.flex} />
+      <View style={styles.bottomRow}>
+        <Text style={[caption, styles.count]}>{itemsAndTotalText(order.items.length, order.total)}</Text>
+        <View style={styles.acceptChip}>
+          <Text style={[caption, styles.acceptText]}>Accept</Text>
         </View>
-      </Pressable>
-    </Card>
+      </View>
+    </Pressable>
   );
 }
 
@@ -152,15 +153,18 @@ const styles = StyleSheet.create({
   badgeText: { color: white, fontFamily: PoppinsFamily.bold },
   row: { minHeight: AVAILABLE_CARD_HEIGHT, flexGrow: 0 },
   rowContent: { paddingHorizontal: 12 },
+  // Flat, with a 1-wide border; the pressable is the card, so every point of it opens the offer.
   card: {
     width: AVAILABLE_CARD_WIDTH,
     minHeight: AVAILABLE_CARD_HEIGHT - 12,
     marginHorizontal: 4,
     marginVertical: 4,
+    padding: 14,
     backgroundColor: white,
     borderRadius: 14,
+    borderWidth: 1,
+    borderColor: border,
   },
-  cardBody: { flex: 1, padding: 14 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontFamily: PoppinsFamily.semiBold, marginLeft: 6 },
   cod: { color: warning, fontFamily: PoppinsFamily.bold, marginLeft: 6 },
