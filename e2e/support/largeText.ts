@@ -26,6 +26,8 @@ export function clippedTexts(page: Page): Promise<string[]> {
       const text = element.innerText.trim();
       if (text === '' || !element.checkVisibility()) continue;
       if (element.closest('[aria-hidden="true"]') !== null) continue;
+      // A text field's floating label is drawn across the field's outline on purpose.
+      if (/-label-(active|inactive)$/.test(element.dataset.testid ?? '')) continue;
       const own = getComputedStyle(element);
       if (own.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1) {
         clipped.push(text);
@@ -35,8 +37,6 @@ export function clippedTexts(page: Page): Promise<string[]> {
       for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
         const style = getComputedStyle(parent);
         if (!hides(style)) continue;
-        // A text field draws its floating label across its own outline.
-        if (parent.querySelector('input, textarea') !== null) break;
         // Scrolling boxes show their overflow by scrolling; only boxes that cut it count.
         if (/(auto|scroll)/.test(style.overflowY) || /(auto|scroll)/.test(style.overflowX)) break;
         const clip = parent.getBoundingClientRect();

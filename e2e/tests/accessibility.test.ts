@@ -33,8 +33,6 @@ class Audit {
   }
 }
 
-const partnerPath = () => `${Collections.deliveryPartners}/${seededPartnerUid(backend.current)}`;
-
 test.beforeEach(() => setStoredOnline(backend.current, true));
 
 test('the sign-in and onboarding pages', async ({ page }) => {
@@ -47,7 +45,7 @@ test('the sign-in and onboarding pages', async ({ page }) => {
   await audit.check('phone number step', () => expect(page.getByText('Continue with mobile')).toBeVisible());
   await page.getByRole('button', { name: 'Send OTP' }).click();
   await audit.check('phone number refused', () =>
-    expect(page.getByText('Enter a valid 10-digit mobile number')).toBeVisible(),
+    expect(page.getByText('Enter a valid Indian mobile number')).toBeVisible(),
   );
   await page.getByLabel('Mobile number').fill(phone.slice(3));
   await page.getByRole('button', { name: 'Send OTP' }).click();
@@ -189,7 +187,7 @@ test('the gate pages and the removed-access dialog', async ({ page }) => {
   await updateAppConfig(backend.current, { minSupportedVersionDelivery: 1, latestVersionDelivery: 1 });
   await expect(page.getByText('My Deliveries')).toBeVisible();
 
-  backend.current.store.set(partnerPath(), { isActive: false }, { merge: true });
+  backend.current.store.set(`${Collections.users}/${uid}`, { isActive: false }, { merge: true });
   await audit.check('access removed', () => expect(page.getByText('Partner access removed')).toBeVisible());
   audit.expectNone();
 });

@@ -16,13 +16,8 @@ interface SupportRowProps {
 
 function SupportRow({ icon, title, subtitle, onPress }: SupportRowProps) {
   return (
-    // Named by its visible texts, so a spoken "Call Support" finds it.
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
-      onPress={onPress}
-      style={styles.row}
-    >
+    // Named by its texts as they read (the icons are decoration), so a spoken "Call Support" finds it.
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       <MaterialCommunityIcons name={icon} size={22} color={primary} aria-hidden />
       <View style={styles.texts}>
         <Text style={[body, styles.title]}>{title}</Text>

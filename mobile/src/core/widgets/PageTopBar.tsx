@@ -15,7 +15,13 @@ export function PageTopBar({ title, onBack }: PageTopBarProps) {
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0}>
       {onBack ? (
-        <Appbar.BackAction color={text} onPress={onBack} accessibilityLabel="Back" style={iconButtonTarget} />
+        <Appbar.Action
+          icon="arrow-left"
+          color={text}
+          onPress={onBack}
+          accessibilityLabel="Back"
+          style={iconButtonTarget}
+        />
       ) : null}
       <Appbar.Content
         title={

@@ -118,8 +118,8 @@ describe('ContactSupportTile', () => {
     expect(screen.getByText(settings.supportPhoneDisplay)).toBeOnTheScreen();
     expect(settings.supportPhoneDisplay).toContain(' ');
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Call Support' })));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Email Support' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Call Support/ })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Email Support/ })));
 
     expect(platform.externalLinks.openedUrls).toEqual([
       `tel:${settings.supportPhoneDisplay.replace(/ /g, '')}`,
@@ -132,7 +132,7 @@ describe('ContactSupportTile', () => {
     const setup = setupApp();
     setup.platform.externalLinks.result = false;
     renderWithApp(<ContactSupportTile />, setup);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Call Support' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Call Support/ })));
     expect(screen.queryByText(COULD_NOT_OPEN_PAGE)).toBeNull();
   });
 });

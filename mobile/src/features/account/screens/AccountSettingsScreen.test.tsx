@@ -118,8 +118,8 @@ describe('AccountSettingsScreen links', () => {
   it('offers the support card', async () => {
     await openAccount();
     expect(screen.getByText('Need Help?')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Call Support' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Email Support' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Call Support/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Email Support/ })).toBeOnTheScreen();
   });
 });
 

@@ -130,7 +130,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   return (
     <View style={styles.page} testID={`order-detail-screen-${orderId}`}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Back" style={iconButtonTarget} />
+        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" style={iconButtonTarget} />
         <Appbar.Content
           title={
             <Text style={title} role="heading" aria-level={1}>

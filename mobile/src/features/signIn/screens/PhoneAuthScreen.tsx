@@ -159,7 +159,12 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
   return (
     <View style={styles.page} testID="phone-auth-screen" ref={layer}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Back" style={iconButtonTarget} />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onClose}
+          accessibilityLabel="Back"
+          style={iconButtonTarget}
+        />
         <Appbar.Content
           title={
             <Text style={titleStyle} role="heading" aria-level={1}>

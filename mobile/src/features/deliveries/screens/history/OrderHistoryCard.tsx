@@ -11,12 +11,7 @@ interface Props extends HistoryCardValues {
 export function OrderHistoryCard({ customerName, fullAddress, statusText, totalText, onPress }: Props) {
   return (
     // Named by its texts as they read, so the name holds everything the card shows.
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${customerName}, ${fullAddress}, ${statusText}, ${totalText}`}
-      onPress={onPress}
-      style={styles.card}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
       <View style={styles.texts}>
         <Text style={[bodyLarge, styles.name]}>{customerName}</Text>
         <Text style={[caption, styles.address]} numberOfLines={1} ellipsizeMode="tail">

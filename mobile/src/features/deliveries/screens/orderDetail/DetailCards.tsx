@@ -14,7 +14,7 @@ import {
 } from '../../../../core/theme/palette';
 import { PoppinsFamily } from '../../../../core/theme/fonts';
 import { body, bodyLarge, caption, scaledText, title } from '../../../../core/theme/typography';
-import { hitSlopToTarget } from '../../../../core/widgets';
+import { AppButton, MIN_TOUCH_TARGET, hitSlopToTarget } from '../../../../core/widgets';
 import { formatMoney } from '../../../../core/utils/format';
 import type { DeliveryOrderItemLine } from '../../../../models/deliveryOrderModel';
 
@@ -60,7 +60,14 @@ export function DeliverySlotCard({
       ) : null}
       {canChange ? (
         <View style={styles.endAligned}>
-          <Button icon="calendar" compact disabled={busy} textColor={primaryDark} onPress={onChange}>
+          <Button
+            icon="calendar"
+            compact
+            disabled={busy}
+            textColor={primaryDark}
+            hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
+            onPress={onChange}
+          >
             Change delivery slot
           </Button>
         </View>
@@ -102,15 +109,15 @@ export function ReceiverCard({ name, showCall, fullAddress, note, onCall, onNavi
             <Text style={body}>{note}</Text>
           </View>
         ) : null}
-        <Button
-          mode="outlined"
-          icon="directions"
-          textColor={primary}
-          style={styles.navigate}
-          onPress={onNavigate}
-        >
-          Navigate with Google Maps
-        </Button>
+        {/* The app's outlined button: it wraps a long label when the text is large. */}
+        <View style={styles.navigate}>
+          <AppButton
+            look="outlined"
+            icon="directions"
+            label="Navigate with Google Maps"
+            onPress={onNavigate}
+          />
+        </View>
       </View>
     </Card>
   );
@@ -172,7 +179,7 @@ const styles = StyleSheet.create({
   call: { margin: 0 },
   address: { color: textSecondary, marginTop: 6 },
   note: { backgroundColor: inputFill, borderRadius: 10, padding: 10, marginTop: 10 },
-  navigate: { marginTop: 12, borderColor: primary, borderRadius: 12 },
+  navigate: { marginTop: 12 },
   itemsHeading: { marginBottom: 8 },
   itemLine: { marginBottom: 4 },
   divider: { marginVertical: 10 },
