@@ -57,7 +57,7 @@ test('the sign-in and onboarding pages', async ({ page }) => {
   await audit.check('document form', () => expect(page.getByText('Vehicle & ID Details')).toBeVisible());
   await page.getByRole('button', { name: 'Submit for Review' }).click();
   await audit.check('document form refused', () =>
-    expect(page.getByText(/Enter your full name/)).toBeVisible(),
+    expect(page.getByText('Enter a valid vehicle number')).toBeVisible(),
   );
   await page.getByLabel('Full Name').fill('Ravi Kumar');
   await page.getByText('Scooter', { exact: true }).click();

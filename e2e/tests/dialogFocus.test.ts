@@ -151,4 +151,31 @@ test.describe('dialogs take focus, keep it and give it back', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('heading', { name: 'Kelvora Partner', level: 1 })).toBeFocused();
   });
+
+  test('the phone sign-in layer covers the login page for the screen reader and Tab, and gives focus back', async ({
+    page,
+  }) => {
+    await page.goto(`${backend.current.url}/login`);
+    const opener = page.getByRole('button', { name: 'Continue with Phone Number' });
+    await pressFromKeyboard(page, opener);
+    const layer = page.getByTestId('phone-auth-screen');
+    await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+    // The login page under the layer is out of the accessibility tree and of the Tab order.
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'Privacy Policy' })).toHaveCount(0);
+    for (let press = 0; press < 8; press += 1) {
+      await page.keyboard.press('Tab');
+      const insideLayerOrChrome = await page.evaluate(() => {
+        const active = document.activeElement;
+        return (
+          active === document.body ||
+          document.querySelector('[data-testid="phone-auth-screen"]')?.contains(active)
+        );
+      });
+      expect(insideLayerOrChrome, `focus after ${press + 1} × Tab`).toBe(true);
+    }
+    await pressFromKeyboard(page, layer.getByRole('button', { name: 'Back' }));
+    await expect(layer).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
 });
