@@ -1,4 +1,5 @@
-import { ApprovalStatus } from '../../models/partnerModel';
+import { ApprovalStatuses, type ApprovalStatus } from '@kelvora/contract';
+
 import { redirectFor, type PartnerAccess, type SignedInUser, type SourceState } from './redirect';
 
 const loading = { status: 'loading', value: undefined } as const;
@@ -10,10 +11,10 @@ const noUser = ready<SignedInUser | null>(null);
 const noRecord = ready<PartnerAccess | null>(null);
 const record = (approvalStatus: ApprovalStatus, hasSubmittedKyc = true) =>
   ready<PartnerAccess | null>({ approvalStatus, hasSubmittedKyc });
-const notSubmitted = record(ApprovalStatus.pending, false);
-const pending = record(ApprovalStatus.pending);
-const approved = record(ApprovalStatus.approved);
-const rejected = record(ApprovalStatus.rejected);
+const notSubmitted = record(ApprovalStatuses.pending, false);
+const pending = record(ApprovalStatuses.pending);
+const approved = record(ApprovalStatuses.approved);
+const rejected = record(ApprovalStatuses.rejected);
 
 type Row = [
   string,
