@@ -144,6 +144,14 @@ export class DocumentStore {
     return new DocumentStore(db, options);
   }
 
+  /** The journal and sync settings this connection writes with, as SQLite reports them. */
+  durability(): { journalMode: string; synchronous: number } {
+    return {
+      journalMode: String(this.db.pragma('journal_mode', { simple: true })),
+      synchronous: Number(this.db.pragma('synchronous', { simple: true })),
+    };
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;

@@ -82,9 +82,8 @@ export function readCallPayload<N extends CallableName>(name: N, data: unknown):
   return readWith(Callables[name].payload, named);
 }
 
-/** The answer of `name` as the app reads it; every answer is a map. */
+/** The answer of `name` as the app reads it. */
 export function readCallAnswer<N extends CallableName>(name: N, answer: unknown): Reading<CallAnswer<N>> {
-  if (!isPlainMap(answer)) return { ok: false, message: `The answer of "${name}" must be a map.` };
   return readWith(Callables[name].result, answer);
 }
 
