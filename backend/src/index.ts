@@ -15,6 +15,7 @@ import type { CallableRegistry, PushMessage } from './functions/callable';
 import type { Database } from './functions/database';
 import { SharedOfferList } from './functions/orders/offerList';
 import { inCollection, type DocumentTrigger } from './functions/triggers';
+import { withAccountChecks } from './functions/accountStanding';
 import { pushCallables } from './functions/push';
 import { mergeRegistries } from './functions/registry';
 import { SecureDocuments } from './rules';
@@ -166,7 +167,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     publicUrl: options.publicUrl ?? null,
     allowedHosts: options.allowedHosts ?? [],
   });
-  const registry = mergeRegistries(pushCallables, ...(options.callables ?? []));
+  const registry = withAccountChecks(mergeRegistries(pushCallables, ...(options.callables ?? [])));
   const offers = new SharedOfferList(options.offerListMaxAgeMs ?? DEFAULT_OFFER_LIST_MAX_AGE_MS, now);
   // Here every order write is seen as it commits, so the shared list is never out of date.
   const stopForgettingOffers = store.onChange((change) => {

@@ -2,7 +2,7 @@ import { startBackend } from './index';
 import { ordersConsole } from './console/orders';
 import { partnersConsole } from './console/partners';
 import { kycCallables } from './functions/kyc';
-import { offerRankTrigger, orderCallables } from './functions/orders';
+import { offerRankTrigger, orderCallables, orderPushTrigger } from './functions/orders';
 import { consoleLogger } from './server/logger';
 import { readSettings, SettingsError } from './settings';
 
@@ -22,7 +22,7 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     allowedHosts: settings.allowedHosts,
     callables: [orderCallables, kycCallables],
-    triggers: [offerRankTrigger],
+    triggers: [offerRankTrigger, orderPushTrigger],
     console: [partnersConsole, ordersConsole],
     devOrigin: process.env.KELVORA_DEV_ORIGIN?.trim() || null,
     logger: consoleLogger,

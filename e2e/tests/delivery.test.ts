@@ -107,6 +107,18 @@ test('a rescheduled slot shows the amber card with the reason', async ({ page })
   await expect(page.getByText('Reason: Vehicle delay; moved to the next slot.')).toBeVisible();
 });
 
+test('the slot dialog keeps its messages in sight next to "Confirm change", however many slots it lists', async ({
+  page,
+}) => {
+  await startDelivery(page, backend.current, 'Farah Sheikh');
+  await page.getByRole('button', { name: 'Change delivery slot' }).click();
+  await expect(page.getByLabel('Reason for the customer')).toBeAttached();
+  await page.getByRole('button', { name: 'Confirm change' }).click();
+  const message = page.getByText('Enter a reason of at least 5 characters.');
+  await expect(message).toBeInViewport();
+  await saveScreen(page, 'reschedule-reason-message');
+});
+
 test('the online switch follows the stored status', async ({ page }) => {
   setStoredOnline(backend.current, false);
   await openHomeSignedIn(page, backend.current);

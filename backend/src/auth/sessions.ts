@@ -12,11 +12,14 @@ export class SessionStoreUnavailable extends AuthError {
 
 export interface Caller {
   uid: string;
+  /** The session the token belongs to; revoking it ends everything opened with the token. */
+  sessionId: string;
 }
 
 /** Session tokens: issue, check (signature, expiry, revocation) and revoke. */
 export class SessionService {
   private readonly revoked = new Map<string, number>();
+  private readonly revokeListeners = new Set<(sessionId: string) => void>();
   /** Revocations in force that the database has not taken yet. */
   private readonly unsaved = new Map<string, number>();
   private retry: NodeJS.Timeout | null = null;
@@ -53,7 +56,15 @@ export class SessionService {
   verify(token: unknown): Caller | null {
     const claims = this.tokens.verifySession(token);
     if (!claims || this.revoked.has(claims.sid)) return null;
-    return { uid: claims.uid };
+    return { uid: claims.uid, sessionId: claims.sid };
+  }
+
+  /** Calls back with the id of every session revoked from now on. */
+  onRevoked(listener: (sessionId: string) => void): () => void {
+    this.revokeListeners.add(listener);
+    return () => {
+      this.revokeListeners.delete(listener);
+    };
   }
 
   /**
@@ -66,6 +77,8 @@ export class SessionService {
     if (!claims) return false;
     this.revoked.set(claims.sid, claims.exp);
     this.dropExpired();
+    // In force at once, saved or not: what was opened with the token ends now.
+    for (const listener of [...this.revokeListeners]) listener(claims.sid);
     this.unsaved.set(claims.sid, claims.exp);
     if (!(await this.saveRevocations())) {
       this.scheduleSave();

@@ -84,6 +84,7 @@ function serialReceiver(ws: WebSocket, receive: (raw: RawData) => Promise<void>)
 /** One app instance's socket: its identity, device token and live listeners. */
 class AppSocket {
   auth: SocketAuth = null;
+  sessionId: string | null = null;
   deviceToken: string | null = null;
   private readonly listeners = new Map<number, StopListening>();
 
@@ -190,6 +191,7 @@ class AppSocket {
       }
     }
     this.auth = caller ? { uid: caller.uid } : null;
+    this.sessionId = caller?.sessionId ?? null;
     this.hub.bindDevice(this, deviceToken || null);
     if (token !== null && !caller) {
       this.send({
@@ -256,7 +258,16 @@ class AppSocket {
     for (const listenId of [...this.listeners.keys()]) this.stopListener(listenId);
     this.hub.bindDevice(this, null);
   }
+
+  /** Ends the connection; the client reconnects and says who it is now. */
+  end(code: number, reason: string): void {
+    this.close();
+    this.socket.close(code, reason);
+  }
 }
+
+/** Close code of a socket whose session was signed out or revoked. */
+export const SESSION_ENDED_CLOSE_CODE = 4401;
 
 export interface SocketHubOptions {
   admission: SocketAdmission;
@@ -268,6 +279,7 @@ export interface SocketHubOptions {
 export class SocketHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_MESSAGE_BYTES });
   private readonly byDevice = new Map<string, Set<AppSocket>>();
+  private readonly sockets = new Set<AppSocket>();
   private readonly stopPinging: () => void;
 
   constructor(
@@ -280,6 +292,14 @@ export class SocketHub {
     },
   ) {
     this.stopPinging = keepSocketsAlive(this.server.clients, options.pingMs);
+    sessions.onRevoked((sessionId) => this.endSession(sessionId));
+  }
+
+  /** A signed-out or revoked token keeps nothing open: its sockets end. */
+  private endSession(sessionId: string): void {
+    for (const app of [...this.sockets]) {
+      if (app.sessionId === sessionId) app.end(SESSION_ENDED_CLOSE_CODE, 'The session has ended.');
+    }
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -293,8 +313,12 @@ export class SocketHub {
     this.server.handleUpgrade(req, socket, head, (ws) => {
       this.options.admission.admitted(req, ws);
       const app = new AppSocket(ws, this);
+      this.sockets.add(app);
       serialReceiver(ws, (raw) => app.receive(raw));
-      ws.on('close', () => app.close());
+      ws.on('close', () => {
+        this.sockets.delete(app);
+        app.close();
+      });
       ws.on('error', () => ws.terminate());
     });
   }

@@ -15,6 +15,11 @@ import { PlatformError, type Unsubscribe } from '../errors';
 
 export class FakeCrashReporting implements CrashReportingPort {
   readonly errors: { readonly error: Error; readonly fatal: boolean }[] = [];
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 
   recordError(error: Error, options: { fatal: boolean }): void {
     this.errors.push({ error, fatal: options.fatal });
@@ -138,9 +143,12 @@ export class FakeImagePicker implements ImagePickerPort {
 export class FakeOrientation implements OrientationPort {
   lockedPortraitUp = false;
   lockCalls = 0;
+  /** What the platform answers without an Activity (a headless start). */
+  failure: Error | null = null;
 
   async lockPortraitUp(): Promise<void> {
     this.lockCalls += 1;
+    if (this.failure !== null) throw this.failure;
     this.lockedPortraitUp = true;
   }
 }

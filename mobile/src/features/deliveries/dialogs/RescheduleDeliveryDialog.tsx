@@ -140,10 +140,16 @@ export function RescheduleDeliveryDialog({
             {options.length > 0 ? (
               <ReasonField value={reason} disabled={submitting} onChange={setReason} />
             ) : null}
-            {failure !== null ? <Text style={[body, styles.failure]}>{failure}</Text> : null}
           </>
         )}
       </ScrollView>
+
+      {/* Next to the buttons, not below twenty tiles: the answer to "Confirm change" stays in sight. */}
+      {failure !== null ? (
+        <Text style={[body, styles.failure]} aria-live="polite" accessibilityLiveRegion="polite">
+          {failure}
+        </Text>
+      ) : null}
 
       <View style={styles.actions}>
         {showRetry ? (
@@ -172,7 +178,7 @@ const styles = StyleSheet.create({
   loadingBox: { height: 120, alignItems: 'center', justifyContent: 'center' },
   explanation: { color: textSecondary, marginBottom: 14 },
   empty: { color: text, marginBottom: 8 },
-  failure: { color: errorColour, marginTop: 10 },
+  failure: { color: errorColour, paddingHorizontal: 24, paddingTop: 10 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -22,7 +22,7 @@ import { TrustStrip } from './login/TrustStrip';
 import {
   CODE_LENGTH,
   COUNTRY_PREFIX,
-  PHONE_DIGITS,
+  NUMBER_FIELD_MAX_LENGTH,
   maskedPhoneNumber,
   otpRateLimitSeconds,
   resendLabel,
@@ -80,7 +80,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         value={phoneText}
         onChangeText={typeNumber}
         keyboardType="phone-pad"
-        maxLength={PHONE_DIGITS}
+        maxLength={NUMBER_FIELD_MAX_LENGTH}
         returnKeyType="done"
         onSubmitEditing={() => void sendCode()}
         disabled={sending}

@@ -1,10 +1,9 @@
-import { digitsOnly } from '../../../../core/utils/format';
 import {
   CODE_LENGTH,
-  PHONE_DIGITS,
   RESEND_COUNTDOWN_SECONDS,
   canRequestOtp,
   countdownWaitMessage,
+  numberFieldText,
   otpRateLimitSeconds,
   phoneNumberError,
   rateLimitWaitMessage,
@@ -73,7 +72,7 @@ export const mayVerify = (state: PhoneAuthState, code: string): boolean =>
 export function phoneAuthStep(state: PhoneAuthState, event: PhoneAuthEvent): PhoneAuthState {
   switch (event.type) {
     case 'numberTyped':
-      return { ...state, phoneText: digitsOnly(event.text, PHONE_DIGITS) };
+      return { ...state, phoneText: numberFieldText(state.phoneText, event.text) };
     case 'codeTyped':
       return { ...state, code: event.code };
     case 'sendRequested': {
