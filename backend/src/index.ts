@@ -26,6 +26,7 @@ import { CrashReports, crashReportRoutes } from './server/crashReports';
 import { createHttpFront, listen, shownBaseUrl } from './server/httpFront';
 import { silentLogger, type Logger } from './server/logger';
 import { LocalPushSender, type PushOutboxEntry } from './server/pushSender';
+import { FaultInjector, NO_FAULTS, type FaultShares } from './server/faults';
 import { HostGuard } from './server/hostGuard';
 import { healthRoute, Router } from './server/router';
 import { loadOrCreateSecret } from './server/secrets';
@@ -80,6 +81,8 @@ export interface BackendOptions {
   storageQuotaBytes?: number;
   /** Sockets one client address may hold open at once. */
   maxSocketsPerAddress?: number;
+  /** Faults played on purpose, to try the app against a flaky backend; none by default. */
+  faults?: FaultShares;
   /** How often sockets are pinged; one that misses a ping is dropped. */
   socketPingMs?: number;
   logger?: Logger;
@@ -97,6 +100,8 @@ export interface BackendTestApi {
   /** A session token for a uid, as a sign-in would issue. */
   issueSessionToken(uid: string): string;
   socketCount(): number;
+  /** The backend's fault injection, to script faults or change their shares. */
+  faults: FaultInjector;
 }
 
 export interface RunningBackend {
@@ -140,6 +145,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     onCodeSent: (sms) => logger.info(`SMS code for ${maskPhoneNumber(sms.phoneNumber)}: ${sms.code}`),
   });
   const auth = new AuthService(users, sessions, phone, tokens);
+  const faults = new FaultInjector(options.faults ?? NO_FAULTS);
+  if (faults.active) logger.info('Fault injection is on: some callables and sockets will fail on purpose.');
   const appOrigins = [options.devOrigin, options.publicUrl].filter((o): o is string => Boolean(o));
   const hub = new SocketHub(new SecureDocuments(store), sessions, logger, {
     admission: new SocketAdmission({
@@ -147,6 +154,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       appOrigins,
     }),
     pingMs: options.socketPingMs ?? DEFAULT_SOCKET_PING_MS,
+    faults,
   });
   const push = new LocalPushSender(db, hub, now);
   const crashReports = new CrashReports(db, now);
@@ -186,7 +194,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const router = new Router(logger)
     .add(healthRoute)
     .add(...authRoutes(auth, { appOrigins }))
-    .add(...callableRoutes({ registry, sessions, db, push, now, logger, offers }))
+    .add(...callableRoutes({ registry, sessions, db, push, now, logger, offers, faults }))
     .add(...storageRoutes({ storage, sessions }))
     .add(...crashReportRoutes(crashReports, sessions, now))
     .add(
@@ -254,6 +262,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       sendPush: (uid, message, kind = 'foreground') => push.deliver(uid, message, kind),
       issueSessionToken: (uid) => sessions.issue(uid),
       socketCount: () => hub.connectionCount,
+      faults,
     },
     stop() {
       stopped ??= shutdown();
