@@ -6,14 +6,14 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { KYC_STORAGE_PREFIX, LocalPaths, Timestamp, type StorageUploadResult } from '@kelvora/contract';
 import type { Database, DatabaseReader } from '../functions/database';
+import { isKycFileName, KYC_IMAGE_TYPES, KYC_OWNER_UID } from '../rules/storageRules';
 import { HttpError } from './http';
 import { PrivateCollections } from './privateCollections';
 
-export const ALLOWED_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
+// The same checks as the deployed storage rules.
+export const ALLOWED_IMAGE_TYPES = KYC_IMAGE_TYPES;
 type ImageType = (typeof ALLOWED_IMAGE_TYPES)[number];
 
-const FILE_NAME = /^[A-Za-z0-9._-]{1,128}$/;
-const UID = /^[A-Za-z0-9_-]{1,128}$/;
 const DOWNLOAD_TOKEN = /^[0-9a-f]{64}$/;
 
 /** The image type its first bytes show, if any. */
@@ -114,11 +114,11 @@ export class FileStorage {
   private resolveOwnPath(callerUid: string, storagePath: unknown): string {
     if (typeof storagePath !== 'string') throw invalid('"path" must be text.');
     const [prefix, uid, file, ...rest] = storagePath.split('/');
-    if (prefix !== KYC_STORAGE_PREFIX || !uid || !file || rest.length > 0 || !UID.test(uid)) {
+    if (prefix !== KYC_STORAGE_PREFIX || !uid || !file || rest.length > 0 || !KYC_OWNER_UID.test(uid)) {
       throw forbidden(`Uploads go to "${KYC_STORAGE_PREFIX}/{your uid}/{file name}".`);
     }
     if (uid !== callerUid) throw forbidden('You may only use your own folder.');
-    if (!FILE_NAME.test(file) || file.includes('..') || file === '.') {
+    if (!isKycFileName(file)) {
       throw invalid('The file name may hold only letters, digits, ".", "_" and "-".');
     }
     const root = path.resolve(this.root);
