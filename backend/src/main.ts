@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     storageQuotaBytes: settings.storageQuotaBytes,
     publicUrl: settings.publicUrl,
     allowedHosts: settings.allowedHosts,
+    faults: settings.faults,
     callables: [orderCallables, kycCallables],
     triggers: [offerRankTrigger, orderPushTrigger],
     console: [partnersConsole, ordersConsole],

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { NO_FAULTS, type FaultShares } from './server/faults';
 
 /** A phone number that signs in with a fixed code and sends no SMS. */
 export interface TestPhoneNumber {
@@ -21,6 +22,8 @@ export interface BackendSettings {
   allowedHosts: string[];
   /** Bytes of uploads one user may keep. */
   storageQuotaBytes: number;
+  /** Faults played on purpose; all shares zero unless set. */
+  faults: FaultShares;
 }
 
 export class SettingsError extends Error {
@@ -89,6 +92,37 @@ export function parseAllowedHosts(raw: string | undefined): string[] {
   });
 }
 
+const FAULT_KEYS = {
+  unavailable: 'unavailable',
+  timeout: 'timeout',
+  'socket-drop': 'socketDrop',
+  seed: 'seed',
+} as const;
+
+/** Parses "unavailable=0.2,timeout=0.1,socket-drop=0.05,seed=7"; shares lie between 0 and 1. */
+export function parseFaults(raw: string | undefined): FaultShares {
+  const text = nonEmpty(raw);
+  const faults: FaultShares = { ...NO_FAULTS };
+  if (text === null) return faults;
+  for (const entry of text.split(',')) {
+    const [key = '', value = '', ...rest] = entry.trim().split('=');
+    const field = FAULT_KEYS[key as keyof typeof FAULT_KEYS];
+    const number = Number(value);
+    const valid =
+      field !== undefined &&
+      rest.length === 0 &&
+      /^[0-9.]+$/.test(value) &&
+      (field === 'seed' ? Number.isInteger(number) : number <= 1);
+    if (!valid) {
+      throw new SettingsError(
+        'KELVORA_FAULTS entries must look like unavailable=0.2, timeout=0.1, socket-drop=0.05 or seed=7',
+      );
+    }
+    faults[field] = number;
+  }
+  return faults;
+}
+
 /** Parses "+919999999999:123456,+911234567890:654321". */
 export function parseTestPhoneNumbers(raw: string | undefined): TestPhoneNumber[] {
   const text = nonEmpty(raw);
@@ -120,6 +154,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     webRoot: webRoot ? path.resolve(webRoot) : DEFAULT_WEB_ROOT,
     publicUrl: parsePublicUrl(env.KELVORA_PUBLIC_URL),
     allowedHosts: parseAllowedHosts(env.KELVORA_ALLOWED_HOSTS),
+    faults: parseFaults(env.KELVORA_FAULTS),
     storageQuotaBytes: positiveInteger(
       'KELVORA_STORAGE_QUOTA_BYTES',
       env.KELVORA_STORAGE_QUOTA_BYTES,

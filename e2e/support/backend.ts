@@ -7,6 +7,7 @@ import { partnersConsole } from '../../backend/src/console/partners';
 import { kycCallables } from '../../backend/src/functions/kyc';
 import { offerRankTrigger, orderCallables, orderPushTrigger } from '../../backend/src/functions/orders';
 import { startBackend, type RunningBackend } from '../../backend/src/index';
+import type { FaultShares } from '../../backend/src/server/faults';
 import type { TestPhoneNumber } from '../../backend/src/settings';
 
 function webRoot(): string {
@@ -21,7 +22,9 @@ export interface BackendHandle {
 }
 
 /** A fresh backend and data folder for the test file that calls this at its top level. */
-export function startBackendPerFile(options: { testPhoneNumbers?: TestPhoneNumber[] } = {}): BackendHandle {
+export function startBackendPerFile(
+  options: { testPhoneNumbers?: TestPhoneNumber[]; faults?: FaultShares } = {},
+): BackendHandle {
   let running: RunningBackend | null = null;
   let dataDir: string | null = null;
 
@@ -35,6 +38,7 @@ export function startBackendPerFile(options: { testPhoneNumbers?: TestPhoneNumbe
       callables: [orderCallables, kycCallables],
       triggers: [offerRankTrigger, orderPushTrigger],
       console: [partnersConsole, ordersConsole],
+      ...(options.faults ? { faults: options.faults } : {}),
     });
   });
 

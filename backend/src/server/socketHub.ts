@@ -15,6 +15,7 @@ import {
 import type { SessionService } from '../auth/sessions';
 import type { StoredDocument } from '../functions/database';
 import { errorCode, type DocumentGateway, type SocketAuth, type StopListening } from './documentGateway';
+import type { FaultInjector } from './faults';
 import type { Logger } from './logger';
 import {
   DEFAULT_MAX_SOCKETS_PER_ADDRESS,
@@ -68,10 +69,18 @@ function listenerCap(auth: SocketAuth): number {
 }
 
 /** Runs a socket's messages one at a time in the order sent, with a bounded queue. */
-function serialReceiver(ws: WebSocket, receive: (raw: RawData) => Promise<void>): void {
+function serialReceiver(
+  ws: WebSocket,
+  receive: (raw: RawData) => Promise<void>,
+  faults: FaultInjector | null,
+): void {
   let turn = Promise.resolve();
   let waiting = 0;
   ws.on('message', (raw) => {
+    if (faults?.dropSocket()) {
+      ws.terminate();
+      return;
+    }
     if (waiting >= MAX_QUEUED_MESSAGES) {
       ws.close(1008, 'Too many messages');
       return;
@@ -273,6 +282,8 @@ export interface SocketHubOptions {
   admission: SocketAdmission;
   /** How often sockets are pinged; one that misses a ping is dropped. */
   pingMs: number;
+  /** Faults played on purpose; none unless the settings ask. */
+  faults?: FaultInjector;
 }
 
 /** The /ws endpoint: every app socket, and push delivery by device token. */
@@ -314,7 +325,7 @@ export class SocketHub {
       this.options.admission.admitted(req, ws);
       const app = new AppSocket(ws, this);
       this.sockets.add(app);
-      serialReceiver(ws, (raw) => app.receive(raw));
+      serialReceiver(ws, (raw) => app.receive(raw), this.options.faults ?? null);
       ws.on('close', () => {
         this.sockets.delete(app);
         app.close();
