@@ -5,6 +5,7 @@ import { AuthFailure } from './authFailure';
 import { AuthService } from './authService';
 import { ACTIVE_SESSION_KEY, SessionStorageService } from './sessionStorageService';
 
+/** Exactly these keys, no more: a stray one would land in every user document. */
 const USER_KEYS = [
   'name',
   'email',
@@ -105,7 +106,7 @@ describe('the setup after a sign-in', () => {
       ['users/u1', true],
       ['deliveryPartners/u1', false],
     ]);
-    expect(Object.keys(writes[0]!.data)).toEqual(USER_KEYS);
+    expect(Object.keys(writes[0]!.data).sort()).toEqual([...USER_KEYS].sort());
     expect(writes[0]!.data).toMatchObject({
       name: null,
       email: 'asha@example.com',
@@ -120,16 +121,9 @@ describe('the setup after a sign-in', () => {
     for (const key of ['activeSessionUpdatedAt', 'createdAt', 'lastLoginAt']) {
       expect(writes[0]!.data[key]).toBeInstanceOf(ServerTimestamp);
     }
-    expect(Object.keys(writes[1]!.data)).toEqual([
-      'name',
-      'email',
-      'phone',
-      'photoUrl',
-      'approvalStatus',
-      'isOnline',
-      'isActive',
-      'createdAt',
-    ]);
+    expect(Object.keys(writes[1]!.data).sort()).toEqual(
+      ['name', 'email', 'phone', 'photoUrl', 'approvalStatus', 'isOnline', 'isActive', 'createdAt'].sort(),
+    );
     expect(writes[1]!.data).toMatchObject({
       name: null,
       approvalStatus: 'pending',
@@ -164,7 +158,7 @@ describe('the setup after a sign-in', () => {
     await service.signInWithGoogle();
 
     const [userWrite, partnerWrite] = platform.documents.writes;
-    expect(Object.keys(userWrite!.data)).toEqual(USER_KEYS);
+    expect(Object.keys(userWrite!.data).sort()).toEqual([...USER_KEYS].sort());
     expect(userWrite!.merge).toBe(true);
     expect(userWrite!.data).toMatchObject({
       name: 'Ravi',

@@ -1,4 +1,4 @@
-import { ACTIVE_ORDER_STATUSES, Collections, OrderStatuses } from '@kelvora/contract';
+import { ACTIVE_ORDER_STATUSES, Collections, OrderStatuses, ApprovalStatuses } from '@kelvora/contract';
 import type { QuerySpec, WhereClause } from '@kelvora/contract';
 
 import { authStateProvider, firestoreProvider, functionsProvider } from '../../../core/config';
@@ -10,7 +10,7 @@ import {
 } from '../../../core/platform';
 import { keyedSource, streamSource, type StreamContext } from '../../../core/state';
 import { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
-import { ApprovalStatus } from '../../../models/partnerModel';
+
 import { currentPartnerProvider } from '../../account';
 import { sortByAssignedLatestFirst, sortBySlotStart } from './orderSorting';
 
@@ -52,7 +52,7 @@ export const availableOrdersProvider = streamSource<DeliveryOrderModel[]>('avail
   const mayTakeOrders =
     user !== null &&
     partner !== null &&
-    partner.approvalStatus === ApprovalStatus.approved &&
+    partner.approvalStatus === ApprovalStatuses.approved &&
     partner.isActive === true &&
     partner.isOnline === true;
   if (!mayTakeOrders) {

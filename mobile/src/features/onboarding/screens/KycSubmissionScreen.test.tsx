@@ -52,7 +52,7 @@ describe('KycSubmissionScreen form', () => {
     await addPhoto('file:///a.jpg');
     await fill(name, number);
     await press('Submit for Review');
-    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    for (const message of messages) expect(screen.getByText(message)).toBeOnTheScreen();
     expect(setup.platform.storage.uploads).toEqual([]);
     expect(submits()).toEqual([]);
   });
@@ -67,14 +67,14 @@ describe('KycSubmissionScreen form', () => {
     await press('Remove document');
     await fill('Asha Devi', 'KA01AB1234');
     await press('Submit for Review');
-    expect(screen.getByText('Please upload at least one ID/vehicle document.')).toBeTruthy();
+    expect(screen.getByText('Please upload at least one ID/vehicle document.')).toBeOnTheScreen();
     expect(submits()).toEqual([]);
   });
 
   it('prefills five of seven links, uploads new photos in order and then submits kept and new links', async () => {
     const links = Array.from({ length: 7 }, (_, i) => `https://files/${i}`);
     await renderPage({ name: 'Asha', vehicleType: 'Tractor', vehicleNumber: 'ka01', kycDocUrls: links });
-    expect(screen.getByText('Upload up to 5 images (5/5)')).toBeTruthy();
+    expect(screen.getByText('Upload up to 5 images (5/5)')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Add document' })).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getAllByRole('button', { name: 'Remove document' })[4]!);
@@ -124,7 +124,7 @@ describe('KycSubmissionScreen form', () => {
     );
     expect(setup.platform.storage.uploads).toHaveLength(1);
     expect(submits()).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Submit for Review' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Submit for Review' })).toBeVisible();
   });
 
   it("shows the backend's refusal", async () => {
@@ -137,7 +137,7 @@ describe('KycSubmissionScreen form', () => {
     await addPhoto('file:///one.jpg');
     await fill('Asha Devi', 'KA01AB1234');
     await press('Submit for Review');
-    await waitFor(() => expect(screen.getByText('Your documents could not be read.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Your documents could not be read.')).toBeOnTheScreen());
   });
 
   it('stays empty when the partner record was still loading when the page was placed', async () => {
@@ -151,7 +151,7 @@ describe('KycSubmissionScreen form', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(setup.container.read(currentPartnerProvider).status).toBe('ready');
-    expect(screen.getByText('Upload up to 5 images (0/5)')).toBeTruthy();
+    expect(screen.getByText('Upload up to 5 images (0/5)')).toBeVisible();
     expect(screen.getByLabelText('Full Name').props.value).toBe('');
   });
 });
