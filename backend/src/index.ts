@@ -1,6 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Collections, LocalPaths } from '@kelvora/contract';
@@ -25,7 +23,7 @@ import { QUERY_INDEXED_FIELDS } from './queryIndexes';
 import { seedIfEmpty, type SeedResult } from './seed';
 import { callableRoutes } from './server/callableRoutes';
 import { CrashReports, crashReportRoutes } from './server/crashReports';
-import { sendCodedError } from './server/http';
+import { createHttpFront, listen, shownBaseUrl } from './server/httpFront';
 import { silentLogger, type Logger } from './server/logger';
 import { LocalPushSender, type PushOutboxEntry } from './server/pushSender';
 import { FaultInjector, NO_FAULTS, type FaultShares } from './server/faults';
@@ -209,95 +207,40 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         imageSources: options.publicUrl ? [options.publicUrl] : [],
       }),
     );
-  const serveApp = staticApp(options.webRoot ?? null);
-  const apiPrefixes = [
-    LocalPaths.health,
-    '/auth/',
-    '/functions/',
-    '/storage/',
-    LocalPaths.crashReports,
-    LocalPaths.consoleApi,
-  ];
-
-  const server: Server = createServer((req, res) => {
-    void (async () => {
-      if (!hosts.allows(req)) {
-        req.resume();
-        sendCodedError(res, 421, 'misdirected-request', 'This host name is not served here.');
-        return;
-      }
-      let url: URL;
-      try {
-        url = new URL(req.url ?? '/', 'http://localhost');
-      } catch {
-        sendCodedError(res, 400, 'invalid-argument', 'The address is malformed.');
-        return;
-      }
-      const isApi = apiPrefixes.some((prefix) => url.pathname.startsWith(prefix));
-      if (options.devOrigin && isApi && !url.pathname.startsWith(LocalPaths.consoleApi)) {
-        if (req.headers.origin === options.devOrigin) {
-          res.setHeader('access-control-allow-origin', options.devOrigin);
-          res.setHeader('access-control-allow-headers', 'authorization, content-type');
-          res.setHeader('access-control-allow-methods', 'GET, POST');
-          res.setHeader('vary', 'origin');
-        }
-        if (req.method === 'OPTIONS') {
-          res.writeHead(204).end();
-          return;
-        }
-      }
-      const outcome = await router.dispatch(req, res, url);
-      if (outcome === 'handled') return;
-      if (outcome === 'wrong-method') {
-        req.resume();
-        sendCodedError(res, 405, 'method-not-allowed', 'This address does not take that method.');
-        return;
-      }
-      if (isApi || (req.method !== 'GET' && req.method !== 'HEAD')) {
-        req.resume();
-        sendCodedError(res, 404, 'not-found', 'No such endpoint.');
-        return;
-      }
-      await serveApp(req, res, url);
-    })().catch((error: unknown) => {
-      logger.error(`Request failed: ${error instanceof Error ? error.message : 'unknown error'}`);
-      if (!res.headersSent) sendCodedError(res, 500, 'internal', 'Internal error.');
-      else res.destroy();
-    });
+  const server = createHttpFront({
+    hosts,
+    router,
+    serveApp: staticApp(options.webRoot ?? null),
+    hub,
+    devOrigin: options.devOrigin,
+    logger,
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
-  server.on('upgrade', (req, socket, head) => {
-    if (!hosts.allows(req)) {
-      socket.end('HTTP/1.1 421 Misdirected Request\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
-      return;
+  const port = await listen(server, options.port ?? 0, options.host ?? '127.0.0.1');
+  baseUrl = shownBaseUrl(options.host, port);
+
+  // One way down, for a failed start as for a stop: nothing keeps running or stays on disk.
+  const shutdown = async () => {
+    stopTriggers();
+    stopForgettingOffers();
+    await hub.close();
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    sessions.close();
+    store.close();
+    if (!dataDir) {
+      rmSync(storageRoot, { recursive: true, force: true });
+      rmSync(`${storageRoot}-incoming`, { recursive: true, force: true });
     }
-    const pathname = (req.url ?? '').split('?')[0];
-    if (pathname === LocalPaths.socket) hub.handleUpgrade(req, socket, head);
-    else socket.destroy();
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  const shownHost =
-    options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : 'localhost';
-  baseUrl = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  };
 
   let seeded: SeedResult | null = null;
   try {
     if (options.seed !== false) seeded = await seedIfEmpty({ db, storage, now });
     for (const trigger of triggers) await trigger.catchUp?.(triggerContext);
   } catch (error) {
-    stopTriggers();
-    stopForgettingOffers();
-    await hub.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    store.close();
+    await shutdown();
     throw error;
   }
 
@@ -322,21 +265,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       faults,
     },
     stop() {
-      stopped ??= (async () => {
-        stopTriggers();
-        stopForgettingOffers();
-        await hub.close();
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
-        sessions.close();
-        store.close();
-        if (!dataDir) {
-          rmSync(storageRoot, { recursive: true, force: true });
-          rmSync(`${storageRoot}-incoming`, { recursive: true, force: true });
-        }
-      })();
+      stopped ??= shutdown();
       return stopped;
     },
   };

@@ -114,13 +114,15 @@ export class FakeExternalLinks implements ExternalLinksPort {
 
 /** Picks come from a queue (null = cancelled); an empty queue means the user cancelled. */
 export class FakeImagePicker implements ImagePickerPort {
-  private readonly picks: (PickedImage | null)[] = [];
+  private readonly picks: (PickedImage | null | PlatformError)[] = [];
   private readonly files = new Map<string, Uint8Array>();
   readonly pickRequests: { readonly quality: number }[] = [];
 
   async pickImage(options: { quality: number }): Promise<PickedImage | null> {
     this.pickRequests.push({ quality: options.quality });
-    return this.picks.shift() ?? null;
+    const next = this.picks.shift() ?? null;
+    if (next instanceof PlatformError) throw next;
+    return next;
   }
 
   async readBytes(uri: string): Promise<Uint8Array> {
@@ -133,6 +135,11 @@ export class FakeImagePicker implements ImagePickerPort {
   queuePick(image: PickedImage | null, bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff])): void {
     this.picks.push(image);
     if (image !== null) this.files.set(image.uri, bytes);
+  }
+
+  /** The next pick is refused, as a picked file that is no image is. */
+  queuePickFailure(error: PlatformError): void {
+    this.picks.push(error);
   }
 
   setFile(uri: string, bytes: Uint8Array): void {

@@ -370,14 +370,34 @@ describe('submitKyc failures', () => {
       'kycDocUrls',
     ]);
 
-    platform.functions.respondError('submitPartnerKyc', 'invalid-argument', 'Vehicle number is required');
+    platform.functions.respondError('submitPartnerKyc', 'failed-precondition', 'Sign in again first.');
     await expect(service.submitKyc('A', 'bike', '', [])).rejects.toEqual(
-      new AuthFailure('Vehicle number is required'),
+      new AuthFailure('Sign in again first.'),
     );
     platform.functions.respondError('submitPartnerKyc', 'internal', '');
     await expect(service.submitKyc('A', 'bike', 'x', [])).rejects.toEqual(
       new AuthFailure('Could not submit your details. Please try again.'),
     );
+  });
+
+  it.each([
+    [
+      '"vehicleNumber" must have at most 20 characters.',
+      'The vehicle number could not be accepted. Please check it and try again.',
+    ],
+    [
+      '"name" must have at least 2 characters.',
+      'The full name could not be accepted. Please check it and try again.',
+    ],
+    [
+      '"kycDocUrls[1]" must be a download link of one of your uploaded documents.',
+      'One of the documents could not be accepted. Please check it and try again.',
+    ],
+    ['Unexpected field "extra" in the request.', AuthFailure.invalidSubmissionMessage],
+    ['The payload must be a map.', AuthFailure.invalidSubmissionMessage],
+  ])('puts the malformed-request refusal %j in plain words', async (backendMessage, shown) => {
+    platform.functions.respondError('submitPartnerKyc', 'invalid-argument', backendMessage);
+    await expect(service.submitKyc('A', 'bike', 'x', [])).rejects.toEqual(new AuthFailure(shown));
   });
 
   it.each([

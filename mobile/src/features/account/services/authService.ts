@@ -152,8 +152,9 @@ export class AuthService {
       });
     } catch (error) {
       const refusal = backendRefusal(error);
-      throw refusal === null
-        ? AuthFailure.fromCode('network-request-failed')
+      if (refusal === null) throw AuthFailure.fromCode('network-request-failed');
+      throw isPlatformError(error) && error.code === 'invalid-argument'
+        ? AuthFailure.invalidSubmission(refusal)
         : AuthFailure.submission(refusal);
     }
   }

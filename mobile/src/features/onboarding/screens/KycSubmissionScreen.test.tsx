@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithApp, setupApp, type AppTestSetup } from '../../../../test/renderWithApp';
+import { PlatformError } from '../../../core/platform';
 import { currentPartnerProvider } from '../../account';
 import { KycSubmissionScreen } from './KycSubmissionScreen';
 
@@ -47,6 +48,12 @@ describe('KycSubmissionScreen form', () => {
     ['a name of blanks', '    ', 'KA01AB1234', ['Enter at least 2 characters']],
     ['a three-character vehicle number', 'Asha Devi', ' KA1 ', ['Enter a valid vehicle number']],
     ['both empty', '', '', ['Enter at least 2 characters', 'Enter a valid vehicle number']],
+    [
+      'a vehicle number longer than the backend takes',
+      'Asha Devi',
+      'KA01AB1234KA01AB1234X',
+      ['A vehicle number has at most 20 characters'],
+    ],
   ])('refuses %s and sends nothing', async (_case, name, number, messages) => {
     await renderPage();
     await addPhoto('file:///a.jpg');
@@ -127,17 +134,38 @@ describe('KycSubmissionScreen form', () => {
     expect(screen.getByRole('button', { name: 'Submit for Review' })).toBeVisible();
   });
 
+  it('refuses a picked file that is no photo with a plain message, and adds nothing', async () => {
+    await renderPage();
+    setup.platform.imagePicker.queuePickFailure(new PlatformError('platform', 'not-an-image', 'no image'));
+    await press('Add document');
+    expect(
+      screen.getByText('That file is not a photo. Please choose a JPEG or PNG image.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Upload up to 5 images (0/5)')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['payload-too-large', 'A photo is too large to upload. Please remove it and choose a smaller one.'],
+    ['invalid-argument', 'A photo could not be accepted. Please remove it and choose a JPEG or PNG image.'],
+    ['too-many-requests', 'Too many uploads at once. Please wait a moment and try again.'],
+    ['retry-limit-exceeded', 'Upload failed. Please check your internet connection and try again.'],
+  ])('names the real reason when storage refuses an upload with %s', async (code, shown) => {
+    await renderPage();
+    await addPhoto('file:///a.jpg');
+    setup.platform.storage.failUploads(new PlatformError('storage', code, 'refused'));
+    await fill('Asha Devi', 'KA01AB1234');
+    await press('Submit for Review');
+    await waitFor(() => expect(screen.getByText(shown)).toBeOnTheScreen());
+    expect(submits()).toEqual([]);
+  });
+
   it("shows the backend's refusal", async () => {
-    setup.platform.functions.respondError(
-      'submitPartnerKyc',
-      'invalid-argument',
-      'Your documents could not be read.',
-    );
+    setup.platform.functions.respondError('submitPartnerKyc', 'failed-precondition', 'Sign in again first.');
     await renderPage();
     await addPhoto('file:///one.jpg');
     await fill('Asha Devi', 'KA01AB1234');
     await press('Submit for Review');
-    await waitFor(() => expect(screen.getByText('Your documents could not be read.')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('Sign in again first.')).toBeOnTheScreen());
   });
 
   it('stays empty when the partner record was still loading when the page was placed', async () => {
