@@ -30,16 +30,32 @@ export async function refuseBlockedAccount(reader: DatabaseReader, uid: string):
 /** A device must always be able to drop its push registration, whatever became of the account. */
 const OPEN_TO_BLOCKED: ReadonlySet<string> = new Set([FunctionNames.unregisterFcmToken]);
 
-/** Every callable but the push unregistration first refuses blocked callers. */
+/**
+ * The order callables check the caller's standing themselves, inside their own transaction
+ * (requirePartner); checking again here would only add two reads to every offers poll.
+ */
+export const STANDING_CHECKED_BY_HANDLER: ReadonlySet<string> = new Set([
+  FunctionNames.listAvailableOrders,
+  FunctionNames.acceptOrder,
+  FunctionNames.updateOrderStatus,
+  FunctionNames.confirmDelivery,
+  FunctionNames.cancelDeliveryOrder,
+  FunctionNames.getDeliverySlotRescheduleOptions,
+  FunctionNames.rescheduleDeliverySlot,
+  FunctionNames.setPartnerOnlineStatus,
+]);
+
+/** Every callable but the push unregistration refuses blocked callers, here or in its handler. */
 export function withAccountChecks(registry: CallableRegistry): CallableRegistry {
   const checked: CallableRegistry = Object.create(null) as CallableRegistry;
   for (const [name, handler] of Object.entries(registry)) {
-    checked[name] = OPEN_TO_BLOCKED.has(name)
-      ? handler
-      : async (data, context) => {
-          if (context.uid) await refuseBlockedAccount(context.db, context.uid);
-          return handler(data, context);
-        };
+    checked[name] =
+      OPEN_TO_BLOCKED.has(name) || STANDING_CHECKED_BY_HANDLER.has(name)
+        ? handler
+        : async (data, context) => {
+            if (context.uid) await refuseBlockedAccount(context.db, context.uid);
+            return handler(data, context);
+          };
   }
   return checked;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { AccessibilityInfo, Modal, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
-import { white } from '../theme/palette';
+import { scrim as scrimColour, white } from '../theme/palette';
 import { onHardwareBack } from '../utils/hardwareBack';
 import { moveFocusInto } from './focusReturn';
 
@@ -138,7 +138,7 @@ export function useDialogLifetime<R>(close: (result?: R) => void): {
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { backgroundColor: scrimColour },
   centre: {
     flex: 1,
     alignItems: 'center',

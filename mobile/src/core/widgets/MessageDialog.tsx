@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { title as titleStyle } from '../theme/typography';
 import { DialogFrame } from './DialogFrame';
 
@@ -12,6 +12,7 @@ export interface MessageDialogProps {
   testID?: string;
   /** The actions, right-aligned in a row that wraps. */
   actions: ReactNode;
+  contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
@@ -22,6 +23,7 @@ export function MessageDialog({
   onOutsideTap,
   testID,
   actions,
+  contentStyle,
   children,
 }: MessageDialogProps) {
   return (
@@ -37,7 +39,7 @@ export function MessageDialog({
       <Text style={[titleStyle, styles.title]} role="heading" aria-level={2}>
         {title}
       </Text>
-      <View style={styles.content}>{children}</View>
+      <View style={[styles.content, contentStyle]}>{children}</View>
       <View style={styles.actions}>{actions}</View>
     </DialogFrame>
   );

@@ -1,30 +1,29 @@
 export { AppGate } from './AppGate';
-export { AppButton, type AppButtonProps, type ButtonLook, type IconName } from './AppButton';
-export { BusyIndicator, type BusyIndicatorProps } from './BusyIndicator';
-export { CodeBoxes, type CodeBoxesProps } from './CodeBoxes';
+export { AppButton, type IconName } from './AppButton';
+export { BusyIndicator } from './BusyIndicator';
+export { CodeBoxes } from './CodeBoxes';
 export { ContactSupportTile } from './ContactSupportTile';
 export { DialogHost, isDialogHostMounted, showDialog, type DialogRender } from './DialogHost';
-export { EmptyStateView, type EmptyStateViewProps } from './EmptyStateView';
-export { ErrorStateView, type ErrorStateViewProps } from './ErrorStateView';
-export { NOTICE_DURATION_MS, NoticeHost, useNotice, type Notice } from './NoticeHost';
+export { EmptyStateView } from './EmptyStateView';
+export { ErrorStateView } from './ErrorStateView';
+export { NoticeHost, useNotice, type Notice } from './NoticeHost';
 export { COULD_NOT_OPEN_PAGE, openExternalLink } from './openExternalLink';
-export { usePageContext, type PageContext } from './pageContext';
-export { PageTopBar, type PageTopBarProps } from './PageTopBar';
+export { usePageContext } from './pageContext';
+export { PageTopBar } from './PageTopBar';
 export { RootErrorBoundary } from './RootErrorBoundary';
-export { gateDecision, type GateDecision } from './AppGate';
-export { OfflineBanner, OFFLINE_TEXT } from './OfflineBanner';
-export { SoftUpdateBanner, type SoftUpdateBannerProps } from './SoftUpdateBanner';
+export { OfflineBanner } from './OfflineBanner';
+export { SoftUpdateBanner } from './SoftUpdateBanner';
 export { PersonAvatar, PERSON_AVATAR_SIZE } from './PersonAvatar';
-export { NotFoundScreen, NOT_FOUND_TITLE, NOT_FOUND_TEXT, GO_HOME } from './NotFoundScreen';
-export {
-  DialogFrame,
-  useDialogLifetime,
-  useDialogMaxHeight,
-  useDialogWidth,
-  type DialogFrameProps,
-} from './DialogFrame';
-export { PaperIcon, paperSettings } from './PaperIcon';
-export { focusPageHeading } from './focusReturn';
+export { NotFoundScreen } from './NotFoundScreen';
+export { DialogFrame, useDialogLifetime, useDialogMaxHeight, useDialogWidth } from './DialogFrame';
+export { MessageDialog } from './MessageDialog';
+export { AppTextButton } from './AppTextButton';
+export { ChoiceChips } from './ChoiceChips';
+export { AnnouncedError, AnnouncedFieldError, describedByError } from './AnnouncedError';
+export { moveFocusInto, noteFocusForReturn } from './focusReturn';
+export { useCoveredLayer } from './coveredLayer';
+export { useHeadingFocusOnNavigation } from './headingFocusOnNavigation';
+export { paperSettings } from './PaperIcon';
 export {
   MIN_TOUCH_TARGET,
   decorativeFieldIcon,
@@ -32,15 +31,3 @@ export {
   iconButtonTarget,
   targetAround,
 } from './touchTarget';
-export { AppTextButton, type AppTextButtonProps } from './AppTextButton';
-export { useHeadingFocusOnNavigation } from './headingFocusOnNavigation';
-export {
-  AnnouncedError,
-  AnnouncedFieldError,
-  describedByError,
-  type AnnouncedErrorProps,
-} from './AnnouncedError';
-export { ChoiceChips, type ChoiceChipOption, type ChoiceChipsProps } from './ChoiceChips';
-export { MessageDialog, type MessageDialogProps } from './MessageDialog';
-export { useCoveredLayer } from './coveredLayer';
-export { moveFocusInto, noteFocusForReturn } from './focusReturn';

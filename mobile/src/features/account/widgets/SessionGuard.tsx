@@ -67,6 +67,7 @@ export function showSignedOutDialog(
         title={title}
         onBack={() => undefined}
         actions={<AppTextButton label="OK" onPress={confirm} />}
+        contentStyle={styles.content}
       >
         <Text style={[body, styles.message]}>{message}</Text>
       </MessageDialog>
@@ -75,5 +76,7 @@ export function showSignedOutDialog(
 }
 
 const styles = StyleSheet.create({
+  // A plain dialog leaves a full row of space under the text; the button follows it closely instead.
+  content: { paddingBottom: 4 },
   message: { color: textSecondary },
 });

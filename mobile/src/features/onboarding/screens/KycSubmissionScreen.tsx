@@ -1,9 +1,8 @@
-import { useRouter, type Href } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 import { platformProvider } from '../../../core/config';
-import { Routes } from '../../../core/router';
+import { Routes, appNavigator } from '../../../core/router';
 import { isPlatformError, type PickedImage } from '../../../core/platform';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { border, inputFill, primary, textSecondary, white } from '../../../core/theme/palette';
@@ -47,7 +46,6 @@ const VEHICLE_NUMBER_ERROR_ID = 'kyc-vehicle-number-error';
 export function KycSubmissionScreen() {
   const container = useContainer();
   const platform = useWatch(platformProvider);
-  const router = useRouter();
   const notice = useNotice();
   // The prefill runs once, from whatever the partner source holds right now.
   const [prefill] = useState(() => kycPrefill(valueOrNone(container.read(currentPartnerProvider)) ?? null));
@@ -123,7 +121,7 @@ export function KycSubmissionScreen() {
           icon="account-cog"
           accessibilityLabel="Account settings"
           style={iconButtonTarget}
-          onPress={() => router.push(Routes.account as Href)}
+          onPress={() => appNavigator.push(Routes.account)}
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
