@@ -31,7 +31,14 @@ import type { AuthUser } from './core/platform';
 import { AppTheme, poppinsFontFiles } from './core/theme';
 import { installCrashHooks } from './core/utils/crashHooks';
 import { createStartSignal } from './core/utils/startSignal';
-import { AppGate, DialogHost, NoticeHost, RootErrorBoundary } from './core/widgets';
+import {
+  AppGate,
+  DialogHost,
+  NoticeHost,
+  RootErrorBoundary,
+  paperSettings,
+  useHeadingFocusOnNavigation,
+} from './core/widgets';
 import { currentPartnerProvider, SessionGuard } from './features/account';
 import { showAcceptOrderDialog } from './features/deliveries';
 import { SplashScreen } from './features/splash';
@@ -133,6 +140,7 @@ export function KelvoraPartnerApp() {
   const platform = useWatch(platformProvider);
   useAuthenticationListener();
   usePushRouting();
+  useHeadingFocusOnNavigation();
 
   useEffect(() => {
     if (ReactNativePlatform.OS === 'web' && typeof document !== 'undefined') {
@@ -142,7 +150,7 @@ export function KelvoraPartnerApp() {
   }, []);
 
   return (
-    <PaperProvider theme={AppTheme}>
+    <PaperProvider theme={AppTheme} settings={paperSettings}>
       <RootErrorBoundary crashReporting={platform.crashReporting}>
         <NoticeHost>
           <PageWrapper>

@@ -17,7 +17,7 @@ export const UPDATE_NOW = 'Update Now';
 function GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name'] }) {
   return (
     <View style={styles.badge}>
-      <MaterialIcons name={icon} size={44} color={primary} />
+      <MaterialIcons name={icon} size={44} color={primary} aria-hidden />
     </View>
   );
 }
@@ -27,7 +27,7 @@ export function MaintenanceScreen({ message }: { message: string }) {
   return (
     <View style={styles.page} testID="maintenance-screen">
       <GateBadge icon="build" />
-      <Text style={[heading, styles.heading]} accessibilityRole="header">
+      <Text style={[heading, styles.heading]} role="heading" aria-level={1}>
         {MAINTENANCE_TITLE}
       </Text>
       <Text style={[body, styles.message, breakLongWords]}>{message}</Text>
@@ -46,7 +46,7 @@ export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
   return (
     <View style={styles.page} testID="force-update-screen">
       <GateBadge icon="system-update" />
-      <Text style={[heading, styles.heading]} accessibilityRole="header">
+      <Text style={[heading, styles.heading]} role="heading" aria-level={1}>
         {FORCE_UPDATE_TITLE}
       </Text>
       <Text style={[body, styles.message]}>{FORCE_UPDATE_TEXT}</Text>

@@ -16,13 +16,14 @@ interface SupportRowProps {
 
 function SupportRow({ icon, title, subtitle, onPress }: SupportRowProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={22} color={primary} />
+    // Named by its texts as they read (the icons are decoration), so a spoken "Call Support" finds it.
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      <MaterialCommunityIcons name={icon} size={22} color={primary} aria-hidden />
       <View style={styles.texts}>
         <Text style={[body, styles.title]}>{title}</Text>
         <Text style={caption}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={textMuted} />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={textMuted} aria-hidden />
     </Pressable>
   );
 }

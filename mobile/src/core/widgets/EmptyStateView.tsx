@@ -14,7 +14,7 @@ export interface EmptyStateViewProps {
 export function EmptyStateView({ icon, title, subtitle }: EmptyStateViewProps) {
   return (
     <View style={styles.container}>
-      <MaterialCommunityIcons name={icon} size={64} color={textMuted} testID="empty-state-icon" />
+      <MaterialCommunityIcons name={icon} size={64} color={textMuted} testID="empty-state-icon" aria-hidden />
       <Text style={[titleStyle, styles.title]}>{title}</Text>
       {subtitle.length > 0 ? <Text style={[body, styles.subtitle]}>{subtitle}</Text> : null}
     </View>

@@ -12,7 +12,7 @@ export interface ErrorStateViewProps {
 export function ErrorStateView({ message, onRetry }: ErrorStateViewProps) {
   return (
     <View style={styles.container}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={44} color={error} />
+      <MaterialCommunityIcons name="alert-circle-outline" size={44} color={error} aria-hidden />
       <Text style={[body, styles.message]}>{message}</Text>
       <AppButton look="outlined" label="Try Again" onPress={onRetry} />
     </View>

@@ -10,8 +10,13 @@ export interface PersonAvatarProps {
 /** The partner's placeholder portrait: a person icon of 30 in a pale green circle of 60. */
 export function PersonAvatar({ testID, accessibilityLabel }: PersonAvatarProps) {
   return (
-    <View style={styles.avatar} testID={testID} accessibilityLabel={accessibilityLabel}>
-      <MaterialCommunityIcons name="account" size={30} color={primary} />
+    <View
+      style={styles.avatar}
+      testID={testID}
+      role={accessibilityLabel === undefined ? undefined : 'img'}
+      aria-label={accessibilityLabel}
+    >
+      <MaterialCommunityIcons name="account" size={30} color={primary} aria-hidden />
     </View>
   );
 }

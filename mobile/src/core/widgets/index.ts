@@ -15,3 +15,19 @@ export { OfflineBanner } from './OfflineBanner';
 export { SoftUpdateBanner } from './SoftUpdateBanner';
 export { PersonAvatar, PERSON_AVATAR_SIZE } from './PersonAvatar';
 export { NotFoundScreen } from './NotFoundScreen';
+export { DialogFrame, useDialogLifetime, useDialogMaxHeight, useDialogWidth } from './DialogFrame';
+export { MessageDialog } from './MessageDialog';
+export { AppTextButton } from './AppTextButton';
+export { ChoiceChips } from './ChoiceChips';
+export { AnnouncedError, AnnouncedFieldError, describedByError } from './AnnouncedError';
+export { moveFocusInto, noteFocusForReturn } from './focusReturn';
+export { useCoveredLayer } from './coveredLayer';
+export { useHeadingFocusOnNavigation } from './headingFocusOnNavigation';
+export { paperSettings } from './PaperIcon';
+export {
+  MIN_TOUCH_TARGET,
+  decorativeFieldIcon,
+  hitSlopToTarget,
+  iconButtonTarget,
+  targetAround,
+} from './touchTarget';

@@ -64,7 +64,9 @@ describe('AccountSettingsScreen header', () => {
   it('draws the person icon at 30 inside the avatar circle', async () => {
     seedPartner({ name: 'Asha Rao' });
     await openAccount();
-    const glyph = within(screen.getByTestId('account-avatar')).getByText(/./);
+    const glyph = within(screen.getByTestId('account-avatar')).getByText(/./, {
+      includeHiddenElements: true,
+    });
     expect(StyleSheet.flatten(glyph.props.style as TextStyle).fontSize).toBe(30);
   });
 });
@@ -116,8 +118,8 @@ describe('AccountSettingsScreen links', () => {
   it('offers the support card', async () => {
     await openAccount();
     expect(screen.getByText('Need Help?')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Call Support' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Email Support' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Call Support/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Email Support/ })).toBeOnTheScreen();
   });
 });
 
@@ -140,7 +142,9 @@ describe('AccountSettingsScreen sign-out', () => {
     [
       'a tap outside',
       async () => {
-        await act(async () => fireEvent.press(screen.getByTestId('sign-out-dialog-backdrop')));
+        await act(async () =>
+          fireEvent(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }), 'responderRelease'),
+        );
         await flush();
       },
     ],
@@ -182,7 +186,8 @@ describe('AccountSettingsScreen sign-out', () => {
     await pressSignOutRow();
     await act(async () => router.back());
     await flush();
-    expect(screen.getByText('Profile page')).toBeOnTheScreen();
+    // Under the still open dialog.
+    expect(screen.getByText('Profile page', { includeHiddenElements: true })).toBeOnTheScreen();
 
     await answer('Sign Out');
     expect(setup.platform.auth.signOutCount).toBe(0);

@@ -24,9 +24,9 @@ export function NavigationCard({ rows }: { rows: readonly NavigationRow[] }) {
             onPress={row.onPress}
             style={styles.row}
           >
-            <MaterialCommunityIcons name={row.icon} size={22} color={primary} />
+            <MaterialCommunityIcons name={row.icon} size={22} color={primary} aria-hidden />
             <Text style={[bodyLarge, styles.label]}>{row.label}</Text>
-            <MaterialCommunityIcons name="chevron-right" size={22} color={textMuted} />
+            <MaterialCommunityIcons name="chevron-right" size={22} color={textMuted} aria-hidden />
           </Pressable>
         </Fragment>
       ))}

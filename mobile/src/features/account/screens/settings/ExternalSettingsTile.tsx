@@ -14,9 +14,9 @@ interface Props {
 export function ExternalSettingsTile({ icon, label, onPress }: Props) {
   return (
     <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.card}>
-      <MaterialCommunityIcons name={icon} size={22} color={primary} />
+      <MaterialCommunityIcons name={icon} size={22} color={primary} aria-hidden />
       <Text style={[bodyLarge, styles.label]}>{label}</Text>
-      <MaterialCommunityIcons name="open-in-new" size={20} color={textMuted} />
+      <MaterialCommunityIcons name="open-in-new" size={20} color={textMuted} aria-hidden />
     </Pressable>
   );
 }

@@ -16,17 +16,18 @@ export function SignOutRow({ busy, onPress }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Sign Out"
-        accessibilityState={{ disabled: busy, busy }}
+        aria-disabled={busy}
+        aria-busy={busy}
         disabled={busy}
         onPress={onPress}
         style={styles.row}
       >
-        <MaterialCommunityIcons name="logout" size={22} color={primary} />
+        <MaterialCommunityIcons name="logout" size={22} color={primary} aria-hidden />
         <Text style={[bodyLarge, styles.label]}>Sign Out</Text>
         {busy ? (
           <BusyIndicator size={20} strokeWidth={2.4} color={primary} />
         ) : (
-          <MaterialCommunityIcons name="chevron-right" size={22} color={textMuted} />
+          <MaterialCommunityIcons name="chevron-right" size={22} color={textMuted} aria-hidden />
         )}
       </Pressable>
     </View>

@@ -13,7 +13,8 @@ import {
   white,
 } from '../../../../core/theme/palette';
 import { PoppinsFamily } from '../../../../core/theme/fonts';
-import { body, bodyLarge, caption, title } from '../../../../core/theme/typography';
+import { body, bodyLarge, caption, scaledText, title } from '../../../../core/theme/typography';
+import { AppButton, MIN_TOUCH_TARGET, hitSlopToTarget } from '../../../../core/widgets';
 import { formatMoney } from '../../../../core/utils/format';
 import type { DeliveryOrderItemLine } from '../../../../models/deliveryOrderModel';
 
@@ -47,6 +48,7 @@ export function DeliverySlotCard({
           name={rescheduled ? 'update' : 'clock-outline'}
           size={22}
           color={rescheduled ? warning : primary}
+          aria-hidden
         />
         <Text style={[bodyLarge, styles.semibold, styles.iconGap]}>
           {rescheduled ? 'Updated delivery slot' : 'Scheduled delivery slot'}
@@ -58,7 +60,14 @@ export function DeliverySlotCard({
       ) : null}
       {canChange ? (
         <View style={styles.endAligned}>
-          <Button icon="calendar" compact disabled={busy} textColor={primaryDark} onPress={onChange}>
+          <Button
+            icon="calendar"
+            compact
+            disabled={busy}
+            textColor={primaryDark}
+            hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
+            onPress={onChange}
+          >
             Change delivery slot
           </Button>
         </View>
@@ -81,13 +90,14 @@ export function ReceiverCard({ name, showCall, fullAddress, note, onCall, onNavi
     <Card mode="outlined" style={styles.card}>
       <View style={styles.cardBody}>
         <View style={styles.row}>
-          <MaterialCommunityIcons name="account" size={22} color={primary} />
+          <MaterialCommunityIcons name="account" size={22} color={primary} aria-hidden />
           <Text style={[styles.receiverName, styles.iconGap]}>{name}</Text>
           {showCall ? (
             <IconButton
               icon="phone"
               iconColor={primary}
               accessibilityLabel="Call customer"
+              hitSlop={hitSlopToTarget(40, 40)}
               onPress={onCall}
               style={styles.call}
             />
@@ -99,15 +109,15 @@ export function ReceiverCard({ name, showCall, fullAddress, note, onCall, onNavi
             <Text style={body}>{note}</Text>
           </View>
         ) : null}
-        <Button
-          mode="outlined"
-          icon="directions"
-          textColor={primary}
-          style={styles.navigate}
-          onPress={onNavigate}
-        >
-          Navigate with Google Maps
-        </Button>
+        {/* The app's outlined button: it wraps a long label when the text is large. */}
+        <View style={styles.navigate}>
+          <AppButton
+            look="outlined"
+            icon="directions"
+            label="Navigate with Google Maps"
+            onPress={onNavigate}
+          />
+        </View>
       </View>
     </Card>
   );
@@ -134,7 +144,7 @@ export function ItemsCard({ items, total, collectCash }: ItemsCardProps) {
         </View>
         {collectCash ? (
           <View style={styles.cashBox}>
-            <MaterialCommunityIcons name="cash" size={22} color={warning} />
+            <MaterialCommunityIcons name="cash" size={22} color={warning} aria-hidden />
             <Text
               style={[body, styles.cashText, styles.iconGap]}
             >{`Collect ${formatMoney(total)} cash from customer`}</Text>
@@ -148,7 +158,7 @@ export function ItemsCard({ items, total, collectCash }: ItemsCardProps) {
 export function DeliveredBox() {
   return (
     <View style={styles.deliveredBox} testID="delivered-box">
-      <MaterialCommunityIcons name="check-circle" size={24} color={primaryDark} />
+      <MaterialCommunityIcons name="check-circle" size={24} color={primaryDark} aria-hidden />
       <Text style={[bodyLarge, styles.deliveredText, styles.iconGap]}>Delivered</Text>
     </View>
   );
@@ -165,11 +175,11 @@ const styles = StyleSheet.create({
   endAligned: { alignItems: 'flex-end', marginTop: 4 },
   card: { backgroundColor: white, borderRadius: 14, borderColor: border, marginBottom: 16 },
   cardBody: { padding: 14 },
-  receiverName: { ...bodyLarge, fontSize: 18, fontFamily: PoppinsFamily.semiBold, flex: 1 },
+  receiverName: { ...bodyLarge, fontSize: scaledText(18), fontFamily: PoppinsFamily.semiBold, flex: 1 },
   call: { margin: 0 },
   address: { color: textSecondary, marginTop: 6 },
   note: { backgroundColor: inputFill, borderRadius: 10, padding: 10, marginTop: 10 },
-  navigate: { marginTop: 12, borderColor: primary, borderRadius: 12 },
+  navigate: { marginTop: 12 },
   itemsHeading: { marginBottom: 8 },
   itemLine: { marginBottom: 4 },
   divider: { marginVertical: 10 },

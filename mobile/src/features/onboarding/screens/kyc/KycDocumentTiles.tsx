@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { border, primary, primaryTint, textSecondary, white } from '../../../../core/theme/palette';
+import { MIN_TOUCH_TARGET } from '../../../../core/widgets';
 
 const TILE_SIZE = 86;
 
@@ -46,7 +46,7 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
           onPress={busy ? undefined : props.onAdd}
           style={[styles.tile, styles.addTile]}
         >
-          <MaterialCommunityIcons name="image-plus" size={30} color={primary} />
+          <MaterialCommunityIcons name="image-plus" size={30} color={primary} aria-hidden />
         </Pressable>
       ) : null}
     </View>
@@ -83,22 +83,28 @@ function DocumentTile({
           name={kept ? 'file-document-check-outline' : 'file-outline'}
           size={32}
           color={kept ? primary : textSecondary}
+          aria-hidden
         />
       )}
-      <IconButton
-        icon="close"
-        size={12}
-        mode="contained"
-        containerColor={white}
-        iconColor={textSecondary}
-        accessibilityLabel="Remove document"
+      {/* The mark is drawn 22 round; the touch box around it is 48. */}
+      <Pressable
+        role="button"
+        aria-label="Remove document"
+        aria-disabled={busy}
         disabled={busy}
         onPress={onRemove}
-        style={styles.remove}
-      />
+        style={styles.removeTarget}
+      >
+        <View style={[styles.remove, busy ? styles.removeBusy : null]}>
+          <MaterialCommunityIcons name="close" size={12} color={textSecondary} aria-hidden />
+        </View>
+      </Pressable>
     </View>
   );
 }
+
+const REMOVE_MARK_SIZE = 22;
+const REMOVE_REACH = (MIN_TOUCH_TARGET - REMOVE_MARK_SIZE) / 2;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
@@ -114,14 +120,24 @@ const styles = StyleSheet.create({
   keptTile: { backgroundColor: primaryTint, borderColor: primaryTint },
   pickedTile: { backgroundColor: white, borderColor: border },
   addTile: { backgroundColor: white, borderColor: primary, borderStyle: 'dashed' },
-  remove: {
+  removeTarget: {
     position: 'absolute',
-    top: -2,
-    right: -2,
-    margin: 0,
-    width: 22,
-    height: 22,
+    top: -2 - REMOVE_REACH,
+    right: -2 - REMOVE_REACH,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: {
+    width: REMOVE_MARK_SIZE,
+    height: REMOVE_MARK_SIZE,
+    borderRadius: REMOVE_MARK_SIZE / 2,
     borderWidth: 1,
     borderColor: border,
+    backgroundColor: white,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
+  removeBusy: { opacity: 0.38 },
 });

@@ -41,11 +41,13 @@ export function AuthHero({ codeStep, pulse }: AuthHeroProps) {
     <View style={styles.card}>
       <Animated.View style={[styles.tile, { transform: [{ scale: pulse }] }]}>
         <Animated.View style={{ opacity: fade }}>
-          <MaterialCommunityIcons name={texts.icon} size={30} color={white} />
+          <MaterialCommunityIcons name={texts.icon} size={30} color={white} aria-hidden />
         </Animated.View>
       </Animated.View>
       <Animated.View style={[styles.texts, { opacity: fade }]}>
-        <Text style={title}>{texts.title}</Text>
+        <Text style={title} role="heading" aria-level={2}>
+          {texts.title}
+        </Text>
         <Text style={[caption, styles.subtitle]}>{texts.subtitle}</Text>
       </Animated.View>
     </View>

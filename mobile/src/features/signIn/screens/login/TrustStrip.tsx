@@ -5,7 +5,13 @@ import { caption, inputFill, textSecondary } from '../../../../core/theme';
 export function TrustStrip() {
   return (
     <View style={styles.strip}>
-      <MaterialCommunityIcons name="lock-outline" size={18} color={textSecondary} style={styles.icon} />
+      <MaterialCommunityIcons
+        name="lock-outline"
+        size={18}
+        color={textSecondary}
+        style={styles.icon}
+        aria-hidden
+      />
       <Text style={[caption, styles.text]}>Your number is used for secure sign-in and delivery updates.</Text>
     </View>
   );
