@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack, useFocusEffect } from 'expo-router';
 import * as NativeSplash from 'expo-splash-screen';
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
@@ -21,10 +20,10 @@ import {
   type LoadState,
 } from './core/state';
 import type { AuthUser } from './core/platform';
-import { AppTheme, poppinsFontFiles } from './core/theme';
+import { AppTheme, useFontsReady } from './core/theme';
 import { installCrashHooks } from './core/utils/crashHooks';
 import { createStartSignal } from './core/utils/startSignal';
-import { AppGate, DialogHost, NoticeHost, RootErrorBoundary } from './core/widgets';
+import { AppGate, DialogHost, NoticeHost, paperSettings, RootErrorBoundary } from './core/widgets';
 import { currentPartnerProvider } from './features/auth/providers';
 import { showAcceptOrderDialog } from './features/orders';
 import { SessionGuard } from './features/auth/widgets/SessionGuard';
@@ -57,11 +56,11 @@ function useStartedContainer(): StateContainer | null {
   return useSyncExternalStore(startSignal.subscribe, startSignal.current, startSignal.current);
 }
 
-/** The root route layout: nothing is drawn until start-up is done and the fonts are in. */
+/** The root route layout: nothing is drawn until start-up is done (and, on the device, the fonts). */
 export function RootLayout() {
   const container = useStartedContainer();
-  const [fontsLoaded, fontError] = useFonts(poppinsFontFiles);
-  const ready = container !== null && (fontsLoaded || fontError !== null);
+  const fontsReady = useFontsReady();
+  const ready = container !== null && fontsReady;
 
   useEffect(() => {
     if (ready) NativeSplash.hideAsync().catch(() => undefined);
@@ -128,7 +127,7 @@ export function KelvoraPartnerApp() {
   }, []);
 
   return (
-    <PaperProvider theme={AppTheme}>
+    <PaperProvider theme={AppTheme} settings={paperSettings}>
       <RootErrorBoundary crashReporting={platform.crashReporting}>
         <NoticeHost>
           <PageWrapper>

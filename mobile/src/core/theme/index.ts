@@ -1,4 +1,5 @@
 export * from './palette';
 export * from './typography';
 export { AppTheme } from './theme';
-export { PoppinsFamily, poppinsFontFiles } from './fonts';
+export { ICON_FONT_FAMILY, PoppinsFamily } from './fonts';
+export { useFontsReady } from './fontLoading';

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from './icons/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 import { openStoreListing } from '../config/appConfigStoreLink';
 import { platformProvider } from '../config/platform';
@@ -14,10 +13,10 @@ export const FORCE_UPDATE_TEXT =
   'A new version of Kelvora Partner is available. Please update to continue using the app.';
 export const UPDATE_NOW = 'Update Now';
 
-function _GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name'] }) {
+function _GateBadge({ icon }: { icon: IconName }) {
   return (
     <View style={styles.badge}>
-      <MaterialIcons name={icon} size={44} color={primary} />
+      <Icon name={icon} size={44} color={primary} />
     </View>
   );
 }
@@ -26,7 +25,7 @@ function _GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name
 export function _MaintenanceScreen({ message }: { message: string }) {
   return (
     <View style={styles.page} testID="maintenance-screen">
-      <_GateBadge icon="build" />
+      <_GateBadge icon="wrench" />
       <Text style={[heading, styles.heading]} accessibilityRole="header">
         {MAINTENANCE_TITLE}
       </Text>
@@ -39,7 +38,7 @@ export function _MaintenanceScreen({ message }: { message: string }) {
 export function _ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
   return (
     <View style={styles.page} testID="force-update-screen">
-      <_GateBadge icon="system-update" />
+      <_GateBadge icon="cellphone-arrow-down" />
       <Text style={[heading, styles.heading]} accessibilityRole="header">
         {FORCE_UPDATE_TITLE}
       </Text>

@@ -1,11 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from './icons/Icon';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { primary, textMuted, white } from '../theme/palette';
 import { button as buttonText } from '../theme/typography';
 import { BusyIndicator } from './BusyIndicator';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface ButtonBorder {
   color: string;
@@ -56,9 +53,7 @@ export function AppPrimaryButton({
         <BusyIndicator size={20} strokeWidth={2.4} color={white} />
       ) : (
         <View style={styles.content}>
-          {icon ? (
-            <MaterialCommunityIcons name={icon} size={20} color={foreground} style={styles.icon} />
-          ) : null}
+          {icon ? <Icon name={icon} size={20} color={foreground} style={styles.icon} /> : null}
           <Text style={[buttonText, { color: foreground }]} numberOfLines={1}>
             {label}
           </Text>

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from './icons/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { platformProvider } from '../config/platform';
 import { settings } from '../config/settings';
 import { useWatch } from '../state';
 import { border, divider, primary, textMuted, white } from '../theme/palette';
 import { body, caption } from '../theme/typography';
-import type { IconName } from './AppPrimaryButton';
 
 interface SupportRowProps {
   icon: IconName;
@@ -17,12 +16,12 @@ interface SupportRowProps {
 function _SupportRow({ icon, title, subtitle, onPress }: SupportRowProps) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={22} color={primary} />
+      <Icon name={icon} size={22} color={primary} />
       <View style={styles.texts}>
         <Text style={[body, styles.title]}>{title}</Text>
         <Text style={caption}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={textMuted} />
+      <Icon name="chevron-right" size={22} color={textMuted} />
     </Pressable>
   );
 }

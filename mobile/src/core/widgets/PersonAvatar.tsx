@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './icons/Icon';
 import { StyleSheet, View } from 'react-native';
 import { primary, primaryTint } from '../theme/palette';
 
@@ -11,7 +11,7 @@ export interface PersonAvatarProps {
 export function PersonAvatar({ testID, accessibilityLabel }: PersonAvatarProps) {
   return (
     <View style={styles.avatar} testID={testID} accessibilityLabel={accessibilityLabel}>
-      <MaterialCommunityIcons name="account" size={30} color={primary} />
+      <Icon name="account" size={30} color={primary} />
     </View>
   );
 }

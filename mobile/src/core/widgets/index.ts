@@ -1,11 +1,8 @@
 export { AppGate } from './AppGate';
 export { AppOutlinedButton, type AppOutlinedButtonProps } from './AppOutlinedButton';
-export {
-  AppPrimaryButton,
-  type AppPrimaryButtonProps,
-  type ButtonBorder,
-  type IconName,
-} from './AppPrimaryButton';
+export { AppPrimaryButton, type AppPrimaryButtonProps, type ButtonBorder } from './AppPrimaryButton';
+export { Icon, isIconName, type IconName, type IconProps } from './icons/Icon';
+export { PaperIcon, paperSettings } from './icons/PaperIcon';
 export { BusyIndicator, type BusyIndicatorProps } from './BusyIndicator';
 export { ContactSupportTile } from './ContactSupportTile';
 export { DialogHost, isDialogHostMounted, showDialog, type DialogRender } from './DialogHost';

@@ -64,7 +64,9 @@ describe('AccountSettingsScreen header', () => {
   it('draws the person icon at 30 inside the avatar circle', async () => {
     seedPartner({ name: 'Asha Rao' });
     await openAccount();
-    const glyph = within(screen.getByTestId('account-avatar')).getByText(/./);
+    const glyph = within(screen.getByTestId('account-avatar')).getByText(/./, {
+      includeHiddenElements: true,
+    });
     expect(StyleSheet.flatten(glyph.props.style as TextStyle).fontSize).toBe(30);
   });
 });

@@ -14,7 +14,8 @@ const flush = flushTimers;
 
 /** The drawn size of the icon glyph inside the avatar circle. */
 const personIconSize = (avatar: ReactTestInstance): unknown =>
-  StyleSheet.flatten(within(avatar).getByText(/./).props.style as TextStyle).fontSize;
+  StyleSheet.flatten(within(avatar).getByText(/./, { includeHiddenElements: true }).props.style as TextStyle)
+    .fontSize;
 
 const openProfile = () =>
   renderPageRoutes(
