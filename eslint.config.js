@@ -42,6 +42,20 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Expo's list of asset requires, and the browser's woff2 fonts.
+    files: ['mobile/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['mobile/src/app/**/*.{ts,tsx}', 'mobile/src/features/**/*.{ts,tsx}'],
     ignores: ['mobile/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', adapterImports] },
