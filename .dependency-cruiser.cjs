@@ -13,6 +13,13 @@ module.exports = {
       },
     },
     {
+      name: 'root-uses-feature-index',
+      comment: 'Route files and the root application use a feature only through its index.',
+      severity: 'error',
+      from: { path: '^mobile/src/(app/|[^/]+\\.tsx?$)', pathNot: '\\.(test|testSupport|bench)\\.tsx?$' },
+      to: { path: '^mobile/src/features/', pathNot: '^mobile/src/features/[^/]+/index\\.tsx?$' },
+    },
+    {
       name: 'core-imports-no-feature',
       severity: 'error',
       from: { path: '^mobile/src/(core|models)/' },
@@ -42,6 +49,16 @@ module.exports = {
       severity: 'error',
       from: { path: '^contract/' },
       to: { path: '^(mobile|backend)/' },
+    },
+    {
+      name: 'console-page-stays-in-the-browser',
+      comment: 'The console page is bundled for the browser: it sees the server only through the wire types.',
+      severity: 'error',
+      from: { path: '^backend/src/console/(page|[^/]+/tab)/' },
+      to: {
+        path: '^backend/src/',
+        pathNot: '^backend/src/console/(page/|[^/]+/tab/|wire\\.ts$)',
+      },
     },
     {
       name: 'shipped-code-not-test-code',

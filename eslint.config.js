@@ -17,6 +17,11 @@ const adapterImports = {
   ],
 };
 
+const iconSetImports = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons/*'],
+  message: 'Icons come from core/widgets Icon: the full icon sets weigh megabytes in the bundle.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -56,8 +61,14 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [iconSetImports] }] },
+  },
+  {
     files: ['mobile/src/app/**/*.{ts,tsx}', 'mobile/src/features/**/*.{ts,tsx}'],
     ignores: ['mobile/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', adapterImports] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...adapterImports.patterns, iconSetImports] }],
+    },
   },
 ]);

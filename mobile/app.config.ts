@@ -119,7 +119,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       orientation: 'portrait',
     },
     plugins: [
-      ['expo-router', { root: './src/app' }],
+      // No generated sitemap: it would list every route file of the app to anyone.
+      ['expo-router', { root: './src/app', sitemap: false }],
       'expo-font',
       'expo-secure-store',
       'expo-screen-orientation',

@@ -31,6 +31,11 @@ if (wants('backend')) {
   run('npx', ['tsx', join(root, 'backend/bench/run.ts')], { cwd: root });
 }
 
+if (wants('reads')) {
+  console.log('\n== Firestore reads of the offers');
+  run('npx', ['tsx', join(root, 'backend/bench/offerReads.ts')], { cwd: root });
+}
+
 const webBuilds = { dir: null };
 /** The app, the skeleton and the blank Expo app, exported for the browser and precompressed. */
 function exportWebApps() {

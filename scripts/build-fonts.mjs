@@ -88,6 +88,7 @@ async function main() {
       `/** Code points of the glyphs in KelvoraIcons, by their MaterialCommunityIcons names. */\n` +
       `export const ICON_GLYPHS = {\n${entries}\n} as const;\n`,
   );
+  execFileSync('npx', ['prettier', '--write', glyphsModule], { cwd: root, stdio: 'ignore' });
 
   let latin = '';
   for (const [first, last] of LATIN_RANGES) {

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { LocalPaths } from '@kelvora/contract';
+import { Collections, LocalPaths } from '@kelvora/contract';
 import { PhoneVerifier, maskPhoneNumber, type SmsMessage } from './auth/phone';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
@@ -12,9 +12,11 @@ import { TokenService } from './auth/tokens';
 import { AuthUserStore } from './auth/users';
 import { builtinConsoleRoutes } from './console/builtinApi';
 import type { ConsoleExtensionFactory } from './console/registry';
-import { consoleRoutes } from './console/routes';
+import { consoleRoutes, LOCAL_TABS } from './console/routes';
 import type { CallableRegistry, PushMessage } from './functions/callable';
 import type { Database } from './functions/database';
+import { SharedOfferList } from './functions/orders/offerList';
+import { inCollection, type DocumentTrigger } from './functions/triggers';
 import { pushCallables } from './functions/push';
 import { mergeRegistries } from './functions/registry';
 import { SecureDocuments } from './rules';
@@ -28,10 +30,11 @@ import { LocalPushSender, type PushOutboxEntry } from './server/pushSender';
 import { healthRoute, Router } from './server/router';
 import { loadOrCreateSecret } from './server/secrets';
 import { SocketHub } from './server/socketHub';
+import { runDocumentTriggers } from './server/triggerRunner';
 import { staticApp } from './server/static';
 import { FileStorage } from './server/storage';
 import { storageRoutes } from './server/storageRoutes';
-import { DEFAULT_MAX_UPLOAD_BYTES, type TestPhoneNumber } from './settings';
+import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_OFFER_LIST_MAX_AGE_MS, type TestPhoneNumber } from './settings';
 import { DocumentStore, storeDatabase } from './store';
 
 export interface BackendOptions {
@@ -49,6 +52,10 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   /** Each feature's callables, merged with the built-in push registration. */
   callables?: CallableRegistry[];
+  /** How long one read of the open offers serves every partner's poll; order writes end it sooner. */
+  offerListMaxAgeMs?: number;
+  /** Run after each committed write of their collection, as deployed Firestore triggers are. */
+  triggers?: DocumentTrigger[];
   /** Tabs and API routes added to the operator console. */
   console?: ConsoleExtensionFactory[];
   /** Seeds the demo world into an empty data folder (default true). */
@@ -128,6 +135,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const crashReports = new CrashReports(db, now);
   const storage = new FileStorage(storageRoot, db);
   const registry = mergeRegistries(pushCallables, ...(options.callables ?? []));
+  const offers = new SharedOfferList(options.offerListMaxAgeMs ?? DEFAULT_OFFER_LIST_MAX_AGE_MS, now);
+  // Here every order write is seen as it commits, so the shared list is never out of date.
+  const stopForgettingOffers = store.onChange((change) => {
+    if (inCollection(change.path, Collections.orders)) offers.forget();
+  });
+  const triggers = options.triggers ?? [];
+  const triggerContext = { db, push, now: () => new Date(now()) };
+  const stopTriggers = runDocumentTriggers(store, triggers, triggerContext, logger);
   const consoleContext = {
     db,
     sendPush: (uid: string, message: PushMessage, kind: 'foreground' | 'opened' = 'foreground') =>
@@ -139,7 +154,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const router = new Router(logger)
     .add(healthRoute)
     .add(...authRoutes(auth))
-    .add(...callableRoutes({ registry, sessions, db, push, now, logger }))
+    .add(...callableRoutes({ registry, sessions, db, push, now, logger, offers }))
     .add(
       ...storageRoutes({
         storage,
@@ -150,11 +165,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     )
     .add(...crashReportRoutes(crashReports, sessions))
     .add(
-      ...consoleRoutes(
+      ...consoleRoutes({
         operatorToken,
-        builtinConsoleRoutes({ db, phone, push, crashReports, users }),
-        (options.console ?? []).map((factory) => factory(consoleContext)),
-      ),
+        environment: { kind: 'local' },
+        tabs: LOCAL_TABS,
+        builtins: builtinConsoleRoutes({ db, phone, push, crashReports, users }),
+        extensions: (options.console ?? []).map((factory) => factory(consoleContext)),
+      }),
     );
   const serveApp = staticApp(options.webRoot ?? null);
   const apiPrefixes = [
@@ -230,7 +247,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   try {
     if (options.seed !== false)
       seeded = await seedIfEmpty({ db, storage, baseUrl: options.publicUrl ?? baseUrl, now });
+    for (const trigger of triggers) await trigger.catchUp?.(triggerContext);
   } catch (error) {
+    stopTriggers();
+    stopForgettingOffers();
     await hub.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     store.close();
@@ -258,6 +278,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     },
     stop() {
       stopped ??= (async () => {
+        stopTriggers();
+        stopForgettingOffers();
         await hub.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());

@@ -2,7 +2,7 @@ import { startBackend } from './index';
 import { ordersConsole } from './console/orders';
 import { partnersConsole } from './console/partners';
 import { kycCallables } from './functions/kyc';
-import { orderCallables } from './functions/orders';
+import { offerRankTrigger, orderCallables } from './functions/orders';
 import { consoleLogger } from './server/logger';
 import { readSettings, SettingsError } from './settings';
 
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     testPhoneNumbers: settings.testPhoneNumbers,
     maxUploadBytes: settings.maxUploadBytes,
     callables: [orderCallables, kycCallables],
+    triggers: [offerRankTrigger],
     console: [partnersConsole, ordersConsole],
     devOrigin: process.env.KELVORA_DEV_ORIGIN?.trim() || null,
     logger: consoleLogger,

@@ -26,6 +26,8 @@ export class SettingsError extends Error {
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** One read of the open offers serves every poll for this long (deployed: a few seconds of staleness at most). */
+export const DEFAULT_OFFER_LIST_MAX_AGE_MS = 5000;
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.kelvora-data');
 export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'mobile', 'dist');

@@ -5,3 +5,4 @@ export * from './query';
 export * from './localProtocol';
 export * from './orders';
 export * from './limits';
+export * from './callables';

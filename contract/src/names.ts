@@ -12,21 +12,6 @@ export const Collections = {
 export const APP_CONFIG_DOC_ID = 'current';
 export const APP_CONFIG_PATH = `${Collections.appConfig}/${APP_CONFIG_DOC_ID}`;
 
-export const FunctionNames = {
-  listAvailableOrders: 'listAvailableOrders',
-  acceptOrder: 'acceptOrder',
-  updateOrderStatus: 'updateOrderStatus',
-  confirmDelivery: 'confirmDelivery',
-  cancelDeliveryOrder: 'cancelDeliveryOrder',
-  getDeliverySlotRescheduleOptions: 'getDeliverySlotRescheduleOptions',
-  rescheduleDeliverySlot: 'rescheduleDeliverySlot',
-  setPartnerOnlineStatus: 'setPartnerOnlineStatus',
-  submitPartnerKyc: 'submitPartnerKyc',
-  registerFcmToken: 'registerFcmToken',
-  unregisterFcmToken: 'unregisterFcmToken',
-} as const;
-export type FunctionName = (typeof FunctionNames)[keyof typeof FunctionNames];
-
 export const PARTNER_ROLE = 'delivery_partner';
 
 export const OrderStatuses = {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ordersConsole } from '../../backend/src/console/orders';
 import { partnersConsole } from '../../backend/src/console/partners';
 import { kycCallables } from '../../backend/src/functions/kyc';
-import { orderCallables } from '../../backend/src/functions/orders';
+import { offerRankTrigger, orderCallables } from '../../backend/src/functions/orders';
 import { startBackend, type RunningBackend } from '../../backend/src/index';
 import type { TestPhoneNumber } from '../../backend/src/settings';
 
@@ -33,6 +33,7 @@ export function startBackendPerFile(options: { testPhoneNumbers?: TestPhoneNumbe
       webRoot: webRoot(),
       testPhoneNumbers: options.testPhoneNumbers ?? [],
       callables: [orderCallables, kycCallables],
+      triggers: [offerRankTrigger],
       console: [partnersConsole, ordersConsole],
     });
   });

@@ -58,6 +58,42 @@ test('maintenance switched on in the console covers every page and goes away whe
   await expect(page).toHaveURL(/\/account$/);
 });
 
+test('the gate keeps the address and the whole page stack, and puts them back when it opens', async ({
+  page,
+}) => {
+  await signInAsSeededPartner(page);
+  await openHome(page);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Delivery History' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+
+  await updateAppConfig(backend.current, { maintenanceMode: true });
+  await expect(page.getByText(MAINTENANCE)).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/history$/);
+
+  await updateAppConfig(backend.current, { maintenanceMode: false });
+  await expect(page.getByTestId('history-screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/history$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // A reload while the gate shows comes back to the same place.
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await updateAppConfig(backend.current, { maintenanceMode: true });
+  await expect(page.getByText(MAINTENANCE)).toBeVisible();
+  await page.reload();
+  await expect(page.getByText(MAINTENANCE)).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+  await updateAppConfig(backend.current, { maintenanceMode: false });
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+});
+
 test('maintenance covers an open accept dialog, which stays closed afterwards', async ({ page }) => {
   await signInAsSeededPartner(page);
   await openHome(page);

@@ -24,10 +24,9 @@ import { AppTheme, useFontsReady } from './core/theme';
 import { installCrashHooks } from './core/utils/crashHooks';
 import { createStartSignal } from './core/utils/startSignal';
 import { AppGate, DialogHost, NoticeHost, paperSettings, RootErrorBoundary } from './core/widgets';
-import { currentPartnerProvider } from './features/auth/providers';
-import { showAcceptOrderDialog } from './features/orders';
-import { SessionGuard } from './features/auth/widgets/SessionGuard';
-import { SplashScreen } from './features/splash/SplashScreen';
+import { currentPartnerProvider, SessionGuard } from './features/account';
+import { showAcceptOrderDialog } from './features/deliveries';
+import { SplashScreen } from './features/splash';
 
 const startSignal = createStartSignal();
 
@@ -88,7 +87,7 @@ function usePushRouting(): void {
       go: (path) => appNavigator.go(path),
       showAcceptOrderDialog,
     });
-    const frame = requestAnimationFrame(() => routing._initFcm());
+    const frame = requestAnimationFrame(() => routing.start());
     return () => {
       cancelAnimationFrame(frame);
       routing.dispose();

@@ -11,7 +11,7 @@ import { PageWrapper, startApp } from './main';
 const appDir = path.join(__dirname, 'app');
 
 const mockHomeRendered = jest.fn();
-jest.mock('./features/orders/screens/HomeScreen', () => {
+jest.mock('./features/deliveries/screens/HomeScreen', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     HomeScreen: () => {

@@ -30,8 +30,16 @@ interface Verification {
   wrongTries: number;
 }
 
-/** Hides all but the last four digits, for the terminal. */
+/**
+ * Hides the middle of a number for the terminal, keeping enough to tell two numbers apart:
+ * an Indian number shows as "+91 98••••3210", any other keeps its first three and last four.
+ */
 export function maskPhoneNumber(phoneNumber: string): string {
+  const indian = /^\+91(\d{10})$/.exec(phoneNumber);
+  if (indian) {
+    const digits = indian[1] as string;
+    return `+91 ${digits.slice(0, 2)}••••${digits.slice(6)}`;
+  }
   return `${phoneNumber.slice(0, 3)}${'•'.repeat(Math.max(0, phoneNumber.length - 7))}${phoneNumber.slice(-4)}`;
 }
 

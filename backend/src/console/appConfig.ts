@@ -1,14 +1,9 @@
 import { APP_CONFIG_PATH, type DocumentData } from '@kelvora/contract';
 import type { Database } from '../functions/database';
 import { ConsoleApiError } from './registry';
+import type { AppConfigAnswer, AppConfigFields } from './wire';
 
-export interface AppConfigFields {
-  maintenanceMode: boolean;
-  maintenanceMessage: string;
-  minSupportedVersionDelivery: number;
-  latestVersionDelivery: number;
-  updateStoreUrlDelivery: string;
-}
+export type { AppConfigFields };
 
 export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=in.kelvora.partner';
 
@@ -64,7 +59,7 @@ export function parseAppConfig(body: Record<string, unknown>): AppConfigFields {
 }
 
 /** The stored document's five fields; absent ones read as their defaults. */
-export async function readAppConfig(db: Database): Promise<{ exists: boolean; config: AppConfigFields }> {
+export async function readAppConfig(db: Database): Promise<AppConfigAnswer> {
   const doc = await db.get(APP_CONFIG_PATH);
   const data: DocumentData = doc?.data ?? {};
   const pick = <K extends keyof AppConfigFields>(

@@ -5,6 +5,7 @@ import type { LocalPushSender } from '../server/pushSender';
 import { parseAppConfig, readAppConfig, writeAppConfig } from './appConfig';
 import type { Database } from '../functions/database';
 import { ConsoleApiError, type ConsoleApiRoute } from './registry';
+import type { AppConfigAnswer } from './wire';
 
 export interface BuiltinConsoleDeps {
   db: Database;
@@ -30,18 +31,25 @@ function pushData(value: unknown): Record<string, string> {
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
-export function builtinConsoleRoutes(deps: BuiltinConsoleDeps): ConsoleApiRoute[] {
+/** The Configuration tab's routes, the same against the local store and a Firebase project. */
+export function configRoutes(db: Database): ConsoleApiRoute[] {
   return [
-    { method: 'GET', path: '/config', handle: () => readAppConfig(deps.db) },
+    { method: 'GET', path: '/config', handle: () => readAppConfig(db) },
     {
       method: 'PUT',
       path: '/config',
-      handle: async ({ body }) => {
+      handle: async ({ body }): Promise<AppConfigAnswer> => {
         const config = parseAppConfig(body ?? {});
-        await writeAppConfig(deps.db, config);
+        await writeAppConfig(db, config);
         return { exists: true, config };
       },
     },
+  ];
+}
+
+export function builtinConsoleRoutes(deps: BuiltinConsoleDeps): ConsoleApiRoute[] {
+  return [
+    ...configRoutes(deps.db),
     { method: 'GET', path: '/sms', handle: () => ({ messages: deps.phone.sentMessages() }) },
     { method: 'GET', path: '/push', handle: () => ({ messages: deps.push.sent() }) },
     {

@@ -1,6 +1,8 @@
+import type { DocumentValue } from '@kelvora/contract';
 import type { PushMessage } from '../functions/callable';
 import type { Database } from '../functions/database';
 import type { HttpMethod } from '../server/router';
+import type { PushKind, PushReceipt } from './wire';
 
 /** A refusal of a console API route, answered as CodedErrorBody. */
 export class ConsoleApiError extends Error {
@@ -51,9 +53,17 @@ export interface ConsoleExtension {
 export interface ConsoleContext {
   db: Database;
   /** Sends to every device token of a user, as the callables do. */
-  sendPush(uid: string, message: PushMessage, kind?: 'foreground' | 'opened'): Promise<unknown>;
+  sendPush(uid: string, message: PushMessage, kind?: PushKind): Promise<PushReceipt>;
   now(): Date;
+  /** Web links pass as they are unless this is given. */
+  openDocumentLinks?: DocumentLinkOpener;
 }
+
+/**
+ * Turns a partner's stored document entries into addresses the page may open; entries that open
+ * nothing are left out (and counted by the page).
+ */
+export type DocumentLinkOpener = (uid: string, entries: readonly DocumentValue[]) => Promise<string[]>;
 
 export type ConsoleExtensionFactory = (context: ConsoleContext) => ConsoleExtension;
 

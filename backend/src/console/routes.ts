@@ -4,6 +4,7 @@ import path from 'node:path';
 import { LocalPaths } from '@kelvora/contract';
 import { bearerToken, readJsonObject, sendBytes, sendCodedError, sendHtml, sendJson } from '../server/http';
 import type { Route } from '../server/router';
+import { browserScript } from './bundle';
 import {
   ConsoleApiError,
   TAB_ID,
@@ -11,17 +12,25 @@ import {
   type ConsoleExtension,
   type ConsoleTab,
 } from './registry';
+import type { ConsoleEnvironment, ConsoleTabListing, TabsAnswer } from './wire';
 
-const BUILTIN_TABS = [
-  { id: 'partners', title: 'Partners' },
-  { id: 'orders', title: 'Orders' },
-  { id: 'config', title: 'Configuration' },
-  { id: 'sms', title: 'SMS outbox' },
-  { id: 'push', title: 'Push outbox' },
-  { id: 'crashes', title: 'Crash reports' },
-] as const;
+const BUILTIN_TAB_TITLES = {
+  partners: 'Partners',
+  orders: 'Orders',
+  config: 'Configuration',
+  sms: 'SMS outbox',
+  push: 'Push outbox',
+  crashes: 'Crash reports',
+} as const;
 
-const PAGE = readFileSync(path.join(__dirname, 'page.html'), 'utf8');
+export type BuiltinTabId = keyof typeof BUILTIN_TAB_TITLES;
+
+/** Every tab of the local backend; against Firebase the outboxes have nothing to show. */
+export const LOCAL_TABS: readonly BuiltinTabId[] = ['partners', 'orders', 'config', 'sms', 'push', 'crashes'];
+
+const PAGE_DIR = path.join(__dirname, 'page');
+const PAGE = readFileSync(path.join(PAGE_DIR, 'index.html'), 'utf8');
+const STYLE = Buffer.from(readFileSync(path.join(PAGE_DIR, 'console.css'), 'utf8'));
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
@@ -32,18 +41,25 @@ export function operatorTokenMatches(expected: string, given: string | null): bo
   return given !== null && timingSafeEqual(digest(expected), digest(given));
 }
 
-export interface ConsoleTabListing {
-  id: string;
-  title: string;
-  /** Address of the tab's script; null for built-in tabs. */
-  script: string | null;
+export interface ConsoleRouteOptions {
+  operatorToken: string;
+  environment: ConsoleEnvironment;
+  /** The built-in tabs offered, in order. */
+  tabs: readonly BuiltinTabId[];
+  builtins: ConsoleApiRoute[];
+  extensions: ConsoleExtension[];
 }
 
-export function consoleRoutes(
-  operatorToken: string,
-  builtins: ConsoleApiRoute[],
-  extensions: ConsoleExtension[],
-): Route[] {
+const noStore = { 'cache-control': 'no-store' };
+
+export function consoleRoutes({
+  operatorToken,
+  environment,
+  tabs,
+  builtins,
+  extensions,
+}: ConsoleRouteOptions): Route[] {
+  const pageScript = Buffer.from(browserScript(path.join(PAGE_DIR, 'main.ts')));
   const extensionTabs = new Map<string, ConsoleTab>();
   for (const tab of extensions.flatMap((extension) => extension.tabs ?? [])) {
     if (!TAB_ID.test(tab.id))
@@ -51,7 +67,8 @@ export function consoleRoutes(
     if (extensionTabs.has(tab.id)) throw new Error(`Console tab "${tab.id}" is registered twice`);
     extensionTabs.set(tab.id, tab);
   }
-  const listing: ConsoleTabListing[] = BUILTIN_TABS.map(({ id, title }) => {
+  const listing: ConsoleTabListing[] = tabs.map((id) => {
+    const title = BUILTIN_TAB_TITLES[id];
     const replacement = extensionTabs.get(id);
     return replacement
       ? { id, title: replacement.title, script: `${LocalPaths.console}/tabs/${id}.js` }
@@ -64,7 +81,7 @@ export function consoleRoutes(
   }
 
   const apiRoutes: ConsoleApiRoute[] = [
-    { method: 'GET', path: '/tabs', handle: () => ({ tabs: listing }) },
+    { method: 'GET', path: '/tabs', handle: (): TabsAnswer => ({ tabs: listing, environment }) },
     ...builtins,
     ...extensions.flatMap((extension) => extension.routes ?? []),
   ];
@@ -97,6 +114,16 @@ export function consoleRoutes(
     { method: 'GET', path: `${LocalPaths.console}/`, handle: ({ res }) => sendHtml(res, PAGE) },
     {
       method: 'GET',
+      path: `${LocalPaths.console}/console.js`,
+      handle: ({ res }) => sendBytes(res, 200, 'text/javascript; charset=utf-8', pageScript, noStore),
+    },
+    {
+      method: 'GET',
+      path: `${LocalPaths.console}/console.css`,
+      handle: ({ res }) => sendBytes(res, 200, 'text/css; charset=utf-8', STYLE, noStore),
+    },
+    {
+      method: 'GET',
       path: `${LocalPaths.console}/tabs/:file`,
       handle: ({ res, params }) => {
         const tab = extensionTabs.get((params.file ?? '').replace(/\.js$/, ''));
@@ -104,9 +131,7 @@ export function consoleRoutes(
           sendCodedError(res, 404, 'not-found', 'No such console tab.');
           return;
         }
-        sendBytes(res, 200, 'text/javascript; charset=utf-8', Buffer.from(tab.script), {
-          'cache-control': 'no-store',
-        });
+        sendBytes(res, 200, 'text/javascript; charset=utf-8', Buffer.from(tab.script), noStore);
       },
     },
     ...api,

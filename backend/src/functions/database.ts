@@ -11,9 +11,23 @@ export interface WriteOptions {
   merge?: boolean;
 }
 
+export interface OrderBy {
+  field: string;
+  direction?: 'asc' | 'desc';
+}
+
+/**
+ * A handler's query: the wire query plus ordering done by the database, as Firestore does it:
+ * documents without an ordered field are left out, ties fall back to the document id, and the
+ * limit applies after ordering.
+ */
+export interface DatabaseQuery extends QuerySpec {
+  orderBy?: readonly OrderBy[];
+}
+
 export interface DatabaseReader {
   get(path: string): Promise<StoredDocument | null>;
-  query(query: QuerySpec): Promise<StoredDocument[]>;
+  query(query: DatabaseQuery): Promise<StoredDocument[]>;
 }
 
 export interface DatabaseWriter {

@@ -1,12 +1,10 @@
 import { createHash } from 'node:crypto';
-import { DEVICE_TOKEN_MAX_LENGTH, FunctionNames, Timestamp } from '@kelvora/contract';
-import type { CallableRegistry } from './callable';
+import { FunctionNames, Timestamp } from '@kelvora/contract';
+import { anyCaller, defineCallable, requireCaller, type CallableRegistry } from './callable';
 import type { DatabaseReader } from './database';
-import { requireCaller, requireOneOf, requirePayload, requireString } from './validate';
 
 /** Device token → user. Written only by these handlers; no client reads it. */
 export const DEVICE_TOKENS_COLLECTION = 'fcmTokens';
-const PUSH_APPS = ['delivery'] as const;
 
 /** Tokens may hold any character; the document id is their digest. */
 export function deviceTokenPath(token: string): string {
@@ -25,32 +23,32 @@ export async function deviceTokensOf(db: DatabaseReader, uid: string): Promise<s
 export const SIGNED_OUT_CALLABLES: ReadonlySet<string> = new Set([FunctionNames.unregisterFcmToken]);
 
 export const pushCallables: CallableRegistry = {
-  [FunctionNames.registerFcmToken]: async (data, context) => {
-    const uid = requireCaller(context);
-    const payload = requirePayload(data);
-    const token = requireString(payload, 'token', { maxLength: DEVICE_TOKEN_MAX_LENGTH, trim: false });
-    const app = requireOneOf(payload, 'app', PUSH_APPS);
-    // A device belongs to whoever registered it last.
-    await context.db.set(deviceTokenPath(token), {
-      token,
-      uid,
-      app,
-      updatedAt: Timestamp.fromDate(context.now()),
-    });
-    return { success: true };
-  },
+  [FunctionNames.registerFcmToken]: defineCallable(
+    'registerFcmToken',
+    requireCaller,
+    async ({ token, app }, uid, context) => {
+      // A device belongs to whoever registered it last.
+      await context.db.set(deviceTokenPath(token), {
+        token,
+        uid,
+        app,
+        updatedAt: Timestamp.fromDate(context.now()),
+      });
+      return { success: true };
+    },
+  ),
 
   // The app unregisters right after its sign-out, so the call usually comes without a user:
   // holding the device token is then the proof that the caller is that device.
-  [FunctionNames.unregisterFcmToken]: async (data, context) => {
-    const token = requireString(requirePayload(data), 'token', {
-      maxLength: DEVICE_TOKEN_MAX_LENGTH,
-      trim: false,
-    });
-    await context.db.runTransaction(async (tx) => {
-      const doc = await tx.get(deviceTokenPath(token));
-      if (doc && (context.uid === null || doc.data.uid === context.uid)) tx.delete(doc.path);
-    });
-    return { success: true };
-  },
+  [FunctionNames.unregisterFcmToken]: defineCallable(
+    'unregisterFcmToken',
+    anyCaller,
+    async ({ token }, _uid, context) => {
+      await context.db.runTransaction(async (tx) => {
+        const doc = await tx.get(deviceTokenPath(token));
+        if (doc && (context.uid === null || doc.data.uid === context.uid)) tx.delete(doc.path);
+      });
+      return { success: true };
+    },
+  ),
 };

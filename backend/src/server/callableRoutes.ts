@@ -1,6 +1,11 @@
 import { FUNCTIONS_REGION, type CallableErrorBody, type CallableStatus } from '@kelvora/contract';
 import type { SessionService } from '../auth/sessions';
-import { HttpsError, type CallableRegistry, type PushSender } from '../functions/callable';
+import {
+  HttpsError,
+  type CallableRegistry,
+  type OfferListSource,
+  type PushSender,
+} from '../functions/callable';
 import type { Database } from '../functions/database';
 import { findCallable } from '../functions/registry';
 import { bearerToken, HttpError, readBody, sendJson } from './http';
@@ -36,6 +41,7 @@ export interface CallableDeps {
   push: PushSender;
   now: () => number;
   logger: Logger;
+  offers?: OfferListSource;
 }
 
 function sendCallableError(
@@ -92,6 +98,7 @@ export function callableRoutes(deps: CallableDeps): Route[] {
             db: deps.db,
             push: deps.push,
             now: () => new Date(deps.now()),
+            offers: deps.offers,
           });
           sendJson(res, 200, { result: result === undefined ? null : result });
         } catch (error) {

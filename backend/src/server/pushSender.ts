@@ -3,21 +3,12 @@ import type { WirePushMessage } from '@kelvora/contract';
 import type { PushMessage, PushSender } from '../functions/callable';
 import type { Database } from '../functions/database';
 import { deviceTokensOf } from '../functions/push';
+import type { PushOutboxEntry } from '../console/wire';
 import type { SocketHub } from './socketHub';
 
 const OUTBOX_SIZE = 500;
 
-export interface PushOutboxEntry {
-  messageId: string;
-  uid: string;
-  kind: 'foreground' | 'opened';
-  data: Record<string, string>;
-  notification: { title: string; body: string } | null;
-  /** Registered devices of the user, and how many open sockets received it. */
-  devices: number;
-  delivered: number;
-  sentAt: number;
-}
+export type { PushOutboxEntry };
 
 /** Delivers push messages over the app sockets and keeps the newest in an outbox. */
 export class LocalPushSender implements PushSender {

@@ -1,7 +1,14 @@
-import { Timestamp, type DocumentData, type QuerySpec } from '@kelvora/contract';
-import type { Database, StoredDocument, Transaction, WriteOptions } from '../functions/database';
+import { Timestamp, type DocumentData } from '@kelvora/contract';
+import type {
+  Database,
+  DatabaseQuery,
+  StoredDocument,
+  Transaction,
+  WriteOptions,
+} from '../functions/database';
 import type { DocumentStore } from './documentStore';
 import { StoreError } from './errors';
+import { orderAndLimit, unorderedPart } from './ordering';
 import { parseDocumentPath } from './paths';
 import { prepareWriteData } from './values';
 
@@ -28,9 +35,9 @@ class OptimisticAttempt implements Transaction {
     return doc;
   }
 
-  async query(spec: QuerySpec): Promise<StoredDocument[]> {
+  async query(spec: DatabaseQuery): Promise<StoredDocument[]> {
     this.checkReadAllowed();
-    const docs = this.store.query(spec);
+    const docs = orderAndLimit(spec, this.store.query(unorderedPart(spec)));
     this.readCollections.add(spec.collection);
     return docs;
   }
@@ -109,7 +116,7 @@ export function storeDatabase(store: DocumentStore): Database {
       return store.get(path);
     },
     async query(spec) {
-      return store.query(spec);
+      return orderAndLimit(spec, store.query(unorderedPart(spec)));
     },
     async set(path, data, options = {}) {
       store.set(path, data, options);

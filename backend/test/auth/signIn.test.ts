@@ -1,5 +1,5 @@
 import { LocalPaths, type SessionResult } from '@kelvora/contract';
-import { CODE_TTL_MS } from '../../src/auth/phone';
+import { CODE_TTL_MS, maskPhoneNumber } from '../../src/auth/phone';
 import { SESSION_TOKEN_TTL_MS } from '../../src/auth/tokens';
 import { googleUid, phoneUid } from '../../src/auth/users';
 import { startTestBackend, type TestBackend } from '../helpers/backend';
@@ -207,6 +207,16 @@ describe('phone codes', () => {
       error: { code: 'invalid-verification-code' },
     });
     expect((await signInPhone(verificationId, '123456')).body.user.phoneNumber).toBe('+919999999999');
+  });
+});
+
+describe('the terminal line of a sent code', () => {
+  test.each([
+    ['an Indian number keeps its first two and last four digits', '+919876543210', '+91 98••••3210'],
+    ['a number sharing the last four still reads differently', '+917012343210', '+91 70••••3210'],
+    ['another country keeps its first three and last four', '+447700900123', '+44••••••0123'],
+  ])('%s', (_name, number, expected) => {
+    expect(maskPhoneNumber(number)).toBe(expected);
   });
 });
 

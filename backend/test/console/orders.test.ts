@@ -1,12 +1,7 @@
-import { Collections, LocalPaths, OrderCollections, Timestamp } from '@kelvora/contract';
-import { ordersConsole } from '../../src/console/orders';
-import { partnersConsole } from '../../src/console/partners';
-import {
-  DEFAULT_DELIVERY_SLOTS,
-  DELIVERY_SLOTS_CONFIG_PATH,
-  orderCallables,
-} from '../../src/functions/orders';
-import { startTestBackend, type JsonObject, type TestBackend } from '../helpers/backend';
+import { Collections, OrderCollections, Timestamp } from '@kelvora/contract';
+import { DEFAULT_DELIVERY_SLOTS, DELIVERY_SLOTS_CONFIG_PATH } from '../../src/functions/orders';
+import type { JsonObject } from '../helpers/backend';
+import { CONSOLE_MODES, startConsoleHarness, type ConsoleHarness } from './harness';
 
 const OPERATOR = 'operator-token-for-order-tests';
 const auth = { authorization: `Bearer ${OPERATOR}` };
@@ -26,53 +21,46 @@ const ORDER = {
   deliverySlot: { slotId: 'evening', date: '2026-01-15' },
 };
 
-let t: TestBackend;
-beforeEach(async () => {
-  t = await startTestBackend({
-    operatorToken: OPERATOR,
-    callables: [orderCallables],
-    console: [partnersConsole, ordersConsole],
+describe.each(CONSOLE_MODES)('orders console (%s)', (mode) => {
+  let t: ConsoleHarness;
+  beforeEach(async () => {
+    t = await startConsoleHarness(mode, { operatorToken: OPERATOR });
   });
-});
-afterEach(() => t.stop());
+  afterEach(() => t.stop());
 
-const api = <T = JsonObject>(
-  method: string,
-  path: string,
-  body?: unknown,
-  headers: Record<string, string> = auth,
-) => t.request<T>(method, `${LocalPaths.consoleApi}${path}`, body, headers);
+  const api = <T = JsonObject>(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = auth,
+  ) => t.api<T>(method, path, body, headers);
 
-async function place(change: JsonObject = {}): Promise<{ orderId: string; deliveryCode: string }> {
-  const res = await api<{ orderId: string; deliveryCode: string }>('POST', '/orders', {
-    ...ORDER,
-    ...change,
-  });
-  expect(res.status).toBe(200);
-  return res.body;
-}
+  async function place(change: JsonObject = {}): Promise<{ orderId: string; deliveryCode: string }> {
+    const res = await api<{ orderId: string; deliveryCode: string }>('POST', '/orders', {
+      ...ORDER,
+      ...change,
+    });
+    expect(res.status).toBe(200);
+    return res.body;
+  }
 
-/** A partner with a device registered and its socket open, eligible unless `partner` says otherwise. */
-async function addPartner(uid: string, partner: JsonObject = {}): Promise<void> {
-  const { db } = t.backend;
-  await db.set(`${Collections.users}/${uid}`, { role: 'delivery_partner', isActive: true });
-  await db.set(`${Collections.deliveryPartners}/${uid}`, {
-    name: `Partner ${uid}`,
-    approvalStatus: 'approved',
-    isOnline: true,
-    isActive: true,
-    ...partner,
-  });
-  const token = t.backend.test.issueSessionToken(uid);
-  const socket = await t.socket();
-  await socket.hello(token, `device-${uid}`);
-  await t.callable('registerFcmToken', { token: `device-${uid}`, app: 'delivery' }, token);
-}
+  /** A partner with a device registered and its socket open, eligible unless `partner` says otherwise. */
+  async function addPartner(uid: string, partner: JsonObject = {}): Promise<void> {
+    const { db } = t;
+    await db.set(`${Collections.users}/${uid}`, { role: 'delivery_partner', isActive: true });
+    await db.set(`${Collections.deliveryPartners}/${uid}`, {
+      name: `Partner ${uid}`,
+      approvalStatus: 'approved',
+      isOnline: true,
+      isActive: true,
+      ...partner,
+    });
+    await t.addDevice(uid);
+  }
 
-const snapshot = async (collection: string) =>
-  (await t.backend.db.query({ collection, where: [] })).map((d) => [d.id, d.data]);
+  const snapshot = async (collection: string) =>
+    (await t.db.query({ collection, where: [] })).map((d) => [d.id, d.data]);
 
-describe('orders console', () => {
   test('a placed order is listed newest first with its slot and delivery code', async () => {
     const first = await place({ deliverySlot: null });
     t.clock.advance(60_000);
@@ -108,33 +96,27 @@ describe('orders console', () => {
     const { orderId } = await place();
     const res = await api('POST', `/orders/${orderId}/offer`, {});
     expect(res).toMatchObject({ status: 200, body: { orderId, offeredTo: 1 } });
-    const outbox = t.backend.test.pushOutbox();
+    const outbox = t.pushOutbox();
     expect(outbox.map((m) => m.uid)).toEqual(['online1']);
     expect(outbox[0]).toMatchObject({ data: { type: 'new_order', orderId }, delivered: 1 });
   });
 
-  test('an assigned order is not offered again and its update goes to its partner, played as opened', async () => {
+  test('an assigned order is not offered again and its update goes to its partner (played as opened locally)', async () => {
     await addPartner('p1');
     const { orderId } = await place();
-    const accepted = await t.callable(
-      'acceptOrder',
-      { orderId, etaMinutes: 60 },
-      t.backend.test.issueSessionToken('p1'),
-    );
+    const accepted = await t.callable('acceptOrder', { orderId, etaMinutes: 60 }, 'p1');
     expect(accepted.status).toBe(200);
 
     expect(await api('POST', `/orders/${orderId}/offer`, {})).toMatchObject({
       status: 409,
       body: { error: { code: 'failed-precondition' } },
     });
-    const update = await api('POST', `/orders/${orderId}/push`, {
-      title: 'Note',
-      body: 'Gate 2',
-      kind: 'opened',
-    });
+    // Only the local backend can play a push as a tapped notification.
+    const kind = mode === 'local' ? 'opened' : 'foreground';
+    const update = await api('POST', `/orders/${orderId}/push`, { title: 'Note', body: 'Gate 2', kind });
     expect(update).toMatchObject({
       status: 200,
-      body: { uid: 'p1', kind: 'opened', data: { type: 'order', orderId }, delivered: 1 },
+      body: { uid: 'p1', kind, data: { type: 'order', orderId }, delivered: 1 },
     });
     const listed = await api<{ orders: JsonObject[] }>('GET', '/orders');
     expect(listed.body.orders[0]).toMatchObject({
@@ -146,7 +128,7 @@ describe('orders console', () => {
 
   test('a locked code is unlocked and keeps its digits', async () => {
     const { orderId, deliveryCode } = await place();
-    await t.backend.db.set(`${OrderCollections.orderSecrets}/${orderId}`, {
+    await t.db.set(`${OrderCollections.orderSecrets}/${orderId}`, {
       deliveryCode,
       failedAttempts: 5,
       locked: true,
@@ -159,7 +141,7 @@ describe('orders console', () => {
     const { orderId } = await place({ paymentMethod: 'online', paymentStatus: 'paid' });
     const res = await api('POST', `/orders/${orderId}/cancel`, { reason: ' Out of stock ' });
     expect(res.status).toBe(200);
-    expect((await t.backend.db.get(`${Collections.orders}/${orderId}`))?.data).toMatchObject({
+    expect((await t.db.get(`${Collections.orders}/${orderId}`))?.data).toMatchObject({
       status: 'cancelled',
       cancellationSource: 'marketplace',
       cancellationReason: 'Out of stock',
@@ -199,7 +181,7 @@ describe('orders console', () => {
     expect(res.body).toMatchObject({ error: { code: expect.any(String) } });
     expect(await snapshot(Collections.orders)).toEqual(orders);
     expect(await snapshot(OrderCollections.orderSecrets)).toEqual(secrets);
-    expect(t.backend.test.pushOutbox()).toHaveLength(0);
+    expect(t.pushOutbox()).toHaveLength(0);
   });
 
   test('the slots are saved when valid and kept when not', async () => {
@@ -218,11 +200,11 @@ describe('orders console', () => {
       status: 400,
       body: { error: { code: 'invalid-argument' } },
     });
-    expect((await t.backend.db.get(DELIVERY_SLOTS_CONFIG_PATH))?.data).toEqual(next);
+    expect((await t.db.get(DELIVERY_SLOTS_CONFIG_PATH))?.data).toEqual(next);
   });
 
   test('customer notifications are listed newest first', async () => {
-    const { db } = t.backend;
+    const { db } = t;
     const at = (minutes: number) => Timestamp.fromMillis(t.clock.now() + minutes * 60_000);
     await db.set(`${OrderCollections.customerNotifications}/older`, {
       type: 'delivery_slot_rescheduled',

@@ -1,46 +1,44 @@
-import { Collections, LocalPaths } from '@kelvora/contract';
-import { ordersConsole } from '../../src/console/orders';
-import { partnersConsole } from '../../src/console/partners';
-import { startTestBackend, type TestBackend } from '../helpers/backend';
+import { Collections } from '@kelvora/contract';
+import { CONSOLE_MODES, startConsoleHarness, type ConsoleHarness } from './harness';
 
 const OPERATOR = 'operator-token-for-console-tests';
 const auth = { authorization: `Bearer ${OPERATOR}` };
 
-let t: TestBackend;
-beforeEach(async () => {
-  t = await startTestBackend({ operatorToken: OPERATOR, console: [partnersConsole, ordersConsole] });
-  await t.backend.db.set(`${Collections.users}/p1`, {
-    role: 'delivery_partner',
-    isActive: true,
-    deletionStatus: 'none',
-    name: 'Ravi',
+describe.each(CONSOLE_MODES)('partners console (%s)', (mode) => {
+  let t: ConsoleHarness;
+  beforeEach(async () => {
+    t = await startConsoleHarness(mode, { operatorToken: OPERATOR });
+    await t.db.set(`${Collections.users}/p1`, {
+      role: 'delivery_partner',
+      isActive: true,
+      deletionStatus: 'none',
+      name: 'Ravi',
+    });
+    await t.db.set(`${Collections.deliveryPartners}/p1`, {
+      name: 'Ravi',
+      vehicleType: 'Bike',
+      vehicleNumber: 'KA01',
+      kycDocUrls: ['http://127.0.0.1/storage/download/abc', 'javascript:alert(1)'],
+      approvalStatus: 'rejected',
+      rejectionReason: 'Blurred photo',
+      isOnline: false,
+      isActive: true,
+    });
   });
-  await t.backend.db.set(`${Collections.deliveryPartners}/p1`, {
-    name: 'Ravi',
-    vehicleType: 'Bike',
-    vehicleNumber: 'KA01',
-    kycDocUrls: ['http://127.0.0.1/storage/download/abc', 'javascript:alert(1)'],
-    approvalStatus: 'rejected',
-    rejectionReason: 'Blurred photo',
-    isOnline: false,
-    isActive: true,
-  });
-});
-afterEach(() => t.stop());
+  afterEach(() => t.stop());
 
-const api = (method: string, path: string, body?: unknown, headers: Record<string, string> = auth) =>
-  t.request(method, `${LocalPaths.consoleApi}${path}`, body, headers);
-const partner = async () => (await t.backend.db.get(`${Collections.deliveryPartners}/p1`))?.data;
-const user = async () => (await t.backend.db.get(`${Collections.users}/p1`))?.data;
+  const api = (method: string, path: string, body?: unknown, headers: Record<string, string> = auth) =>
+    t.api(method, path, body, headers);
+  const partner = async () => (await t.db.get(`${Collections.deliveryPartners}/p1`))?.data;
+  const user = async () => (await t.db.get(`${Collections.users}/p1`))?.data;
 
-describe('partners console', () => {
   test('the tab replaces the placeholder and its script defines it', async () => {
     const tabs = await api('GET', '/tabs');
     expect(tabs.body.tabs).toEqual(
       expect.arrayContaining([{ id: 'partners', title: 'Partners', script: '/console/tabs/partners.js' }]),
     );
-    const script = await t.request<string>('GET', '/console/tabs/partners.js');
-    expect(script.body).toContain("defineTab('partners'");
+    const script = await (await t.fetch('/console/tabs/partners.js')).text();
+    expect(script).toMatch(/defineTab\(["']partners["']/);
   });
 
   test('the listing joins the user document and leaves out document entries that are no web link', async () => {
@@ -146,35 +144,42 @@ describe('partners console', () => {
     expect(res).toMatchObject({ status, body: { error: { code } } });
     expect(await partner()).toEqual(partnerBefore);
     expect(await user()).toEqual(userBefore);
-    expect(t.backend.test.pushOutbox()).toHaveLength(0);
+    expect(t.pushOutbox()).toHaveLength(0);
   });
 
-  test('a push reaches the partner as typed, and an opened one is played as tapped', async () => {
-    const socket = await t.socket();
-    await socket.hello(t.backend.test.issueSessionToken('p1'), 'device-p1');
-    await t.callable(
-      'registerFcmToken',
-      { token: 'device-p1', app: 'delivery' },
-      t.backend.test.issueSessionToken('p1'),
-    );
-
+  test('a push reaches the partner as typed', async () => {
+    await t.addDevice('p1');
     const res = await api('POST', '/partners/p1/push', {
       type: 'order',
       orderId: 'o1',
       title: 'Moved',
       body: 'New time',
-      kind: 'opened',
     });
-    expect(res).toMatchObject({ status: 200, body: { sent: { devices: 1, delivered: 1, kind: 'opened' } } });
-    expect(t.backend.test.pushOutbox()[0]).toMatchObject({
+    expect(res).toMatchObject({
+      status: 200,
+      body: { sent: { devices: 1, delivered: 1, kind: 'foreground' } },
+    });
+    expect(t.pushOutbox()[0]).toMatchObject({
       uid: 'p1',
-      kind: 'opened',
       data: { type: 'order', orderId: 'o1' },
       notification: { title: 'Moved', body: 'New time' },
+      delivered: 1,
     });
     const offer = await api('POST', '/partners/p1/push', { type: 'new_order', orderId: 'o2' });
     expect(offer.body).toMatchObject({
       sent: { kind: 'foreground', data: { type: 'new_order', orderId: 'o2' } },
     });
+  });
+
+  test('a push played as tapped works locally and is refused against a project', async () => {
+    await t.addDevice('p1');
+    const res = await api('POST', '/partners/p1/push', { type: 'new_order', orderId: 'o1', kind: 'opened' });
+    if (mode === 'local') {
+      expect(res).toMatchObject({ status: 200, body: { sent: { kind: 'opened', delivered: 1 } } });
+      expect(t.pushOutbox()[0]).toMatchObject({ uid: 'p1', kind: 'opened' });
+    } else {
+      expect(res).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
+      expect(t.pushOutbox()).toHaveLength(0);
+    }
   });
 });

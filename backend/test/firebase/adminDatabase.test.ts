@@ -35,4 +35,20 @@ describe('the firebase-admin adapter', () => {
     const db = createAdminDatabase(failing, fakeAdminValues);
     await expect(db.runTransaction(async () => null)).rejects.toMatchObject({ code: 'failed-precondition' });
   });
+
+  test("a refusal thrown by the transaction's own code comes out unchanged, and nothing is written", async () => {
+    const db = createAdminDatabase(new FakeAdminFirestore(fixedNow), fakeAdminValues);
+    class Refusal extends Error {
+      readonly code = 'failed-precondition';
+    }
+    const refusal = new Refusal('This order is delivered.');
+    await expect(
+      db.runTransaction(async (tx) => {
+        await tx.get('orders/o1');
+        tx.set('orders/o1', { status: 'cancelled' });
+        throw refusal;
+      }),
+    ).rejects.toBe(refusal);
+    expect(await db.get('orders/o1')).toBeNull();
+  });
 });

@@ -1,6 +1,10 @@
 import { HttpsError, type CallableRegistry } from '../../src/functions/callable';
-import { FunctionNames } from '@kelvora/contract';
-import { wrapRegistry, type CallableDeps } from '../../firebase/functions/src/callables';
+import { CallableNames, FunctionNames } from '@kelvora/contract';
+import { deployEveryCallable, wrapRegistry, type CallableDeps } from '../../firebase/functions/src/callables';
+import { kycCallables } from '../../src/functions/kyc';
+import { orderCallables } from '../../src/functions/orders';
+import { pushCallables } from '../../src/functions/push';
+import { mergeRegistries } from '../../src/functions/registry';
 
 class FakeHttpsError extends Error {
   constructor(
@@ -60,5 +64,22 @@ describe('the deployed callables', () => {
       message: 'Internal error.',
     });
     expect(logged).toEqual(['breaks']);
+  });
+});
+
+describe('the deployed function list', () => {
+  const served = mergeRegistries(orderCallables, pushCallables, kycCallables);
+
+  test('every callable of the contract has a handler, and no handler goes undeclared', () => {
+    expect(Object.keys(served).sort()).toEqual([...CallableNames].sort());
+  });
+
+  test('one function per callable; a callable without a handler stops the deployment', () => {
+    const bodies = wrapRegistry(served, deps);
+    expect(Object.keys(deployEveryCallable(bodies, (body) => body)).sort()).toEqual(
+      [...CallableNames].sort(),
+    );
+    const { submitPartnerKyc: _dropped, ...missingOne } = bodies;
+    expect(() => deployEveryCallable(missingOne, (body) => body)).toThrow(/submitPartnerKyc/);
   });
 });

@@ -41,6 +41,33 @@ export function describeDatabaseContract(name: string, open: () => { db: Databas
       expect(await db.get('a/1')).toBeNull();
     });
 
+    test('orders by fields as Firestore does: missing fields left out, ties by id, limit last', async () => {
+      await db.set('r/c', { rank: 'b', kind: 'x' });
+      await db.set('r/a', { rank: 'b', kind: 'x' });
+      await db.set('r/d', { rank: 'a', kind: 'x' });
+      await db.set('r/e', { kind: 'x' });
+      await db.set('r/f', { rank: 'a', kind: 'y' });
+      await db.set('r/g', { rank: 2, kind: 'x' });
+      const ids = async (orderBy: { field: string; direction?: 'asc' | 'desc' }[], limit?: number) =>
+        (
+          await db.query({
+            collection: 'r',
+            where: [{ field: 'kind', op: '==', value: 'x' }],
+            orderBy,
+            ...(limit === undefined ? {} : { limit }),
+          })
+        ).map((d) => d.id);
+      // Numbers sort before strings; "e" has no rank and "f" fails the filter.
+      expect(await ids([{ field: 'rank' }])).toEqual(['g', 'd', 'a', 'c']);
+      expect(await ids([{ field: 'rank' }], 2)).toEqual(['g', 'd']);
+      expect(await ids([{ field: 'rank', direction: 'desc' }], 3)).toEqual(['c', 'a', 'd']);
+      expect(
+        await db.runTransaction((tx) =>
+          tx.query({ collection: 'r', where: [], orderBy: [{ field: 'rank' }], limit: 1 }),
+        ),
+      ).toMatchObject([{ id: 'g' }]);
+    });
+
     test.each<[string, () => Promise<unknown>]>([
       ['a path without a document id', () => db.get('bad')],
       ['a nested path', () => db.set('a/1/b/2', { v: 1 })],

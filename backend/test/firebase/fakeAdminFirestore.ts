@@ -30,7 +30,28 @@ interface Filter {
   value: unknown;
 }
 
+interface Ordering {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
 const MAX_ATTEMPTS = 5;
+
+/** Firestore orders values of different kinds by kind first: numbers, timestamps, strings. */
+function orderKey(value: unknown): [number, number | string] | null {
+  if (typeof value === 'number') return [0, value];
+  if (value instanceof FakeAdminTimestamp) return [1, value.seconds * 1e9 + value.nanoseconds];
+  if (typeof value === 'string') return [2, value];
+  return null;
+}
+
+function compareOrdered(a: unknown, b: unknown): number {
+  const x = orderKey(a);
+  const y = orderKey(b);
+  if (x === null || y === null) return 0;
+  if (x[0] !== y[0]) return x[0] - y[0];
+  return x[1] < y[1] ? -1 : x[1] > y[1] ? 1 : 0;
+}
 
 /** A deep copy that keeps timestamps (and any other class instance) as they are. */
 function copy(value: unknown): unknown {
@@ -67,6 +88,8 @@ export class FakeAdminFirestore implements AdminFirestore {
   private readonly collectionVersions = new Map<string, number>();
   private clock = 0;
   private queue: Promise<void> = Promise.resolve();
+  /** Document reads as Firestore bills them: one per document got or returned, one per empty query. */
+  reads = 0;
 
   constructor(private readonly now: () => Date) {}
 
@@ -78,7 +101,7 @@ export class FakeAdminFirestore implements AdminFirestore {
     return {
       id,
       path,
-      get: async () => this.snapshot(path),
+      get: async () => this.billedSnapshot(path),
       set: async (data, options) => this.commit([{ path, data, merge: options?.merge === true }]),
       delete: async () => this.commit([{ path, data: null, merge: false }]),
     };
@@ -110,7 +133,7 @@ export class FakeAdminFirestore implements AdminFirestore {
             return target.get();
           }
           readDocs.set(target.path, this.docs.get(target.path)?.version ?? 0);
-          return this.snapshot(target.path);
+          return this.billedSnapshot(target.path);
         },
         set: (ref: AdminDocumentReference, data: Data, options?: { merge?: boolean }) => {
           writes.push({ path: ref.path, data, merge: options?.merge === true });
@@ -133,7 +156,21 @@ export class FakeAdminFirestore implements AdminFirestore {
   }
 
   private query(collection: string, filters: Filter[], limit: number | null): FakeQuery {
-    return new FakeQuery(collection, filters, limit, (c) => this.inCollection(c));
+    return new FakeQuery(
+      collection,
+      filters,
+      [],
+      limit,
+      (c) => this.inCollection(c),
+      (n) => {
+        this.reads += Math.max(1, n);
+      },
+    );
+  }
+
+  private billedSnapshot(path: string): AdminDocumentSnapshot {
+    this.reads += 1;
+    return this.snapshot(path);
   }
 
   private inCollection(collection: string): AdminDocumentSnapshot[] {
@@ -183,19 +220,42 @@ class FakeQuery implements AdminQuery {
   constructor(
     readonly collection: string,
     private readonly filters: Filter[],
+    private readonly orderings: Ordering[],
     private readonly max: number | null,
     private readonly source: (collection: string) => AdminDocumentSnapshot[],
+    private readonly bill: (returned: number) => void,
   ) {}
 
+  private with(change: { filters?: Filter[]; orderings?: Ordering[]; max?: number | null }): FakeQuery {
+    return new FakeQuery(
+      this.collection,
+      change.filters ?? this.filters,
+      change.orderings ?? this.orderings,
+      change.max === undefined ? this.max : change.max,
+      this.source,
+      this.bill,
+    );
+  }
+
   where(field: string, op: '==' | 'in', value: unknown): AdminQuery {
-    return new FakeQuery(this.collection, [...this.filters, { field, op, value }], this.max, this.source);
+    return this.with({ filters: [...this.filters, { field, op, value }] });
+  }
+
+  orderBy(field: string, direction: 'asc' | 'desc'): AdminQuery {
+    return this.with({ orderings: [...this.orderings, { field, direction }] });
   }
 
   limit(count: number): AdminQuery {
-    return new FakeQuery(this.collection, this.filters, count, this.source);
+    return this.with({ max: count });
   }
 
   async get(): Promise<AdminQuerySnapshot> {
+    const result = this.matching();
+    this.bill(result.length);
+    return { docs: result };
+  }
+
+  private matching(): AdminDocumentSnapshot[] {
     const docs = this.source(this.collection).filter((doc) =>
       this.filters.every((f) => {
         const value = doc.data()?.[f.field];
@@ -204,6 +264,21 @@ class FakeQuery implements AdminQuery {
           : Array.isArray(f.value) && f.value.some((v) => same(value, v));
       }),
     );
-    return { docs: this.max === null ? docs : docs.slice(0, this.max) };
+    const ordered = this.orderings.length === 0 ? docs : this.ordered(docs);
+    return this.max === null ? ordered : ordered.slice(0, this.max);
+  }
+
+  /** Firestore leaves out documents without an ordered field and breaks ties by document id. */
+  private ordered(docs: AdminDocumentSnapshot[]): AdminDocumentSnapshot[] {
+    const withFields = docs.filter((doc) => this.orderings.every((o) => doc.data()?.[o.field] !== undefined));
+    return withFields.sort((a, b) => {
+      for (const { field, direction } of this.orderings) {
+        const byField = compareOrdered(a.data()?.[field], b.data()?.[field]);
+        if (byField !== 0) return direction === 'desc' ? -byField : byField;
+      }
+      // The implicit order by id follows the direction of the last ordered field.
+      const byId = a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+      return this.orderings[this.orderings.length - 1]?.direction === 'desc' ? -byId : byId;
+    });
   }
 }

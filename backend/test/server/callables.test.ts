@@ -1,20 +1,21 @@
-import { HttpsError, type CallableRegistry } from '../../src/functions/callable';
+import {
+  defineCallable,
+  HttpsError,
+  requireCaller,
+  type CallableRegistry,
+} from '../../src/functions/callable';
 import { deviceTokenPath, DEVICE_TOKENS_COLLECTION } from '../../src/functions/push';
 import { mergeRegistries } from '../../src/functions/registry';
-import { requireCaller, requireInteger, requirePayload, requireString } from '../../src/functions/validate';
 import { startTestBackend, type TestBackend } from '../helpers/backend';
 
 const logged: string[] = [];
 const extra: CallableRegistry = {
   echo: async (data, context) => ({ data, uid: context.uid }),
-  writeNote: async (data, context) => {
-    const uid = requireCaller(context);
-    const payload = requirePayload(data);
-    const text = requireString(payload, 'text', { maxLength: 20 });
-    const count = requireInteger(payload, 'count', { min: 1, max: 3 });
-    await context.db.set(`notes/${uid}`, { text, count });
+  // Any contract callable's schema will do: this one reads an id and a bounded whole number.
+  writeNote: defineCallable('acceptOrder', requireCaller, async ({ orderId, etaMinutes }, uid, context) => {
+    await context.db.set(`notes/${uid}`, { orderId, etaMinutes });
     return { success: true };
-  },
+  }),
   refuse: async () => {
     throw new HttpsError('failed-precondition', 'Not now.');
   },
@@ -64,9 +65,10 @@ describe('callable protocol', () => {
   test('an invalid payload is refused before anything is written', async () => {
     const session = await t.signInWithGoogle('p@example.com');
     for (const data of [
-      { text: 'ok' },
-      { text: 'x'.repeat(21), count: 1 },
-      { text: 'ok', count: 9 },
+      { orderId: 'o1' },
+      { orderId: 'o/1', etaMinutes: 60 },
+      { orderId: 'o1', etaMinutes: 29 },
+      { orderId: 'o1', etaMinutes: 60, uid: 'other' },
       [1],
       'text',
     ]) {
@@ -74,10 +76,13 @@ describe('callable protocol', () => {
       expect(res).toMatchObject({ status: 400, body: { error: { status: 'invalid-argument' } } });
     }
     expect(await t.backend.db.get(`notes/${session.user.uid}`)).toBeNull();
-    expect((await t.callable('writeNote', { text: ' ok ', count: 2 }, session.token)).body).toEqual({
+    expect((await t.callable('writeNote', { orderId: 'o1', etaMinutes: 60 }, session.token)).body).toEqual({
       result: { success: true },
     });
-    expect((await t.backend.db.get(`notes/${session.user.uid}`))?.data).toEqual({ text: 'ok', count: 2 });
+    expect((await t.backend.db.get(`notes/${session.user.uid}`))?.data).toEqual({
+      orderId: 'o1',
+      etaMinutes: 60,
+    });
   });
 
   test('a bad token is unauthenticated even for a function that allows anonymous calls', async () => {
@@ -92,7 +97,7 @@ describe('callable protocol', () => {
       );
       expect(res).toMatchObject({ status: 401, body: { error: { status: 'unauthenticated' } } });
     }
-    expect((await t.callable('writeNote', { text: 'a', count: 1 })).body).toMatchObject({
+    expect((await t.callable('writeNote', { orderId: 'o1', etaMinutes: 60 })).body).toMatchObject({
       error: { status: 'unauthenticated' },
     });
   });

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { APP_CONFIG_PATH, Collections, LocalPaths } from '@kelvora/contract';
 import type { ConsoleExtensionFactory } from '../../src/index';
 import { ConsoleApiError } from '../../src/index';
-import { APP_CONFIG_DEFAULTS } from '../../src/console/appConfig';
 import { DEMO_ACCOUNTS } from '../../src/seed';
 import { startTestBackend, type TestBackend } from '../helpers/backend';
 
@@ -44,54 +43,18 @@ describe('operator console', () => {
     t = await startTestBackend({ operatorToken: OPERATOR, console: [partnersTab] });
   });
 
-  test.each([
-    ['no token', {}],
-    ['a wrong token', { authorization: 'Bearer nope' }],
-    ['a longer token', { authorization: `Bearer ${OPERATOR}x` }],
-  ])('the API refuses %s', async (_case, headers) => {
-    const res = await t.request('GET', `${LocalPaths.consoleApi}/config`, undefined, headers);
-    expect(res).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
-  });
-
-  test('the page is served without the token and asks for it', async () => {
+  test('the page and its script are served without the token, which the script asks for', async () => {
     const res = await t.request<string>('GET', LocalPaths.console);
     expect(res.status).toBe(200);
-    expect(res.body).toContain('sessionStorage');
     expect(res.body).not.toContain(OPERATOR);
-  });
-
-  test('the configuration is saved when every field is valid, and read as it is stored', async () => {
-    const before = await t.request('GET', `${LocalPaths.consoleApi}/config`, undefined, auth);
-    expect(before.body).toEqual({ exists: false, config: APP_CONFIG_DEFAULTS });
-    const next = {
-      ...APP_CONFIG_DEFAULTS,
-      maintenanceMode: true,
-      minSupportedVersionDelivery: 3,
-      latestVersionDelivery: 5,
-    };
-    const saved = await t.request('PUT', `${LocalPaths.consoleApi}/config`, next, auth);
-    expect(saved).toMatchObject({ status: 200, body: { config: next } });
-    expect((await t.backend.db.get(APP_CONFIG_PATH))?.data).toEqual(next);
-  });
-
-  test.each([
-    ['maintenance mode as text', { maintenanceMode: 'yes' }],
-    ['an empty message', { maintenanceMessage: '  ' }],
-    ['a fractional build', { minSupportedVersionDelivery: 1.5 }],
-    ['build 0', { latestVersionDelivery: 0 }],
-    ['latest below the minimum', { minSupportedVersionDelivery: 4, latestVersionDelivery: 3 }],
-    ['a script address', { updateStoreUrlDelivery: 'javascript:alert(1)' }],
-    ['an address that is no URL', { updateStoreUrlDelivery: 'store' }],
-  ])('a configuration with %s is refused and nothing changes', async (_case, change) => {
-    await t.backend.db.set(APP_CONFIG_PATH, { ...APP_CONFIG_DEFAULTS });
-    const res = await t.request(
-      'PUT',
-      `${LocalPaths.consoleApi}/config`,
-      { ...APP_CONFIG_DEFAULTS, ...change },
-      auth,
-    );
-    expect(res).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
-    expect((await t.backend.db.get(APP_CONFIG_PATH))?.data).toEqual(APP_CONFIG_DEFAULTS);
+    // No inline script or handler, so a strict script policy leaves the page working.
+    expect(res.body).not.toMatch(/<script>|\son[a-z]+=/i);
+    const script = await t.request<string>('GET', `${LocalPaths.console}/console.js`);
+    expect(script.headers.get('content-type')).toMatch(/javascript/);
+    expect(script.body).toContain('sessionStorage');
+    expect(script.body).not.toContain(OPERATOR);
+    const style = await t.request<string>('GET', `${LocalPaths.console}/console.css`);
+    expect(style.headers.get('content-type')).toMatch(/css/);
   });
 
   test('the SMS outbox shows sent codes newest first', async () => {

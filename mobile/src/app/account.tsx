@@ -1,4 +1,4 @@
-import { AccountSettingsScreen } from '../features/auth/screens/AccountSettingsScreen';
+import { AccountSettingsScreen } from '../features/account';
 
 export default function AccountRoute() {
   return <AccountSettingsScreen />;

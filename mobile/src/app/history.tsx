@@ -1,4 +1,4 @@
-import { DeliveryHistoryScreen } from '../features/orders/screens/DeliveryHistoryScreen';
+import { DeliveryHistoryScreen } from '../features/deliveries';
 
 export default function HistoryRoute() {
   return <DeliveryHistoryScreen />;

@@ -1,4 +1,4 @@
-import { HomeScreen } from '../features/orders/screens/HomeScreen';
+import { HomeScreen } from '../features/deliveries';
 
 export default function HomeRoute() {
   return <HomeScreen />;

@@ -1,4 +1,4 @@
-import { KycSubmissionScreen } from '../features/auth/screens/KycSubmissionScreen';
+import { KycSubmissionScreen } from '../features/onboarding';
 
 export default function KycRoute() {
   return <KycSubmissionScreen />;

@@ -1,4 +1,4 @@
-import { LoginScreen } from '../features/auth/screens/LoginScreen';
+import { LoginScreen } from '../features/signIn';
 
 export default function LoginRoute() {
   return <LoginScreen />;

@@ -1,4 +1,4 @@
-import { PendingApprovalScreen } from '../features/auth/screens/PendingApprovalScreen';
+import { PendingApprovalScreen } from '../features/onboarding';
 
 export default function PendingApprovalRoute() {
   return <PendingApprovalScreen />;

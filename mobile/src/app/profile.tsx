@@ -1,4 +1,4 @@
-import { ProfileScreen } from '../features/profile/screens/ProfileScreen';
+import { ProfileScreen } from '../features/account';
 
 export default function ProfileRoute() {
   return <ProfileScreen />;

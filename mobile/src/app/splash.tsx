@@ -1,4 +1,4 @@
-import { SplashScreen } from '../features/splash/SplashScreen';
+import { SplashScreen } from '../features/splash';
 
 export default function SplashRoute() {
   return <SplashScreen />;

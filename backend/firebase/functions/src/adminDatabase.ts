@@ -6,11 +6,17 @@ import {
   ValueEncodingError,
   type DocumentData,
   type DocumentValue,
-  type QuerySpec,
 } from '@kelvora/contract';
-import type { Database, StoredDocument, Transaction, WriteOptions } from '../../../src/functions/database';
+import type {
+  Database,
+  DatabaseQuery,
+  StoredDocument,
+  Transaction,
+  WriteOptions,
+} from '../../../src/functions/database';
 import { StoreError, type StoreErrorCode } from '../../../src/store/errors';
 import { parseDocumentPath } from '../../../src/store/paths';
+import { unorderedPart } from '../../../src/store/ordering';
 import { checkQuery } from '../../../src/store/query';
 
 /** The parts of the firebase-admin Firestore API this adapter uses (given by injection). */
@@ -35,6 +41,7 @@ export interface AdminDocumentReference {
 
 export interface AdminQuery {
   where(field: string, op: '==' | 'in', value: unknown): AdminQuery;
+  orderBy(field: string, direction: 'asc' | 'desc'): AdminQuery;
   limit(count: number): AdminQuery;
   get(): Promise<AdminQuerySnapshot>;
 }
@@ -99,6 +106,11 @@ function fromAdminError(error: unknown): unknown {
   return error;
 }
 
+/** Carries an error thrown by a transaction's own code through Firestore's runTransaction. */
+class CallerError {
+  constructor(readonly error: unknown) {}
+}
+
 const invalid = (message: string) => new StoreError('invalid-argument', message);
 
 /** Validates data the way the local store does, so both refuse the same writes. */
@@ -157,11 +169,13 @@ export function createAdminDatabase(firestore: AdminFirestore, values: AdminValu
 
   const docRef = (path: string) => firestore.doc(parseDocumentPath(path).path);
 
-  const adminQuery = (spec: QuerySpec): AdminQuery => {
+  const adminQuery = (spec: DatabaseQuery): AdminQuery => {
     const checked = checkQuery(spec);
+    unorderedPart(spec);
     let query = firestore.collection(checked.collection);
     for (const clause of checked.where)
       query = query.where(clause.field, clause.op, codec.toAdminValue(clause.value));
+    for (const { field, direction } of spec.orderBy ?? []) query = query.orderBy(field, direction ?? 'asc');
     if (checked.limit !== null) query = query.limit(checked.limit);
     return query;
   };
@@ -192,9 +206,19 @@ export function createAdminDatabase(firestore: AdminFirestore, values: AdminValu
         await docRef(path).delete();
       }),
 
-    runTransaction: (fn) =>
-      guarded(() =>
-        firestore.runTransaction(async (adminTx) => {
+    runTransaction: async (fn) => {
+      try {
+        return await firestore.runTransaction(async (adminTx) => {
+          // Firestore's own failures stay as they are, so it can retry the ones it retries.
+          const fromFirestore = new Set<unknown>();
+          const firestoreCall = async <T>(call: Promise<T>): Promise<T> => {
+            try {
+              return await call;
+            } catch (error) {
+              fromFirestore.add(error);
+              throw error;
+            }
+          };
           // Firestore refuses reads after writes; checking here gives the same code as the store.
           let wrote = false;
           const beforeRead = () => {
@@ -204,11 +228,12 @@ export function createAdminDatabase(firestore: AdminFirestore, values: AdminValu
           const tx: Transaction = {
             async get(path) {
               beforeRead();
-              return toStored(await adminTx.get(docRef(path)));
+              return toStored(await firestoreCall(adminTx.get(docRef(path))));
             },
             async query(spec) {
               beforeRead();
-              return (await adminTx.get(adminQuery(spec))).docs.flatMap((doc) => toStored(doc) ?? []);
+              const snapshot = await firestoreCall(adminTx.get(adminQuery(spec)));
+              return snapshot.docs.flatMap((doc) => toStored(doc) ?? []);
             },
             set(path, data, options) {
               adminTx.set(docRef(path), codec.toAdminData(checkData(data)), setOptions(options));
@@ -219,8 +244,18 @@ export function createAdminDatabase(firestore: AdminFirestore, values: AdminValu
               wrote = true;
             },
           };
-          return fn(tx);
-        }),
-      ),
+          try {
+            return await fn(tx);
+          } catch (error) {
+            if (fromFirestore.has(error)) throw error;
+            throw new CallerError(error);
+          }
+        });
+      } catch (error) {
+        // A refusal of the caller's own code passes unchanged, even one that carries a "code".
+        if (error instanceof CallerError) throw error.error;
+        throw fromAdminError(error);
+      }
+    },
   };
 }

@@ -1,8 +1,9 @@
-import { FUNCTIONS_REGION, type CallableStatus } from '@kelvora/contract';
+import { CallableNames, FUNCTIONS_REGION, type CallableName, type CallableStatus } from '@kelvora/contract';
 import {
   HttpsError,
   type CallableHandler,
   type CallableRegistry,
+  type OfferListSource,
   type PushSender,
 } from '../../../src/functions/callable';
 import type { Database } from '../../../src/functions/database';
@@ -24,6 +25,8 @@ export interface CallableDeps {
   makeError: MakeHttpsError;
   /** Receives unexpected failures; never given payloads or tokens. */
   logError: (functionName: string, error: unknown) => void;
+  /** Open offers shared by the calls this instance serves. */
+  offers?: OfferListSource;
 }
 
 export const CALLABLE_OPTIONS = {
@@ -40,7 +43,13 @@ export function wrapCallable(name: string, handler: CallableHandler, deps: Calla
       throw deps.makeError('unauthenticated', 'Sign in to call this function.');
     }
     try {
-      const result = await handler(request.data, { uid, db: deps.db, push: deps.push, now: deps.now });
+      const result = await handler(request.data, {
+        uid,
+        db: deps.db,
+        push: deps.push,
+        now: deps.now,
+        offers: deps.offers,
+      });
       return result === undefined ? null : result;
     } catch (error) {
       if (error instanceof HttpsError) throw deps.makeError(error.status, error.message);
@@ -54,4 +63,23 @@ export function wrapRegistry(registry: CallableRegistry, deps: CallableDeps) {
   return Object.fromEntries(
     Object.entries(registry).map(([name, handler]) => [name, wrapCallable(name, handler, deps)]),
   );
+}
+
+export type CallableBody = ReturnType<typeof wrapCallable>;
+
+/**
+ * One deployed function per callable of the contract. A callable without a handler stops
+ * the deployment here rather than leaving the app with "not found".
+ */
+export function deployEveryCallable<T>(
+  bodies: Readonly<Record<string, CallableBody>>,
+  deploy: (body: CallableBody) => T,
+): Record<CallableName, T> {
+  const deployed = CallableNames.map((name) => {
+    const body = bodies[name];
+    if (!body) throw new Error(`No handler for the callable "${name}"`);
+    return [name, deploy(body)] as const;
+  });
+  // Object.fromEntries cannot carry the names' union into its keys.
+  return Object.fromEntries(deployed) as Record<CallableName, T>;
 }

@@ -1,12 +1,12 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { browserScript } from '../bundle';
 import type { ConsoleExtensionFactory } from '../registry';
 import { orderConsoleRoutes } from './ordersApi';
 
-const SCRIPT = readFileSync(path.join(__dirname, 'ordersTab.js'), 'utf8');
-
 /** The Orders tab: place, offer, cancel and follow orders; delivery slots; customer outbox. */
 export const ordersConsole: ConsoleExtensionFactory = (ctx) => ({
-  tabs: [{ id: 'orders', title: 'Orders', script: SCRIPT }],
+  tabs: [
+    { id: 'orders', title: 'Orders', script: browserScript(path.join(__dirname, 'tab', 'ordersTab.ts')) },
+  ],
   routes: orderConsoleRoutes(ctx),
 });

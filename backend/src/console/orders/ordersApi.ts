@@ -16,12 +16,18 @@ import {
   placeOrder,
   resetDeliveryCode,
   writeDeliverySlotsConfig,
-  type DeliveryCodeState,
 } from '../../functions/orders';
 import { readCodeState } from '../../functions/orders/deliveryCode';
 import { slotLabel } from '../../functions/orders/deliverySlots';
 import { isDocumentMap, orderPath } from '../../functions/orders/orderDocs';
 import { ConsoleApiError, type ConsoleApiRoute, type ConsoleContext } from '../registry';
+import type {
+  ConsoleOrderRow,
+  CustomerNotificationRow,
+  DeliverySlotsAnswer,
+  OfferAnswer,
+  PushReceipt,
+} from '../wire';
 import { asConsoleErrors, onlyKeys, requireChoice, requireDocumentId, requireText } from './input';
 
 export const CANCELLATION_SOURCE_MARKETPLACE = 'marketplace';
@@ -33,24 +39,6 @@ const FINISHED_STATUSES: readonly string[] = [
   OrderStatuses.cancelled,
   OrderStatuses.refunded,
 ];
-
-export interface ConsoleOrderRow {
-  id: string;
-  status: string;
-  receiverName: string;
-  receiverPhone: string;
-  fullAddress: string;
-  total: number | null;
-  paymentMethod: string;
-  paymentStatus: string;
-  slot: string | null;
-  assignedPartnerId: string | null;
-  assignedPartnerName: string | null;
-  placedAtMillis: number | null;
-  cancellationSource: string | null;
-  cancellationReason: string | null;
-  code: DeliveryCodeState | null;
-}
 
 const textOf = (value: DocumentValue | undefined): string => (typeof value === 'string' ? value : '');
 const textOrNull = (value: DocumentValue | undefined): string | null =>
@@ -130,7 +118,7 @@ async function sendOrderUpdate(
   ctx: ConsoleContext,
   orderId: string,
   body: Record<string, unknown> | null,
-): Promise<unknown> {
+): Promise<PushReceipt> {
   onlyKeys(body, ['title', 'body', 'kind']);
   const title = requireText(body, 'title', 1, 100);
   const text = requireText(body, 'body', 1, MAX_REASON_LENGTH);
@@ -149,7 +137,7 @@ async function sendOrderUpdate(
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-async function readSlots(ctx: ConsoleContext): Promise<unknown> {
+async function readSlots(ctx: ConsoleContext): Promise<DeliverySlotsAnswer> {
   const doc = await ctx.db.get(DELIVERY_SLOTS_CONFIG_PATH);
   let config = DEFAULT_DELIVERY_SLOTS;
   let error: string | null = null;
@@ -167,7 +155,7 @@ async function readSlots(ctx: ConsoleContext): Promise<unknown> {
   return { exists: doc !== null, config, error, today, lastDay };
 }
 
-async function listCustomerNotifications(ctx: ConsoleContext): Promise<unknown[]> {
+async function listCustomerNotifications(ctx: ConsoleContext): Promise<CustomerNotificationRow[]> {
   const docs = await ctx.db.query({ collection: OrderCollections.customerNotifications, where: [] });
   return docs
     .map((doc) => ({
@@ -205,7 +193,8 @@ export function orderConsoleRoutes(ctx: ConsoleContext): ConsoleApiRoute[] {
               await ctx.sendPush(uid, message);
             },
           };
-          return { orderId, offeredTo: await offerOrder(ctx.db, push, orderId) };
+          const answer: OfferAnswer = { orderId, offeredTo: await offerOrder(ctx.db, push, orderId) };
+          return answer;
         }),
     },
     {

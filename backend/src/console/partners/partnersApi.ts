@@ -14,30 +14,11 @@ import {
   type ConsoleApiRoute,
   type ConsoleContext,
 } from '../registry';
+import type { ConsolePartnerRow } from '../wire';
+
+export type { ConsolePartnerRow };
 
 export const MAX_REASON_LENGTH = 500;
-
-export interface ConsolePartnerRow {
-  uid: string;
-  name: string | null;
-  phone: string | null;
-  email: string | null;
-  approvalStatus: string;
-  rejectionReason: string | null;
-  isOnline: boolean;
-  /** The user document's flag: false means access is removed. */
-  isActive: boolean;
-  partnerIsActive: boolean;
-  deletionStatus: string;
-  deletionRequestedAtMillis: number | null;
-  vehicleType: string | null;
-  vehicleNumber: string | null;
-  /** Document photographs that are web links; anything else is left out of the page. */
-  kycDocUrls: string[];
-  otherKycDocs: number;
-  submittedAtMillis: number | null;
-  createdAtMillis: number | null;
-}
 
 const textOrNull = (value: DocumentValue | undefined): string | null =>
   typeof value === 'string' ? value : null;
@@ -54,9 +35,16 @@ function isWebLink(value: DocumentValue): value is string {
   }
 }
 
-function toRow(uid: string, partner: DocumentData, user: DocumentData): ConsolePartnerRow {
+const webLinksOnly = async (_uid: string, entries: readonly DocumentValue[]) => entries.filter(isWebLink);
+
+async function toRow(
+  ctx: ConsoleContext,
+  uid: string,
+  partner: DocumentData,
+  user: DocumentData,
+): Promise<ConsolePartnerRow> {
   const docs = Array.isArray(partner.kycDocUrls) ? partner.kycDocUrls : [];
-  const links = docs.filter(isWebLink);
+  const links = await (ctx.openDocumentLinks ?? webLinksOnly)(uid, docs);
   const approval = partner.approvalStatus;
   return {
     uid,
@@ -89,13 +77,14 @@ async function listPartners(ctx: ConsoleContext): Promise<ConsolePartnerRow[]> {
     ctx.db.query({ collection: Collections.users, where: [] }),
   ]);
   const userData = new Map(users.map((doc) => [doc.id, doc.data]));
-  return partners
-    .map((doc) => toRow(doc.id, doc.data, userData.get(doc.id) ?? {}))
-    .sort(
-      (a, b) =>
-        (b.submittedAtMillis ?? b.createdAtMillis ?? 0) - (a.submittedAtMillis ?? a.createdAtMillis ?? 0) ||
-        a.uid.localeCompare(b.uid),
-    );
+  const rows = await Promise.all(
+    partners.map((doc) => toRow(ctx, doc.id, doc.data, userData.get(doc.id) ?? {})),
+  );
+  return rows.sort(
+    (a, b) =>
+      (b.submittedAtMillis ?? b.createdAtMillis ?? 0) - (a.submittedAtMillis ?? a.createdAtMillis ?? 0) ||
+      a.uid.localeCompare(b.uid),
+  );
 }
 
 const partnerPath = (uid: string): string => `${Collections.deliveryPartners}/${uid}`;

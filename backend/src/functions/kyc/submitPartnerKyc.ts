@@ -1,37 +1,9 @@
-import { ApprovalStatuses, Collections, KYC_STORAGE_PREFIX, KycLimits, Timestamp } from '@kelvora/contract';
-import { HttpsError, type CallableHandler } from '../callable';
+import { ApprovalStatuses, Collections, KYC_STORAGE_PREFIX, Timestamp } from '@kelvora/contract';
+import { defineCallable, HttpsError, requireCaller, type CallableHandler } from '../callable';
 import type { DatabaseReader } from '../database';
-import { invalid, requireCaller, requirePayload, requireString, requireStringArray } from '../validate';
 
 /** The storage path that a download link opens, or null when it opens no stored object. */
 export type DownloadLinkResolver = (db: DatabaseReader, link: string) => Promise<string | null>;
-
-interface KycSubmission {
-  name: string;
-  vehicleType: string;
-  vehicleNumber: string;
-  kycDocUrls: string[];
-}
-
-function readSubmission(data: unknown): KycSubmission {
-  const payload = requirePayload(data);
-  return {
-    name: requireString(payload, 'name', {
-      minLength: KycLimits.nameMinLength,
-      maxLength: KycLimits.nameMaxLength,
-    }),
-    vehicleType: requireString(payload, 'vehicleType', { maxLength: KycLimits.vehicleTypeMaxLength }),
-    vehicleNumber: requireString(payload, 'vehicleNumber', {
-      minLength: KycLimits.vehicleNumberMinLength,
-      maxLength: KycLimits.vehicleNumberMaxLength,
-    }),
-    kycDocUrls: requireStringArray(payload, 'kycDocUrls', {
-      minItems: 1,
-      maxItems: KycLimits.maxDocuments,
-      item: { maxLength: KycLimits.documentLinkMaxLength, trim: false },
-    }),
-  };
-}
 
 /** Every link must open one of the caller's own uploaded documents. */
 async function checkOwnDocuments(
@@ -44,7 +16,10 @@ async function checkOwnDocuments(
   for (const [index, link] of links.entries()) {
     const storagePath = await resolve(db, link);
     if (storagePath === null || !storagePath.startsWith(ownFolder)) {
-      throw invalid(`"kycDocUrls[${index}]" must be a download link of one of your uploaded documents.`);
+      throw new HttpsError(
+        'invalid-argument',
+        `"kycDocUrls[${index}]" must be a download link of one of your uploaded documents.`,
+      );
     }
   }
 }
@@ -54,9 +29,7 @@ async function checkOwnDocuments(
  * review, so a resubmission after a rejection is looked at again.
  */
 export function createSubmitPartnerKyc(resolveLink: DownloadLinkResolver): CallableHandler {
-  return async (data, context) => {
-    const uid = requireCaller(context);
-    const submission = readSubmission(data);
+  return defineCallable('submitPartnerKyc', requireCaller, async (submission, uid, context) => {
     await checkOwnDocuments(context.db, uid, submission.kycDocUrls, resolveLink);
     const partnerPath = `${Collections.deliveryPartners}/${uid}`;
     await context.db.runTransaction(async (tx) => {
@@ -75,5 +48,5 @@ export function createSubmitPartnerKyc(resolveLink: DownloadLinkResolver): Calla
       );
     });
     return { success: true };
-  };
+  });
 }

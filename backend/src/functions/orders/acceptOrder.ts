@@ -1,21 +1,28 @@
-import { OrderLimits, OrderStatuses, Timestamp, type OrderActionResult } from '@kelvora/contract';
-import { HttpsError, type CallableHandler } from '../callable';
+import { OrderStatuses, Timestamp, type CallResult } from '@kelvora/contract';
+import { defineCallable, HttpsError, type CallContext } from '../callable';
 import { requireOnline, requirePartner, requireSignedIn } from './caller';
 import { isOpenForDelivery, orderPath, requireOrder } from './orderDocs';
-import { payloadMap, requireId, requireInteger } from './payload';
 
 /** One transaction reads and assigns the order, so exactly one partner wins it under any race. */
-export const acceptOrder: CallableHandler = async (data, context): Promise<OrderActionResult> => {
-  const uid = requireSignedIn(context);
-  const payload = payloadMap(data, ['orderId', 'etaMinutes']);
-  const orderId = requireId(payload, 'orderId');
-  const etaMinutes = requireInteger(
-    payload,
-    'etaMinutes',
-    OrderLimits.etaMinutesMin,
-    OrderLimits.etaMinutesMax,
-  );
+export const acceptOrder = defineCallable(
+  'acceptOrder',
+  requireSignedIn,
+  async ({ orderId, etaMinutes }, uid, context) => {
+    try {
+      return await acceptInTransaction(context, orderId, uid, etaMinutes);
+    } finally {
+      // Taken or found gone: either way the shared offer list no longer holds.
+      context.offers?.forget();
+    }
+  },
+);
 
+function acceptInTransaction(
+  context: CallContext,
+  orderId: string,
+  uid: string,
+  etaMinutes: number,
+): Promise<CallResult<'acceptOrder'>> {
   return context.db.runTransaction(async (tx) => {
     const caller = await requirePartner(tx, uid);
     requireOnline(caller);
@@ -38,4 +45,4 @@ export const acceptOrder: CallableHandler = async (data, context): Promise<Order
     });
     return { success: true };
   });
-};
+}

@@ -1,49 +1,43 @@
 import {
   ACTIVE_ORDER_STATUSES,
-  CANCEL_ORDER_INTENT,
   CANCELLATION_SOURCE_PARTNER,
-  OrderLimits,
   OrderStatuses,
   REFUND_STATUS_MANUAL,
   Timestamp,
   type DocumentData,
-  type OrderActionResult,
 } from '@kelvora/contract';
-import { HttpsError, type CallableHandler } from '../callable';
+import { defineCallable, HttpsError } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
 import { orderPath, requireAssignedOrder } from './orderDocs';
-import { payloadMap, requireId, requireOneOf, requireText } from './payload';
 
 /** Money already taken goes back by hand: the order is flagged for an operator. */
 function needsManualRefund(order: DocumentData): boolean {
   return order.paymentStatus === 'paid';
 }
 
-export const cancelDeliveryOrder: CallableHandler = async (data, context): Promise<OrderActionResult> => {
-  const uid = requireSignedIn(context);
-  const payload = payloadMap(data, ['orderId', 'reason', 'intent']);
-  const orderId = requireId(payload, 'orderId');
-  const reason = requireText(payload, 'reason', 1, OrderLimits.cancellationReasonMaxLength);
-  requireOneOf(payload, 'intent', [CANCEL_ORDER_INTENT]);
-
-  return context.db.runTransaction(async (tx) => {
-    await requirePartner(tx, uid);
-    const order = await requireAssignedOrder(tx, orderId, uid);
-    if (typeof order.data.status !== 'string' || !ACTIVE_ORDER_STATUSES.includes(order.data.status)) {
-      throw new HttpsError('failed-precondition', 'This order can no longer be cancelled.');
-    }
-    const now = Timestamp.fromDate(context.now());
-    const cancelled: DocumentData = {
-      ...order.data,
-      status: OrderStatuses.cancelled,
-      cancellationSource: CANCELLATION_SOURCE_PARTNER,
-      cancelledBy: uid,
-      cancellationReason: reason,
-      cancelledAt: now,
-      updatedAt: now,
-    };
-    if (needsManualRefund(order.data)) cancelled.refundStatus = REFUND_STATUS_MANUAL;
-    tx.set(orderPath(orderId), cancelled);
-    return { success: true };
-  });
-};
+export const cancelDeliveryOrder = defineCallable(
+  'cancelDeliveryOrder',
+  requireSignedIn,
+  async ({ orderId, reason }, uid, context) => {
+    return context.db.runTransaction(async (tx) => {
+      await requirePartner(tx, uid);
+      const order = await requireAssignedOrder(tx, orderId, uid);
+      if (typeof order.data.status !== 'string' || !ACTIVE_ORDER_STATUSES.includes(order.data.status)) {
+        throw new HttpsError('failed-precondition', 'This order can no longer be cancelled.');
+      }
+      const now = Timestamp.fromDate(context.now());
+      const cancelled: DocumentData = {
+        ...order.data,
+        status: OrderStatuses.cancelled,
+        cancellationSource: CANCELLATION_SOURCE_PARTNER,
+        cancelledBy: uid,
+        cancellationReason: reason,
+        cancelledAt: now,
+        updatedAt: now,
+      };
+      if (needsManualRefund(order.data)) cancelled.refundStatus = REFUND_STATUS_MANUAL;
+      tx.set(orderPath(orderId), cancelled);
+      return { success: true };
+    });
+  },
+);

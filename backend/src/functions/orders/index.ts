@@ -36,3 +36,4 @@ export {
   seedDeliverySlots,
   writeDeliverySlotsConfig,
 } from './deliverySlots';
+export { offerRankTrigger, backfillOfferRanks, OFFER_RANK_FIELD } from './offerRank';

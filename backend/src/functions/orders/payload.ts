@@ -1,6 +1,6 @@
 import { HttpsError } from '../callable';
 
-/** Payload checks: every refusal is "invalid-argument" with a message naming the field. */
+/** Checks of what the console sends to order helpers: every refusal is "invalid-argument" naming the field. */
 
 export type PayloadMap = Record<string, unknown>;
 
@@ -23,12 +23,6 @@ export function payloadMap(data: unknown, allowedKeys: readonly string[]): Paylo
   return data;
 }
 
-/** Functions that take no payload accept none, null or an empty map. */
-export function requireNoPayload(data: unknown): void {
-  if (data === undefined || data === null) return;
-  payloadMap(data, []);
-}
-
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** Ids become document paths, so only path-safe characters pass. */
@@ -40,31 +34,12 @@ export function requireId(map: PayloadMap, key: string): string {
   return value;
 }
 
-export function requireBoolean(map: PayloadMap, key: string): boolean {
-  const value = map[key];
-  if (typeof value !== 'boolean') throw invalid(`"${key}" must be true or false.`);
-  return value;
-}
-
 export function requireInteger(map: PayloadMap, key: string, min: number, max: number): number {
   const value = map[key];
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
     throw invalid(`"${key}" must be a whole number from ${min} to ${max}.`);
   }
   return value;
-}
-
-/** Text whose trimmed form has `minTrimmed` to `max` characters; answers the trimmed text. */
-export function requireText(map: PayloadMap, key: string, minTrimmed: number, max: number): string {
-  const value = map[key];
-  if (typeof value !== 'string' || value.length > max) {
-    throw invalid(`"${key}" must be a text of at most ${max} characters.`);
-  }
-  const trimmed = value.trim();
-  if (trimmed.length < minTrimmed) {
-    throw invalid(`"${key}" must have at least ${minTrimmed} character${minTrimmed === 1 ? '' : 's'}.`);
-  }
-  return trimmed;
 }
 
 export function requireOneOf<T extends string>(map: PayloadMap, key: string, allowed: readonly T[]): T {

@@ -4,6 +4,7 @@ import { HttpsError } from '../callable';
 import type { Database } from '../database';
 import { newDeliveryCode, orderSecretPath, secretDocument } from './deliveryCode';
 import { findSlot, nextSlot, readDeliverySlotsConfig, toOrderSlot } from './deliverySlots';
+import { withOfferRank } from './offerRank';
 import { orderPath } from './orderDocs';
 import {
   invalid,
@@ -180,7 +181,7 @@ export async function placeOrder(db: Database, input: unknown, now: Date = new D
   await db.runTransaction(async (tx) => {
     if ((await tx.get(orderPath(orderId))) !== null)
       throw new HttpsError('aborted', 'Order id collision; try again.');
-    tx.set(orderPath(orderId), order);
+    tx.set(orderPath(orderId), withOfferRank(order));
     tx.set(orderSecretPath(orderId), secretDocument({ deliveryCode, failedAttempts: 0, locked: false }));
   });
   return { orderId, deliveryCode };

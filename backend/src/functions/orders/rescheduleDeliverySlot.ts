@@ -1,20 +1,17 @@
 import {
   OrderCollections,
-  OrderLimits,
   OrderStatuses,
   SLOT_RESCHEDULED_NOTIFICATION,
   Timestamp,
-  type DeliverySlotRescheduleOptionsResult,
   type DocumentData,
   type DocumentValue,
-  type OrderActionResult,
 } from '@kelvora/contract';
 import { randomBytes } from 'node:crypto';
-import { HttpsError, type CallableHandler } from '../callable';
+import { defineCallable, HttpsError } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
 import { laterSlots, readDeliverySlotsConfig, slotLabel, toOptionEntry, toOrderSlot } from './deliverySlots';
+import { withOfferRank } from './offerRank';
 import { isDocumentMap, orderPath, requireAssignedOrder, slotStartMillis } from './orderDocs';
-import { payloadMap, requireId, requireInteger, requireMatch, requireText } from './payload';
 
 /** Once the order has left with the partner the slot stays as promised. */
 const RESCHEDULABLE: readonly string[] = [OrderStatuses.assigned, OrderStatuses.packed];
@@ -28,21 +25,19 @@ function requireReschedulable(order: DocumentData): void {
   }
 }
 
-export const getDeliverySlotRescheduleOptions: CallableHandler = async (
-  data,
-  context,
-): Promise<DeliverySlotRescheduleOptionsResult> => {
-  const uid = requireSignedIn(context);
-  const payload = payloadMap(data, ['orderId']);
-  const orderId = requireId(payload, 'orderId');
-  await requirePartner(context.db, uid);
-  const order = await requireAssignedOrder(context.db, orderId, uid);
-  requireReschedulable(order.data);
-  const config = await readDeliverySlotsConfig(context.db);
-  const currentStartAtMillis = slotStartMillis(order.data);
-  const options = laterSlots(config, currentStartAtMillis, context.now().getTime()).map(toOptionEntry);
-  return { currentStartAtMillis, options };
-};
+export const getDeliverySlotRescheduleOptions = defineCallable(
+  'getDeliverySlotRescheduleOptions',
+  requireSignedIn,
+  async ({ orderId }, uid, context) => {
+    await requirePartner(context.db, uid);
+    const order = await requireAssignedOrder(context.db, orderId, uid);
+    requireReschedulable(order.data);
+    const config = await readDeliverySlotsConfig(context.db);
+    const currentStartAtMillis = slotStartMillis(order.data);
+    const options = laterSlots(config, currentStartAtMillis, context.now().getTime()).map(toOptionEntry);
+    return { currentStartAtMillis, options };
+  },
+);
 
 function textOf(value: DocumentValue | undefined): string {
   return typeof value === 'string' ? value : '';
@@ -62,71 +57,65 @@ function notificationId(): string {
   return randomBytes(12).toString('hex');
 }
 
-export const rescheduleDeliverySlot: CallableHandler = async (data, context): Promise<OrderActionResult> => {
-  const uid = requireSignedIn(context);
-  const payload = payloadMap(data, [
-    'orderId',
-    'deliverySlotId',
-    'deliverySlotDate',
-    'expectedCurrentStartAtMillis',
-    'reason',
-  ]);
-  const orderId = requireId(payload, 'orderId');
-  const slotId = requireId(payload, 'deliverySlotId');
-  const date = requireMatch(payload, 'deliverySlotDate', /^\d{4}-\d{2}-\d{2}$/, 'a date written YYYY-MM-DD');
-  const expectedStart = requireInteger(payload, 'expectedCurrentStartAtMillis', 0, Number.MAX_SAFE_INTEGER);
-  const reason = requireText(
-    payload,
-    'reason',
-    OrderLimits.rescheduleReasonMinLength,
-    OrderLimits.rescheduleReasonMaxLength,
-  );
-
-  return context.db.runTransaction(async (tx) => {
-    await requirePartner(tx, uid);
-    const order = await requireAssignedOrder(tx, orderId, uid);
-    requireReschedulable(order.data);
-    const currentStart = slotStartMillis(order.data);
-    if (currentStart !== expectedStart) {
-      throw new HttpsError(
-        'failed-precondition',
-        "This order's delivery slot has changed meanwhile. Please reopen the slot list and try again.",
-      );
-    }
-    const config = await readDeliverySlotsConfig(tx);
-    const nowMillis = context.now().getTime();
-    const chosen = laterSlots(config, currentStart, nowMillis).find(
-      (s) => s.slot.id === slotId && s.date === date,
-    );
-    if (chosen === undefined) {
-      throw new HttpsError(
-        'failed-precondition',
-        'This delivery slot is no longer available. Please choose another.',
-      );
-    }
-    const now = Timestamp.fromMillis(nowMillis);
-    const newSlot = {
-      ...toOrderSlot(chosen),
-      wasRescheduled: true,
-      updateReason: reason,
-      rescheduledAt: now,
-    };
-    tx.set(orderPath(orderId), { ...order.data, deliverySlot: newSlot, updatedAt: now });
-
-    const newLabel = slotLabel(chosen.date, chosen.slot.label, chosen.slot.timeRange);
-    tx.set(`${OrderCollections.customerNotifications}/${notificationId()}`, {
-      type: SLOT_RESCHEDULED_NOTIFICATION,
+export const rescheduleDeliverySlot = defineCallable(
+  'rescheduleDeliverySlot',
+  requireSignedIn,
+  async (
+    {
       orderId,
-      customerId: typeof order.data.customerId === 'string' ? order.data.customerId : null,
-      title: 'Your delivery slot has changed',
-      body: `Your order's new delivery slot is ${newLabel}. Reason: ${reason}`,
+      deliverySlotId: slotId,
+      deliverySlotDate: date,
+      expectedCurrentStartAtMillis: expectedStart,
       reason,
-      previousSlot: slotSummary(order.data.deliverySlot),
-      newSlot: slotSummary(newSlot),
-      partnerId: uid,
-      status: 'pending',
-      createdAt: now,
-    });
-    return { success: true };
-  });
-};
+    },
+    uid,
+    context,
+  ) =>
+    context.db.runTransaction(async (tx) => {
+      await requirePartner(tx, uid);
+      const order = await requireAssignedOrder(tx, orderId, uid);
+      requireReschedulable(order.data);
+      const currentStart = slotStartMillis(order.data);
+      if (currentStart !== expectedStart) {
+        throw new HttpsError(
+          'failed-precondition',
+          "This order's delivery slot has changed meanwhile. Please reopen the slot list and try again.",
+        );
+      }
+      const config = await readDeliverySlotsConfig(tx);
+      const nowMillis = context.now().getTime();
+      const chosen = laterSlots(config, currentStart, nowMillis).find(
+        (s) => s.slot.id === slotId && s.date === date,
+      );
+      if (chosen === undefined) {
+        throw new HttpsError(
+          'failed-precondition',
+          'This delivery slot is no longer available. Please choose another.',
+        );
+      }
+      const now = Timestamp.fromMillis(nowMillis);
+      const newSlot = {
+        ...toOrderSlot(chosen),
+        wasRescheduled: true,
+        updateReason: reason,
+        rescheduledAt: now,
+      };
+      tx.set(orderPath(orderId), withOfferRank({ ...order.data, deliverySlot: newSlot, updatedAt: now }));
+
+      const newLabel = slotLabel(chosen.date, chosen.slot.label, chosen.slot.timeRange);
+      tx.set(`${OrderCollections.customerNotifications}/${notificationId()}`, {
+        type: SLOT_RESCHEDULED_NOTIFICATION,
+        orderId,
+        customerId: typeof order.data.customerId === 'string' ? order.data.customerId : null,
+        title: 'Your delivery slot has changed',
+        body: `Your order's new delivery slot is ${newLabel}. Reason: ${reason}`,
+        reason,
+        previousSlot: slotSummary(order.data.deliverySlot),
+        newSlot: slotSummary(newSlot),
+        partnerId: uid,
+        status: 'pending',
+        createdAt: now,
+      });
+      return { success: true };
+    }),
+);

@@ -1,13 +1,7 @@
-import {
-  OrderStatuses,
-  Timestamp,
-  type OrderActionResult,
-  type PartnerSettableStatus,
-} from '@kelvora/contract';
-import { HttpsError, type CallableHandler } from '../callable';
+import { OrderStatuses, Timestamp, type PartnerSettableStatus } from '@kelvora/contract';
+import { defineCallable, HttpsError } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
 import { orderPath, requireAssignedOrder } from './orderDocs';
-import { payloadMap, requireId, requireOneOf } from './payload';
 
 /** Each settable status, the one status it may follow, and where its time is kept. */
 const STEPS: Record<PartnerSettableStatus, { from: string; timeKey: string; refusal: string }> = {
@@ -23,21 +17,19 @@ const STEPS: Record<PartnerSettableStatus, { from: string; timeKey: string; refu
   },
 };
 
-const SETTABLE = Object.keys(STEPS) as PartnerSettableStatus[];
+export const updateOrderStatus = defineCallable(
+  'updateOrderStatus',
+  requireSignedIn,
+  async ({ orderId, status }, uid, context) => {
+    const step = STEPS[status];
 
-export const updateOrderStatus: CallableHandler = async (data, context): Promise<OrderActionResult> => {
-  const uid = requireSignedIn(context);
-  const payload = payloadMap(data, ['orderId', 'status']);
-  const orderId = requireId(payload, 'orderId');
-  const status = requireOneOf(payload, 'status', SETTABLE);
-  const step = STEPS[status];
-
-  return context.db.runTransaction(async (tx) => {
-    await requirePartner(tx, uid);
-    const order = await requireAssignedOrder(tx, orderId, uid);
-    if (order.data.status !== step.from) throw new HttpsError('failed-precondition', step.refusal);
-    const now = Timestamp.fromDate(context.now());
-    tx.set(orderPath(orderId), { ...order.data, status, [step.timeKey]: now, updatedAt: now });
-    return { success: true };
-  });
-};
+    return context.db.runTransaction(async (tx) => {
+      await requirePartner(tx, uid);
+      const order = await requireAssignedOrder(tx, orderId, uid);
+      if (order.data.status !== step.from) throw new HttpsError('failed-precondition', step.refusal);
+      const now = Timestamp.fromDate(context.now());
+      tx.set(orderPath(orderId), { ...order.data, status, [step.timeKey]: now, updatedAt: now });
+      return { success: true };
+    });
+  },
+);

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { OrderDetailScreen } from '../../features/orders/screens/OrderDetailScreen';
+import { OrderDetailScreen } from '../../features/deliveries';
 
 export default function OrderDetailRoute() {
   const { orderId } = useLocalSearchParams<{ orderId: string }>();

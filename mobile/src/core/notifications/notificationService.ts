@@ -35,11 +35,11 @@ export class FcmNotificationService implements NotificationService {
       const permission = await this.messaging.requestPermission();
       if (permission === 'denied') return;
       const token = await this.messaging.getToken();
-      if (token !== '') await this._registerToken(token);
+      if (token !== '') await this.registerToken(token);
       if (generation !== this.generation) return;
       this.replaceTokenRefresh((next) => {
         // Background work: a failed refresh registration is retried by the next refresh or sign-in.
-        this._registerToken(next).catch(() => undefined);
+        this.registerToken(next).catch(() => undefined);
       });
     } catch {
       // Registration is background work; the next sign-in tries again.
@@ -58,7 +58,7 @@ export class FcmNotificationService implements NotificationService {
     }
   }
 
-  async _registerToken(token: string): Promise<void> {
+  private async registerToken(token: string): Promise<void> {
     await this.functions.call(FunctionNames.registerFcmToken, { token, app: PUSH_APP });
   }
 

@@ -41,7 +41,7 @@ function harness(): Harness {
       return new Promise<void>((resolve) => closers.set(orderId, resolve));
     },
   });
-  h.routing._initFcm();
+  h.routing.start();
   return h;
 }
 
@@ -155,14 +155,14 @@ describe('push routing', () => {
       go: (path) => went.push(path),
       showAcceptOrderDialog: async () => undefined,
     });
-    routing._initFcm();
+    routing.start();
     await settle();
     expect(went).toEqual(['/orders/o9']);
   });
 
   it('listens once, and stops when the root is gone', async () => {
     const h = harness();
-    h.routing._initFcm();
+    h.routing.start();
     expect(h.messaging.handlerCounts).toMatchObject({ foreground: 1, opened: 1 });
     h.messaging.receiveInForeground(fakeMessage({ type: 'new_order', orderId: 'o1' }));
     h.routing.dispose();

@@ -23,10 +23,7 @@ export interface PushRoutingDeps {
 
 export interface PushRouting {
   /** Starts listening for push messages; called once after the root's first frame. */
-  _initFcm(): void;
-  _handleMessage(message: RemoteMessage): void;
-  _handleOpenedApp(message: RemoteMessage | null): void;
-  _maybeShowAccept(orderId: string): void;
+  start(): void;
   /** The order whose accept dialog is open or opening. */
   readonly offeredOrderId: string | null;
   /** The root application is gone: forget the offer and stop listening. */
@@ -55,56 +52,56 @@ export function createPushRouting(deps: PushRoutingDeps): PushRouting {
   let rootShown = true;
   let listeners: Unsubscribe[] = [];
 
-  const routing: PushRouting = {
+  function maybeShowAccept(orderId: string): void {
+    if (!mayBeOffered(deps.readPartner())) return;
+    if (orderId === offeredOrderId) return;
+    offeredOrderId = orderId;
+    if (!deps.navigatorReady()) {
+      offeredOrderId = null;
+      return;
+    }
+    const clear = () => {
+      if (rootShown) offeredOrderId = null;
+    };
+    // A failing dialog still frees the offer; the failure itself goes on to the crash hook.
+    void deps.showAcceptOrderDialog(orderId).finally(clear);
+  }
+
+  function handleMessage(message: RemoteMessage): void {
+    if (message.data.type !== PushTypes.newOrder) return;
+    const orderId = pushOrderId(message);
+    if (orderId !== null) maybeShowAccept(orderId);
+  }
+
+  function handleOpenedApp(message: RemoteMessage | null): void {
+    if (message === null) return;
+    const orderId = pushOrderId(message);
+    if (orderId === null) return;
+    if (message.data.type === PushTypes.newOrder) {
+      maybeShowAccept(orderId);
+    } else if (message.data.type === PushTypes.order && deps.navigatorReady()) {
+      deps.go(orderPath(orderId));
+    }
+  }
+
+  return {
     get offeredOrderId() {
       return offeredOrderId;
     },
 
-    _initFcm() {
+    start() {
       if (listeners.length > 0 || !rootShown) return;
       listeners = [
-        deps.messaging.onMessage((message) => routing._handleMessage(message)),
-        deps.messaging.onNotificationOpenedApp((message) => routing._handleOpenedApp(message)),
+        deps.messaging.onMessage(handleMessage),
+        deps.messaging.onNotificationOpenedApp(handleOpenedApp),
       ];
       deps.messaging.getInitialNotification().then(
         (message) => {
-          if (rootShown) routing._handleOpenedApp(message);
+          if (rootShown) handleOpenedApp(message);
         },
         // No launch message to act on; nothing the partner needs to see.
         () => undefined,
       );
-    },
-
-    _handleMessage(message) {
-      if (message.data.type !== PushTypes.newOrder) return;
-      const orderId = pushOrderId(message);
-      if (orderId !== null) routing._maybeShowAccept(orderId);
-    },
-
-    _handleOpenedApp(message) {
-      if (message === null) return;
-      const orderId = pushOrderId(message);
-      if (orderId === null) return;
-      if (message.data.type === PushTypes.newOrder) {
-        routing._maybeShowAccept(orderId);
-      } else if (message.data.type === PushTypes.order && deps.navigatorReady()) {
-        deps.go(orderPath(orderId));
-      }
-    },
-
-    _maybeShowAccept(orderId) {
-      if (!mayBeOffered(deps.readPartner())) return;
-      if (orderId === offeredOrderId) return;
-      offeredOrderId = orderId;
-      if (!deps.navigatorReady()) {
-        offeredOrderId = null;
-        return;
-      }
-      const clear = () => {
-        if (rootShown) offeredOrderId = null;
-      };
-      // A failing dialog still frees the offer; the failure itself goes on to the crash hook.
-      void deps.showAcceptOrderDialog(orderId).finally(clear);
     },
 
     dispose() {
@@ -114,5 +111,4 @@ export function createPushRouting(deps: PushRoutingDeps): PushRouting {
       listeners = [];
     },
   };
-  return routing;
 }

@@ -2,3 +2,4 @@ export { appNavigator, attachAppNavigator, type AppNavigator } from './appNaviga
 export { redirectFor, type PartnerAccess, type SignedInUser, type SourceState } from './redirect';
 export { INITIAL_LOCATION, Routes, matchedLocation, orderPath, type StaticRoute } from './routes';
 export { pathOfRoute } from './pathOfRoute';
+export { useBackToParent } from './useBackToParent';

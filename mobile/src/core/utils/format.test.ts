@@ -1,4 +1,15 @@
-import { formatDateText, formatDisplayDate, formatMoney, parseIsoDate } from './format';
+import { digitsOnly, formatDateText, formatDisplayDate, formatMoney, parseIsoDate } from './format';
+
+describe('digitsOnly', () => {
+  it.each([
+    ['98a76-5 4', 10, '987654'],
+    ['987654321099', 10, '9876543210'],
+    ['12345678', 6, '123456'],
+    ['12a4', 4, '124'],
+    ['1 2-3', 4, '123'],
+    ['987654', 4, '9876'],
+  ])('digitsOnly(%j, %d) = %j', (input, max, kept) => expect(digitsOnly(input, max)).toBe(kept));
+});
 
 describe('formatMoney', () => {
   test.each([

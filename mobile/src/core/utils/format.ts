@@ -40,3 +40,6 @@ export function formatDateText(text: string): string {
 export function joinDisplayParts(parts: readonly string[]): string {
   return parts.filter((part) => part !== '').join(' · ');
 }
+
+/** The digits of what was typed or pasted, at most `max` of them. */
+export const digitsOnly = (input: string, max: number): string => input.replace(/\D/g, '').slice(0, max);

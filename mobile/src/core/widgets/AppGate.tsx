@@ -1,12 +1,14 @@
-import { usePathname } from 'expo-router';
+import { useNavigationContainerRef, usePathname } from 'expo-router';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { appConfigProvider, updateRequirementProvider } from '../config/appConfig';
 import { appNavigator } from '../router/appNavigator';
+import { keepBrowserAddress } from '../router/browserAddress';
+import { pathOfRoute } from '../router/pathOfRoute';
 import { INITIAL_LOCATION } from '../router/routes';
 import type { LoadState } from '../state';
 import { useWatch } from '../state';
 import { UpdateRequirement, type AppConfigModel } from '../../models/appConfigModel';
-import { _ForceUpdateScreen, _MaintenanceScreen } from './AppGateScreens';
+import { ForceUpdateScreen, MaintenanceScreen } from './AppGateScreens';
 
 export type GateDecision =
   | { readonly shown: 'app' }
@@ -36,9 +38,9 @@ export function AppGate({ children }: { children: ReactNode }) {
   useLocationKeptAcrossGate(decision.shown === 'app');
   switch (decision.shown) {
     case 'maintenance':
-      return <_MaintenanceScreen message={decision.message} />;
+      return <MaintenanceScreen message={decision.message} />;
     case 'forceUpdate':
-      return <_ForceUpdateScreen storeUrl={decision.storeUrl} />;
+      return <ForceUpdateScreen storeUrl={decision.storeUrl} />;
     case 'app':
       return <>{children}</>;
   }
@@ -46,34 +48,77 @@ export function AppGate({ children }: { children: ReactNode }) {
 
 /**
  * The navigator starts over at its first route when it is mounted again and walks through
- * the start-up redirects; once it has settled elsewhere, the location shown before the
- * gate closed is opened again, still through the access rules.
+ * the start-up redirects. The whole page stack held before the gate closed is kept (and its
+ * address stays in the browser while the gate shows); once the navigator has settled after
+ * the gate opens, that stack is put back, each page still passing the access rules.
  */
 function useLocationKeptAcrossGate(appShown: boolean): void {
+  // Absent when the gate is drawn outside a router (tests of the gate alone).
+  const navigation = useNavigationContainerRef() as ContainerRef | undefined;
   const pathname = usePathname();
-  const lastLocation = useRef<string | null>(null);
-  const pendingRestore = useRef<string | null>(null);
+  const kept = useRef<KeptStack | null>(null);
+  const pendingRestore = useRef<KeptStack | null>(null);
+  // Set by an effect: effects inside the navigation container run before it reports a change.
   const wasShown = useRef(appShown);
 
   useEffect(() => {
     const reopened = appShown && !wasShown.current;
     wasShown.current = appShown;
-    if (reopened) pendingRestore.current = lastLocation.current;
+    if (reopened) pendingRestore.current = kept.current;
+    if (!appShown && kept.current) keepBrowserAddress(kept.current.location);
   }, [appShown]);
+
+  useEffect(
+    () =>
+      navigation?.addListener('state', () => {
+        if (!wasShown.current) {
+          // The navigator went with the app and the router wrote "/" after it (once its own
+          // queue has run); the address stays where the partner was, so a reload keeps it.
+          const location = kept.current?.location;
+          if (location) setTimeout(() => keepBrowserAddress(location), 0);
+          return;
+        }
+        if (pendingRestore.current) return;
+        const state = navigation.getRootState();
+        if (state?.routes?.length) kept.current = { state, location: locationOf(state) };
+      }),
+    [navigation],
+  );
 
   useEffect(() => {
     if (!appShown || !pathname) return;
     const target = pendingRestore.current;
-    if (target !== null) {
-      if (pathname === target) pendingRestore.current = null;
-      else if (!START_LOCATIONS.has(pathname) && appNavigator.isReady) {
-        pendingRestore.current = null;
-        appNavigator.go(target);
-      }
+    if (target === null) return;
+    if (START_LOCATIONS.has(target.location)) {
+      pendingRestore.current = null;
       return;
     }
-    lastLocation.current = pathname;
-  }, [appShown, pathname]);
+    if (START_LOCATIONS.has(pathname) || !appNavigator.isReady) return;
+    pendingRestore.current = null;
+    navigation?.resetRoot(target.state);
+  }, [appShown, pathname, navigation]);
+}
+
+interface KeptStack {
+  readonly state: NavigationState;
+  /** The location of the page in front. */
+  readonly location: string;
+}
+
+type ContainerRef = ReturnType<typeof useNavigationContainerRef>;
+type NavigationState = ReturnType<ContainerRef['getRootState']>;
+
+/** The location of the focused page, found through nested navigators ("__root" holds the stack). */
+function locationOf(state: NestedState): string {
+  const front = state.routes[state.index ?? state.routes.length - 1];
+  if (!front) return '/';
+  if (front.state?.routes?.length) return locationOf(front.state as NestedState);
+  return pathOfRoute(front.name, front.params as Record<string, unknown> | undefined);
+}
+
+interface NestedState {
+  readonly index?: number;
+  readonly routes: readonly { name: string; params?: object; state?: unknown & { routes?: unknown[] } }[];
 }
 
 const START_LOCATIONS: ReadonlySet<string> = new Set(['/', INITIAL_LOCATION]);

@@ -1,11 +1,11 @@
 import { Icon, type IconName } from './icons/Icon';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { openStoreListing } from '../config/appConfigStoreLink';
 import { platformProvider } from '../config/platform';
 import { primary, primaryTint, textSecondary, white } from '../theme/palette';
 import { body, heading } from '../theme/typography';
 import { useWatch } from '../state';
-import { AppPrimaryButton } from './AppPrimaryButton';
+import { AppButton } from './AppButton';
 
 export const MAINTENANCE_TITLE = 'Under Maintenance';
 export const FORCE_UPDATE_TITLE = 'Update Required';
@@ -13,7 +13,7 @@ export const FORCE_UPDATE_TEXT =
   'A new version of Kelvora Partner is available. Please update to continue using the app.';
 export const UPDATE_NOW = 'Update Now';
 
-function _GateBadge({ icon }: { icon: IconName }) {
+function GateBadge({ icon }: { icon: IconName }) {
   return (
     <View style={styles.badge}>
       <Icon name={icon} size={44} color={primary} />
@@ -22,23 +22,29 @@ function _GateBadge({ icon }: { icon: IconName }) {
 }
 
 /** Covers the whole app while the configuration says so; it has no controls. */
-export function _MaintenanceScreen({ message }: { message: string }) {
+export function MaintenanceScreen({ message }: { message: string }) {
   return (
     <View style={styles.page} testID="maintenance-screen">
-      <_GateBadge icon="wrench" />
+      <GateBadge icon="wrench" />
       <Text style={[heading, styles.heading]} accessibilityRole="header">
         {MAINTENANCE_TITLE}
       </Text>
-      <Text style={[body, styles.message]}>{message}</Text>
+      <Text style={[body, styles.message, breakLongWords]}>{message}</Text>
     </View>
   );
 }
 
+// The browser does not break a long unbroken word by itself (Android does).
+const breakLongWords = Platform.select<TextStyle>({
+  web: { wordBreak: 'break-word' } as TextStyle,
+  default: {},
+});
+
 /** Stays while the installed build is below the minimum; the button only opens the store. */
-export function _ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
+export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
   return (
     <View style={styles.page} testID="force-update-screen">
-      <_GateBadge icon="cellphone-arrow-down" />
+      <GateBadge icon="cellphone-arrow-down" />
       <Text style={[heading, styles.heading]} accessibilityRole="header">
         {FORCE_UPDATE_TITLE}
       </Text>
@@ -52,9 +58,7 @@ export function _ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
 
 function UpdateNowButton({ storeUrl }: { storeUrl: string }) {
   const { externalLinks } = useWatch(platformProvider);
-  return (
-    <AppPrimaryButton label={UPDATE_NOW} onPress={() => void openStoreListing(externalLinks, storeUrl)} />
-  );
+  return <AppButton label={UPDATE_NOW} onPress={() => void openStoreListing(externalLinks, storeUrl)} />;
 }
 
 const styles = StyleSheet.create({
@@ -74,6 +78,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   heading: { textAlign: 'center', marginTop: 24 },
-  message: { textAlign: 'center', marginTop: 12, color: textSecondary },
+  message: { alignSelf: 'stretch', textAlign: 'center', marginTop: 12, color: textSecondary },
   action: { alignSelf: 'stretch', marginTop: 32 },
 });

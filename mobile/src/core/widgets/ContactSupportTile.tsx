@@ -13,7 +13,7 @@ interface SupportRowProps {
   onPress: () => void;
 }
 
-function _SupportRow({ icon, title, subtitle, onPress }: SupportRowProps) {
+function SupportRow({ icon, title, subtitle, onPress }: SupportRowProps) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.row}>
       <Icon name={icon} size={22} color={primary} />
@@ -34,14 +34,14 @@ export function ContactSupportTile() {
   };
   return (
     <View style={styles.card}>
-      <_SupportRow
+      <SupportRow
         icon="phone-outline"
         title="Call Support"
         subtitle={settings.supportPhoneDisplay}
         onPress={() => open(`tel:${settings.supportPhoneDial}`)}
       />
       <View style={styles.divider} />
-      <_SupportRow
+      <SupportRow
         icon="email-outline"
         title="Email Support"
         subtitle={settings.supportEmail}

@@ -2,7 +2,7 @@ import { Icon } from './icons/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 import { error } from '../theme/palette';
 import { body } from '../theme/typography';
-import { AppOutlinedButton } from './AppOutlinedButton';
+import { AppButton } from './AppButton';
 
 export interface ErrorStateViewProps {
   message: string;
@@ -14,7 +14,7 @@ export function ErrorStateView({ message, onRetry }: ErrorStateViewProps) {
     <View style={styles.container}>
       <Icon name="alert-circle-outline" size={44} color={error} />
       <Text style={[body, styles.message]}>{message}</Text>
-      <AppOutlinedButton label="Try Again" onPress={onRetry} />
+      <AppButton look="outlined" label="Try Again" onPress={onRetry} />
     </View>
   );
 }

@@ -8,55 +8,80 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { text, white } from '../theme/palette';
 import { body } from '../theme/typography';
+import {
+  advanceNotices,
+  emptyNoticeQueue,
+  nextNoticeChangeAt,
+  offerNotice,
+  type NoticeQueueState,
+} from './noticeQueue';
 
-export const NOTICE_DURATION_MS = 4000;
+export { NOTICE_DURATION_MS } from './noticeQueue';
 
 type ShowNotice = (message: string) => void;
 
 const NoticeContext = createContext<ShowNotice | null>(null);
 
-interface ShownNotice {
-  id: number;
-  message: string;
-}
-
-/**
- * The one message bar of the app. Notices queue: each gets its full four seconds, so a
- * confirmation is not wiped out by the notice that follows it.
- */
+/** The one message bar of the app; which notice shows when is decided by the notice queue. */
 export function NoticeHost({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<readonly ShownNotice[]>([]);
-  const nextId = useRef(0);
+  const [queue, setQueue] = useState<NoticeQueueState>(emptyNoticeQueue);
   const show = useCallback<ShowNotice>((message) => {
-    nextId.current += 1;
-    const notice = { id: nextId.current, message };
-    setQueue((waiting) => [...waiting, notice]);
+    setQueue((current) => offerNotice(current, message, Date.now()));
   }, []);
-  const notice = queue[0] ?? null;
-  const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
+
+  const changeAt = nextNoticeChangeAt(queue);
+  useEffect(() => {
+    if (changeAt === null) return;
+    const timer = setTimeout(
+      () => setQueue((current) => advanceNotices(current, Date.now())),
+      Math.max(0, changeAt - Date.now()),
+    );
+    return () => clearTimeout(timer);
+  }, [changeAt]);
 
   return (
     <NoticeContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={notice?.id}
-        visible={notice !== null}
-        onDismiss={dismiss}
-        duration={NOTICE_DURATION_MS}
-        style={styles.bar}
-      >
-        <Text style={[body, styles.message]}>{notice?.message ?? ''}</Text>
-      </Snackbar>
+      {queue.showing ? <NoticeBar key={queue.showing.id} message={queue.showing.message} /> : null}
     </NoticeContext.Provider>
   );
 }
 
+const FADE_IN_MS = 150;
+
+/** The bar at the bottom; each notice fades in on its own. */
+function NoticeBar({ message }: { message: string }) {
+  const insets = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <View style={[styles.place, { paddingBottom: insets.bottom }]} pointerEvents="box-none">
+      <Animated.View
+        style={[styles.bar, { opacity }]}
+        role="status"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={[body, styles.message]}>{message}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
 export interface Notice {
-  /** Shows the message for 4 seconds; does nothing once the asking page is gone. */
+  /** Shows the message (up to 4 seconds); does nothing once the asking page is gone. */
   show(message: string): void;
   /** False once the page that took this notice handle is no longer shown. */
   readonly isShown: boolean;
@@ -86,6 +111,15 @@ export function useNotice(): Notice {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: text, borderRadius: 10 },
+  place: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bar: {
+    margin: 8,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    justifyContent: 'center',
+    backgroundColor: text,
+    borderRadius: 10,
+  },
   message: { color: white },
 });

@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../theme';
 import { DialogHost, showDialog } from './DialogHost';
-import { NOTICE_DURATION_MS, NoticeHost, useNotice } from './NoticeHost';
+import { NoticeHost, useNotice } from './NoticeHost';
+import { NOTICE_DURATION_MS, NOTICE_MIN_VISIBLE_MS } from './noticeQueue';
 
 describe('showDialog', () => {
   it('resolves at once with nothing when no host is mounted', async () => {
@@ -48,7 +49,7 @@ describe('notices', () => {
     jest.useRealTimers();
   });
 
-  it('queues a second notice until the first has had its time', () => {
+  it('lets a newer notice replace the showing one once that was read for a moment', () => {
     jest.useFakeTimers();
     function TwoNotices() {
       const notice = useNotice();
@@ -73,7 +74,7 @@ describe('notices', () => {
     fireEvent.press(screen.getByText('Both'));
     expect(screen.getByText('Order cancelled.')).toBeOnTheScreen();
     expect(screen.queryByText('This delivery is no longer available.')).toBeNull();
-    act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS + 1000));
+    act(() => jest.advanceTimersByTime(NOTICE_MIN_VISIBLE_MS + 300));
     expect(screen.queryByText('Order cancelled.')).toBeNull();
     expect(screen.getByText('This delivery is no longer available.')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS + 1000));

@@ -1,9 +1,9 @@
 export { AppGate } from './AppGate';
-export { AppOutlinedButton, type AppOutlinedButtonProps } from './AppOutlinedButton';
-export { AppPrimaryButton, type AppPrimaryButtonProps, type ButtonBorder } from './AppPrimaryButton';
+export { AppButton, type AppButtonProps, type ButtonLook } from './AppButton';
 export { Icon, isIconName, type IconName, type IconProps } from './icons/Icon';
 export { PaperIcon, paperSettings } from './icons/PaperIcon';
 export { BusyIndicator, type BusyIndicatorProps } from './BusyIndicator';
+export { CodeBoxes, type CodeBoxesProps } from './CodeBoxes';
 export { ContactSupportTile } from './ContactSupportTile';
 export { DialogHost, isDialogHostMounted, showDialog, type DialogRender } from './DialogHost';
 export { EmptyStateView, type EmptyStateViewProps } from './EmptyStateView';
@@ -17,3 +17,4 @@ export { gateDecision, type GateDecision } from './AppGate';
 export { OfflineBanner, OFFLINE_TEXT } from './OfflineBanner';
 export { SoftUpdateBanner, type SoftUpdateBannerProps } from './SoftUpdateBanner';
 export { PersonAvatar, PERSON_AVATAR_SIZE } from './PersonAvatar';
+export { NotFoundScreen, NOT_FOUND_TITLE, NOT_FOUND_TEXT, GO_HOME } from './NotFoundScreen';

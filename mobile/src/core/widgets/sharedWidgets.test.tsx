@@ -3,61 +3,84 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { renderWithApp, setupApp } from '../../../test/renderWithApp';
 import { settings } from '../config/settings';
-import { textMuted, white } from '../theme/palette';
-import { AppPrimaryButton } from './AppPrimaryButton';
+import { border, primary, text, textMuted, white } from '../theme/palette';
+import { AppButton } from './AppButton';
+import { CodeBoxes } from './CodeBoxes';
 import { ContactSupportTile } from './ContactSupportTile';
 import { EmptyStateView } from './EmptyStateView';
 import { ErrorStateView } from './ErrorStateView';
 import { COULD_NOT_OPEN_PAGE, openExternalLink } from './openExternalLink';
 import { usePageContext, type PageContext } from './pageContext';
 
-describe('AppPrimaryButton', () => {
+describe('AppButton', () => {
   it('runs its action when pressed', () => {
     const onPress = jest.fn();
-    renderWithApp(<AppPrimaryButton label="Continue" onPress={onPress} />);
+    renderWithApp(<AppButton label="Continue" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   test.each([
-    ['in the theme look', {}],
-    ['with its own colours', { backgroundColor: '#FFFFFF', foregroundColor: '#146B45' }],
-  ])('while busy %s ignores presses and shows only a white busy mark on muted grey', (_look, colours) => {
-    const onPress = jest.fn();
-    renderWithApp(<AppPrimaryButton label="Continue" onPress={onPress} busy {...colours} />);
-    const button = screen.getByRole('button');
-    fireEvent.press(button);
-    expect(onPress).not.toHaveBeenCalled();
-    expect(screen.queryByText('Continue')).toBeNull();
-    expect(screen.getByTestId('busy-indicator')).toHaveStyle({ borderColor: white, width: 20, height: 20 });
-    expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ backgroundColor: textMuted });
-  });
-
-  it('without an action is disabled in the muted grey', () => {
-    renderWithApp(<AppPrimaryButton label="Continue" />);
-    const button = screen.getByRole('button', { name: 'Continue' });
-    expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ backgroundColor: textMuted });
-  });
-
-  it('takes a given background, foreground and border', () => {
-    renderWithApp(
-      <AppPrimaryButton
-        label="Call"
-        onPress={() => {}}
-        backgroundColor="#FFFFFF"
-        foregroundColor="#146B45"
-        border={{ color: '#146B45', width: 1 }}
-      />,
-    );
+    ['filled', { backgroundColor: primary }, { color: white }],
+    ['light', { backgroundColor: white, borderColor: border, borderWidth: 1 }, { color: text }],
+    ['outlined', { borderColor: primary, borderWidth: 1.2 }, { color: primary }],
+  ] as const)('the %s look draws its frame and label', (look, frame, label) => {
+    renderWithApp(<AppButton look={look} label="Call" onPress={() => {}} />);
     expect(screen.getByRole('button', { name: 'Call' })).toHaveStyle({
-      backgroundColor: '#FFFFFF',
-      borderColor: '#146B45',
+      ...frame,
       height: 52,
       borderRadius: 12,
     });
-    expect(screen.getByText('Call')).toHaveStyle({ color: '#146B45' });
+    expect(screen.getByText('Call')).toHaveStyle(label);
+  });
+
+  test.each(['filled', 'light'] as const)(
+    'while busy the %s look ignores presses and shows only a white busy mark on muted grey',
+    (look) => {
+      const onPress = jest.fn();
+      renderWithApp(<AppButton look={look} label="Continue" onPress={onPress} busy />);
+      const button = screen.getByRole('button');
+      fireEvent.press(button);
+      expect(onPress).not.toHaveBeenCalled();
+      expect(screen.queryByText('Continue')).toBeNull();
+      expect(screen.getByTestId('busy-indicator')).toHaveStyle({ borderColor: white, width: 20, height: 20 });
+      expect(button).toBeDisabled();
+      expect(button).toHaveStyle({ backgroundColor: textMuted });
+    },
+  );
+
+  test.each([
+    ['filled', { backgroundColor: textMuted }, { color: white }],
+    ['outlined', { borderColor: textMuted }, { color: textMuted }],
+  ] as const)('without an action the %s look is disabled in the muted grey', (look, frame, label) => {
+    renderWithApp(<AppButton look={look} label="Continue" />);
+    const button = screen.getByRole('button', { name: 'Continue' });
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle(frame);
+    expect(screen.getByText('Continue')).toHaveStyle(label);
+  });
+});
+
+describe('CodeBoxes', () => {
+  function CodeField({ length, disabled = false }: { length: number; disabled?: boolean }) {
+    const [code, setCode] = useState('');
+    return <CodeBoxes length={length} label="Code" value={code} onChange={setCode} disabled={disabled} />;
+  }
+
+  test.each([
+    [4, '12 34', '1234', ['1', '2', '3', '4']],
+    [4, '9a8-7', '987', ['9', '8', '7']],
+    [6, '123456789', '123456', ['1', '2', '3', '4', '5', '6']],
+  ])('with %d boxes, "%s" pasted keeps "%s", one digit a box', (length, pasted, kept, digits) => {
+    renderWithApp(<CodeField length={length} />);
+    fireEvent.changeText(screen.getByLabelText('Code'), pasted);
+    expect(screen.getByLabelText('Code')).toHaveDisplayValue(kept);
+    for (const digit of digits) expect(screen.getAllByText(digit).length).toBeGreaterThan(0);
+  });
+
+  it('takes no typing while disabled', () => {
+    renderWithApp(<CodeField length={4} disabled />);
+    expect(screen.getByLabelText('Code')).not.toBeEnabled();
   });
 });
 

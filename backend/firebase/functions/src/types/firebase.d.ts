@@ -90,6 +90,7 @@ declare module 'firebase-admin/firestore' {
 
   export interface Query {
     where(field: string, op: '==' | 'in', value: unknown): Query;
+    orderBy(field: string, direction?: 'asc' | 'desc'): Query;
     limit(count: number): Query;
     get(): Promise<QuerySnapshot>;
   }

@@ -1,0 +1,5 @@
+import { NotFoundScreen } from '../core/widgets/NotFoundScreen';
+
+export default function NotFoundRoute() {
+  return <NotFoundScreen />;
+}

@@ -1,0 +1,91 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { border, inputFill, primary, text, textMuted } from '../theme/palette';
+import { title } from '../theme/typography';
+import { digitsOnly } from '../utils/format';
+
+export interface CodeBoxesProps {
+  /** How many digits the code has: one box each. */
+  length: number;
+  value: string;
+  /** Gets the digits only, at most `length` of them. */
+  onChange(code: string): void;
+  /** The accessible name of the field. */
+  label: string;
+  disabled?: boolean;
+  /** The code arrives by text message to this phone: let the keyboard offer it. */
+  fromTextMessage?: boolean;
+  testID?: string;
+}
+
+/** Single-digit boxes drawn over one digits-only field, so typing and pasting a whole code behave as one input. */
+export function CodeBoxes({
+  length,
+  value,
+  onChange,
+  label,
+  disabled = false,
+  fromTextMessage = false,
+  testID,
+}: CodeBoxesProps) {
+  const input = useRef<TextInput>(null);
+  const focusedIndex = Math.min(value.length, length - 1);
+
+  return (
+    <Pressable style={styles.row} onPress={() => input.current?.focus()} accessible={false}>
+      {Array.from({ length }, (_, index) => (
+        <View
+          key={index}
+          style={[styles.box, !disabled && index === focusedIndex ? styles.boxFocused : null]}
+        >
+          <Text style={[title, styles.digit, disabled ? styles.digitDisabled : null]}>
+            {value[index] ?? ''}
+          </Text>
+        </View>
+      ))}
+      <TextInput
+        ref={input}
+        accessibilityLabel={label}
+        testID={testID}
+        value={value}
+        onChangeText={(typed) => onChange(digitsOnly(typed, length))}
+        editable={!disabled}
+        autoFocus
+        keyboardType="number-pad"
+        inputMode="numeric"
+        {...(fromTextMessage ? { textContentType: 'oneTimeCode', autoComplete: 'sms-otp' } : {})}
+        maxLength={length}
+        caretHidden
+        style={styles.hiddenInput}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 10, position: 'relative' },
+  box: {
+    width: 48,
+    flexShrink: 1,
+    height: 56,
+    borderRadius: 12,
+    borderWidth: 1.2,
+    borderColor: border,
+    backgroundColor: inputFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxFocused: { borderColor: primary, borderWidth: 1.5 },
+  digit: { color: text },
+  digitDisabled: { color: textMuted },
+  // Nearly but not fully transparent: some browsers refuse focus and paste to an invisible field.
+  hiddenInput: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    opacity: 0.011,
+    color: 'transparent',
+  },
+});

@@ -1,0 +1,25 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { caption, title } from '../../../../core/theme/typography';
+import { PersonAvatar } from '../../../../core/widgets';
+import type { AccountHeaderValues } from './accountHeaderValues';
+
+export function AccountHeader({ displayName, contactLine }: AccountHeaderValues) {
+  return (
+    <View style={styles.row}>
+      <PersonAvatar testID="account-avatar" />
+      <View style={styles.texts}>
+        <Text style={title}>{displayName}</Text>
+        {contactLine !== '' ? (
+          <Text style={caption} numberOfLines={1} ellipsizeMode="tail">
+            {contactLine}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginLeft: 14 },
+});

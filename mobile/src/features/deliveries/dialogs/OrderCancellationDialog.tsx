@@ -1,0 +1,159 @@
+import { Icon } from '../../../core/widgets';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { appNavigator } from '../../../core/router';
+import {
+  border,
+  error as errorColour,
+  inputFill,
+  text,
+  textSecondary,
+  white,
+} from '../../../core/theme/palette';
+import { body, textButtonLabel, title } from '../../../core/theme/typography';
+import { CANCELLATION_REASONS, DEFAULT_CANCELLATION_REASON } from './cancellationReasons';
+import { DialogFrame, useDialogLifetime, useDialogMaxHeight } from './dialogFrame';
+
+const MAX_WIDTH = 480;
+const MAX_HEIGHT = 620;
+
+/**
+ * Asks for one of the fixed reasons before a cancellation. Completes with the reason, or
+ * with null when the partner keeps the order (also by a tap outside or the back action).
+ */
+export async function showOrderCancellationDialog(): Promise<string | null> {
+  const reason = await appNavigator.showDialog<string>((close) => <OrderCancellationDialog close={close} />);
+  return reason ?? null;
+}
+
+export interface OrderCancellationDialogProps {
+  close: (reason?: string) => void;
+}
+
+export function OrderCancellationDialog({ close: closeDialog }: OrderCancellationDialogProps) {
+  const lifetime = useDialogLifetime<string>(closeDialog);
+  const [reason, setReason] = useState(DEFAULT_CANCELLATION_REASON);
+  const maxHeight = useDialogMaxHeight(1, MAX_HEIGHT);
+  const keep = () => lifetime.close();
+
+  return (
+    <DialogFrame
+      maxWidth={MAX_WIDTH}
+      maxHeight={maxHeight}
+      onBack={keep}
+      onOutsideTap={keep}
+      accessibilityLabel="Cancel this order?"
+    >
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Text style={title} accessibilityRole="header">
+          Cancel this order?
+        </Text>
+        <Text style={[body, styles.warning]}>
+          This cancels the customer order permanently and removes it from the delivery app. Paid online orders
+          will be flagged for a manual refund. This cannot be undone.
+        </Text>
+        <ReasonDropDown
+          selected={reason}
+          onPick={(picked) => {
+            if (picked !== '') setReason(picked);
+          }}
+        />
+        <View style={styles.actions}>
+          <Button mode="text" labelStyle={textButtonLabel} onPress={keep}>
+            Keep Order
+          </Button>
+          <Button
+            mode="contained"
+            icon="cancel"
+            buttonColor={errorColour}
+            textColor={white}
+            onPress={() => lifetime.close(reason)}
+          >
+            Cancel Order
+          </Button>
+        </View>
+      </ScrollView>
+    </DialogFrame>
+  );
+}
+
+/**
+ * A drop-down of the fixed reasons showing the selected one on a single line. The list opens
+ * inside the dialog rather than in a portal, so it stays within the dialog's own layer.
+ */
+function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reason: string) => void }) {
+  const [open, setOpen] = useState(false);
+
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityHint="Choose the reason for cancelling"
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        style={styles.field}
+      >
+        <Text style={[body, styles.fieldText]} numberOfLines={1} ellipsizeMode="tail">
+          {selected}
+        </Text>
+        <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={textSecondary} />
+      </Pressable>
+      {open ? (
+        <View accessibilityRole="menu" style={styles.menu}>
+          {CANCELLATION_REASONS.map((reason) => (
+            <Pressable
+              key={reason}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: reason === selected }}
+              onPress={() => {
+                setOpen(false);
+                onPick(reason);
+              }}
+              style={({ pressed }) => [styles.menuItem, pressed ? styles.menuItemPressed : null]}
+            >
+              <Text style={[body, styles.menuItemText]} numberOfLines={2} ellipsizeMode="tail">
+                {reason}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0 },
+  content: { padding: 24 },
+  warning: { color: textSecondary, marginTop: 10, marginBottom: 18 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 8,
+    borderRadius: 12,
+    backgroundColor: inputFill,
+  },
+  fieldText: { flex: 1, color: text },
+  menu: {
+    backgroundColor: white,
+    borderWidth: 1,
+    borderColor: border,
+    borderRadius: 12,
+    marginTop: 6,
+    overflow: 'hidden',
+  },
+  menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  menuItemPressed: { backgroundColor: inputFill },
+  menuItemText: { color: text },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 22,
+  },
+});

@@ -1,0 +1,118 @@
+import { useRouter, type Href } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { Routes, orderPath } from '../../../core/router';
+import { useContainer, useWatch, valueOrNone } from '../../../core/state';
+import { primary, white } from '../../../core/theme/palette';
+import { title } from '../../../core/theme/typography';
+import { BusyIndicator, useNotice } from '../../../core/widgets';
+import { currentPartnerProvider } from '../../account';
+import {
+  availableOrdersProvider,
+  myActiveOrdersProvider,
+  onlineToggleServiceProvider,
+  waitForNextValue,
+} from '../providers';
+import { showAcceptOrderDialog } from '../dialogs';
+import { AvailableDeliveriesSection } from './home/AvailableDeliveriesSection';
+import { HomeBanners } from './home/HomeBanners';
+import { OnlineStatusCard } from './home/OnlineStatusCard';
+import { Worklist } from './home/Worklist';
+
+/** Each wait of a refresh gives up after this long. */
+export const REFRESH_WAIT_MS = 10_000;
+export const STATUS_FAILED_NOTICE = 'Could not update your status. Please check your connection.';
+export const REFRESH_FAILED_NOTICE = 'Could not refresh deliveries. Check your connection and try again.';
+
+/** The approved partner's worklist at "/home". */
+export function HomeScreen() {
+  const container = useContainer();
+  const notice = useNotice();
+  const router = useRouter();
+  const partnerState = useWatch(currentPartnerProvider);
+  const activeOrders = useWatch(myActiveOrdersProvider);
+  const [toggling, setToggling] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshRunning = useRef(false);
+
+  const partner = partnerState.status === 'ready' ? partnerState.value : null;
+  // The offers follow the latest partner record held, even while the source reloads.
+  const partnerIsOnline = valueOrNone(partnerState)?.isOnline ?? false;
+
+  const toggleOnline = useCallback(
+    async (next: boolean) => {
+      setToggling(true);
+      try {
+        await container.read(onlineToggleServiceProvider).setOnline(next);
+      } catch {
+        notice.show(STATUS_FAILED_NOTICE);
+      }
+      if (notice.isShown) setToggling(false);
+    },
+    [container, notice],
+  );
+
+  const refresh = useCallback(async () => {
+    if (refreshRunning.current) return;
+    refreshRunning.current = true;
+    setRefreshing(true);
+    container.invalidate(myActiveOrdersProvider);
+    container.invalidate(availableOrdersProvider);
+    try {
+      await waitForNextValue(container, myActiveOrdersProvider, REFRESH_WAIT_MS);
+      if (valueOrNone(container.read(currentPartnerProvider))?.isOnline === true) {
+        await waitForNextValue(container, availableOrdersProvider, REFRESH_WAIT_MS);
+      }
+    } catch {
+      notice.show(REFRESH_FAILED_NOTICE);
+    }
+    refreshRunning.current = false;
+    if (notice.isShown) setRefreshing(false);
+  }, [container, notice]);
+
+  const retryOffers = useCallback(() => container.invalidate(availableOrdersProvider), [container]);
+  const openOrder = useCallback((orderId: string) => router.push(orderPath(orderId) as Href), [router]);
+  const openOffer = useCallback((orderId: string) => void showAcceptOrderDialog(orderId), []);
+
+  return (
+    <View style={styles.page} testID="home-screen">
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="My Deliveries" titleStyle={title} />
+        <Tooltip title="Refresh deliveries">
+          <Appbar.Action
+            accessibilityLabel="Refresh deliveries"
+            disabled={refreshing}
+            icon={
+              refreshing ? () => <BusyIndicator size={18} strokeWidth={2.2} color={primary} /> : 'refresh'
+            }
+            onPress={() => void refresh()}
+          />
+        </Tooltip>
+        <Appbar.Action
+          accessibilityLabel="Profile"
+          icon="account-outline"
+          onPress={() => router.push(Routes.profile as Href)}
+        />
+      </Appbar.Header>
+      <HomeBanners />
+      {partner !== null ? (
+        <OnlineStatusCard
+          isOnline={partner.isOnline}
+          toggling={toggling}
+          onToggle={(next) => void toggleOnline(next)}
+        />
+      ) : null}
+      <AvailableDeliveriesSection isOnline={partnerIsOnline} onRetry={retryOffers} onOpenOffer={openOffer} />
+      <View style={styles.worklist}>
+        <Worklist orders={activeOrders} onRefresh={() => void refresh()} onOpen={openOrder} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  bar: { backgroundColor: white },
+  worklist: { flex: 1 },
+});

@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PoppinsFamily } from '../../../../core/theme/fonts';
+import { border, primary, white } from '../../../../core/theme/palette';
+import { bodyLarge, caption, title } from '../../../../core/theme/typography';
+import type { HistoryCardValues } from './historyCard';
+
+interface Props extends HistoryCardValues {
+  onPress: () => void;
+}
+
+export function OrderHistoryCard({ customerName, fullAddress, statusText, totalText, onPress }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${customerName}, ${statusText}, ${totalText}`}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <View style={styles.texts}>
+        <Text style={[bodyLarge, styles.name]}>{customerName}</Text>
+        <Text style={[caption, styles.address]} numberOfLines={1} ellipsizeMode="tail">
+          {fullAddress}
+        </Text>
+        <Text style={[caption, styles.status]}>{statusText}</Text>
+      </View>
+      <Text style={title}>{totalText}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: border,
+    padding: 16,
+  },
+  texts: { flex: 1, marginRight: 12 },
+  name: { fontFamily: PoppinsFamily.semiBold },
+  address: { marginTop: 2 },
+  status: { marginTop: 4, fontFamily: PoppinsFamily.semiBold, color: primary },
+});

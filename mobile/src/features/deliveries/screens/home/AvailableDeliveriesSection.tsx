@@ -1,0 +1,162 @@
+import { Icon, BusyIndicator } from '../../../../core/widgets';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Card } from 'react-native-paper';
+import { useWatch } from '../../../../core/state';
+import { accent, error, primary, primaryDark, warning, white } from '../../../../core/theme/palette';
+import { PoppinsFamily } from '../../../../core/theme/fonts';
+import { bodyLarge, caption, title } from '../../../../core/theme/typography';
+import type { DeliveryOrderModel } from '../../../../models/deliveryOrderModel';
+import { availableOrdersProvider } from '../../providers';
+import { itemsAndTotalText } from './orderCardText';
+
+export const AVAILABLE_CARD_HEIGHT = 184;
+const AVAILABLE_CARD_WIDTH = 250;
+
+export interface AvailableDeliveriesSectionProps {
+  isOnline: boolean;
+  onRetry: () => void;
+  onOpenOffer: (orderId: string) => void;
+}
+
+/** The offers of an online partner; an offline partner's section is not there and watches nothing. */
+export function AvailableDeliveriesSection({
+  isOnline,
+  onRetry,
+  onOpenOffer,
+}: AvailableDeliveriesSectionProps) {
+  return isOnline ? <OfferedOrders onRetry={onRetry} onOpenOffer={onOpenOffer} /> : null;
+}
+
+function OfferedOrders({ onRetry, onOpenOffer }: Omit<AvailableDeliveriesSectionProps, 'isOnline'>) {
+  const offers = useWatch(availableOrdersProvider);
+  switch (offers.status) {
+    case 'loading':
+      return (
+        <View style={styles.loading}>
+          <BusyIndicator size={20} strokeWidth={2.4} color={primary} />
+        </View>
+      );
+    case 'failed':
+      return (
+        <View style={styles.failedRow}>
+          <Text style={[caption, styles.failedText]}>Could not load available deliveries.</Text>
+          <Button icon="refresh" compact onPress={onRetry} textColor={primary}>
+            Retry
+          </Button>
+        </View>
+      );
+    case 'ready':
+      return offers.value.length === 0 ? null : <OfferList orders={offers.value} onOpenOffer={onOpenOffer} />;
+  }
+}
+
+function OfferList({
+  orders,
+  onOpenOffer,
+}: {
+  orders: readonly DeliveryOrderModel[];
+  onOpenOffer: (orderId: string) => void;
+}) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.header}>
+        <Text style={[title, styles.headerTitle]}>Available Deliveries</Text>
+        <View style={styles.badge} testID="available-count-badge">
+          <Text style={[caption, styles.badgeText]}>{orders.length}</Text>
+        </View>
+      </View>
+      <FlatList
+        horizontal
+        data={orders}
+        keyExtractor={(order) => order.id}
+        renderItem={({ item }) => <AvailableOrderCard order={item} onOpen={onOpenOffer} />}
+        showsHorizontalScrollIndicator={false}
+        style={styles.row}
+        contentContainerStyle={styles.rowContent}
+      />
+    </View>
+  );
+}
+
+export interface AvailableOrderCardProps {
+  order: DeliveryOrderModel;
+  onOpen: (orderId: string) => void;
+}
+
+/** One offer; the whole card opens the accept dialog (the chip is not a button of its own). */
+function AvailableOrderCard({ order, onOpen }: AvailableOrderCardProps) {
+  const slotLabel = order.deliverySlotLabel;
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        testID={`available-order-${order.id}`}
+        onPress={() => onOpen(order.id)}
+        style={styles.cardBody}
+      >
+        <View style={styles.nameRow}>
+          <Icon name="moped" size={18} color={primary} />
+          <Text style={[bodyLarge, styles.name]} numberOfLines={1} ellipsizeMode="tail">
+            {order.customerName}
+          </Text>
+          {order.collectCash ? <Text style={[caption, styles.cod]}>COD</Text> : null}
+        </View>
+        <Text style={[caption, styles.address]} numberOfLines={2} ellipsizeMode="tail">
+          {order.fullAddress}
+        </Text>
+        {slotLabel !== null ? (
+          <Text style={[caption, styles.slot]} numberOfLines={1} ellipsizeMode="tail">
+            {slotLabel}
+          </Text>
+        ) : null}
+        <View style={styles.flex} />
+        <View style={styles.bottomRow}>
+          <Text style={[caption, styles.count]}>{itemsAndTotalText(order.items.length, order.total)}</Text>
+          <View style={styles.acceptChip}>
+            <Text style={[caption, styles.acceptText]}>Accept</Text>
+          </View>
+        </View>
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { alignItems: 'center', paddingVertical: 12 },
+  failedRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4 },
+  failedText: { flex: 1, color: error },
+  section: { paddingTop: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 8 },
+  headerTitle: { color: primaryDark },
+  badge: {
+    marginLeft: 8,
+    backgroundColor: accent,
+    borderRadius: 999,
+    minWidth: 22,
+    paddingHorizontal: 7,
+    paddingVertical: 1,
+    alignItems: 'center',
+  },
+  badgeText: { color: white, fontFamily: PoppinsFamily.bold },
+  row: { height: AVAILABLE_CARD_HEIGHT, flexGrow: 0 },
+  rowContent: { paddingHorizontal: 12 },
+  card: {
+    width: AVAILABLE_CARD_WIDTH,
+    height: AVAILABLE_CARD_HEIGHT - 12,
+    marginHorizontal: 4,
+    marginVertical: 4,
+    backgroundColor: white,
+    borderRadius: 14,
+  },
+  cardBody: { flex: 1, padding: 14 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontFamily: PoppinsFamily.semiBold, marginLeft: 6 },
+  cod: { color: warning, fontFamily: PoppinsFamily.bold, marginLeft: 6 },
+  address: { marginTop: 6 },
+  slot: { color: primaryDark, fontFamily: PoppinsFamily.semiBold, marginTop: 4 },
+  flex: { flex: 1 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center' },
+  count: { flex: 1, fontFamily: PoppinsFamily.semiBold },
+  acceptChip: { backgroundColor: primary, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
+  acceptText: { color: white, fontFamily: PoppinsFamily.bold },
+});

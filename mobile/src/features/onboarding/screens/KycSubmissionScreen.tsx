@@ -1,0 +1,182 @@
+import { useRouter, type Href } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Appbar, HelperText, TextInput } from 'react-native-paper';
+import { platformProvider } from '../../../core/config';
+import { Routes } from '../../../core/router';
+import type { PickedImage } from '../../../core/platform';
+import { useContainer, useWatch, valueOrNone } from '../../../core/state';
+import { border, inputFill, primary, textSecondary, white } from '../../../core/theme/palette';
+import { body, caption, heading, title } from '../../../core/theme/typography';
+import { AppButton, useNotice } from '../../../core/widgets';
+import { currentPartnerProvider, AuthFailure, authServiceProvider } from '../../account';
+import { KycDocumentTiles } from './kyc/KycDocumentTiles';
+import {
+  FULL_NAME_MAX_LENGTH,
+  KYC_PHOTO_QUALITY,
+  KycTexts,
+  MAX_KYC_DOCUMENTS,
+  documentCountLine,
+  kycPrefill,
+  validateFullName,
+  validateVehicleNumber,
+} from './kyc/kycForm';
+import { systemMicros, uploadKycDocuments } from './kyc/uploadKycDocuments';
+import { VehicleTypeChips } from './kyc/VehicleTypeChips';
+
+interface FieldErrors {
+  readonly name: string | null;
+  readonly vehicleNumber: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { name: null, vehicleNumber: null };
+
+/** The page at "/kyc": details and document photographs for the review. */
+export function KycSubmissionScreen() {
+  const container = useContainer();
+  const platform = useWatch(platformProvider);
+  const router = useRouter();
+  const notice = useNotice();
+  // The prefill runs once, from whatever the partner source holds right now.
+  const [prefill] = useState(() => kycPrefill(valueOrNone(container.read(currentPartnerProvider)) ?? null));
+  const [name, setName] = useState(prefill.name);
+  const [vehicleNumber, setVehicleNumber] = useState(prefill.vehicleNumber);
+  const [vehicleType, setVehicleType] = useState(prefill.vehicleType);
+  const [keptLinks, setKeptLinks] = useState<readonly string[]>(prefill.keptLinks);
+  const [pickedFiles, setPickedFiles] = useState<readonly PickedImage[]>([]);
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [busy, setBusy] = useState(false);
+  const vehicleNumberInput = useRef<NativeTextInput>(null);
+
+  const count = keptLinks.length + pickedFiles.length;
+
+  const pickDocument = async () => {
+    if (count >= MAX_KYC_DOCUMENTS) {
+      notice.show(KycTexts.tooManyDocuments);
+      return;
+    }
+    const picked = await platform.imagePicker.pickImage({ quality: KYC_PHOTO_QUALITY });
+    if (picked !== null && notice.isShown) setPickedFiles((files) => [...files, picked]);
+  };
+
+  const submit = async () => {
+    const checked: FieldErrors = {
+      name: validateFullName(name),
+      vehicleNumber: validateVehicleNumber(vehicleNumber),
+    };
+    setErrors(checked);
+    if (checked.name !== null || checked.vehicleNumber !== null) return;
+    if (count === 0) {
+      notice.show(KycTexts.noDocuments);
+      return;
+    }
+    const auth = container.read(authServiceProvider);
+    const user = auth.currentUser;
+    if (user === null) return;
+    setBusy(true);
+    try {
+      const uploaded = await uploadKycDocuments(
+        { storage: platform.storage, imagePicker: platform.imagePicker, nowMicros: systemMicros },
+        user.uid,
+        pickedFiles,
+      );
+      await auth.submitKyc(name.trim(), vehicleType, vehicleNumber.trim(), [...keptLinks, ...uploaded]);
+      notice.show(KycTexts.submitted);
+    } catch (error) {
+      notice.show(error instanceof AuthFailure ? error.message : KycTexts.uploadFailed);
+    } finally {
+      if (notice.isShown) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="kyc-screen">
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.Content title="Complete Your Profile" titleStyle={title} />
+        <Appbar.Action
+          icon="account-cog"
+          accessibilityLabel="Account settings"
+          onPress={() => router.push(Routes.account as Href)}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={heading}>Vehicle & ID Details</Text>
+        <Text style={[body, styles.intro]}>
+          We need a few details before you can start accepting deliveries. This is reviewed by our team.
+        </Text>
+
+        <TextInput
+          mode="outlined"
+          label="Full Name"
+          accessibilityLabel="Full Name"
+          placeholder="Enter the name shown in the app"
+          value={name}
+          onChangeText={setName}
+          maxLength={FULL_NAME_MAX_LENGTH}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          returnKeyType="next"
+          onSubmitEditing={() => vehicleNumberInput.current?.focus()}
+          left={<TextInput.Icon icon="card-account-details-outline" color={textSecondary} />}
+          error={errors.name !== null}
+          style={styles.input}
+          outlineStyle={styles.outline}
+          activeOutlineColor={primary}
+        />
+        <HelperText type="error" visible={errors.name !== null}>
+          {errors.name ?? ''}
+        </HelperText>
+
+        <Text style={[body, styles.label]}>Vehicle Type</Text>
+        <VehicleTypeChips value={vehicleType} onChange={setVehicleType} />
+
+        <TextInput
+          ref={vehicleNumberInput}
+          mode="outlined"
+          label="Vehicle Number (e.g. RJ02AB1234)"
+          accessibilityLabel="Vehicle Number (e.g. RJ02AB1234)"
+          value={vehicleNumber}
+          onChangeText={setVehicleNumber}
+          autoCapitalize="characters"
+          error={errors.vehicleNumber !== null}
+          style={[styles.input, styles.afterChips]}
+          outlineStyle={styles.outline}
+          activeOutlineColor={primary}
+        />
+        <HelperText type="error" visible={errors.vehicleNumber !== null}>
+          {errors.vehicleNumber ?? ''}
+        </HelperText>
+
+        <Text style={[body, styles.label]}>ID / Vehicle Documents</Text>
+        <Text style={[caption, styles.countLine]}>{documentCountLine(count)}</Text>
+        <KycDocumentTiles
+          keptCount={keptLinks.length}
+          pickedCount={pickedFiles.length}
+          canAdd={count < MAX_KYC_DOCUMENTS}
+          busy={busy}
+          onRemoveKept={(index) => setKeptLinks((links) => links.filter((_, at) => at !== index))}
+          onRemovePicked={(index) => setPickedFiles((files) => files.filter((_, at) => at !== index))}
+          onAdd={() => void pickDocument()}
+        />
+
+        <View style={styles.submit}>
+          <AppButton label="Submit for Review" busy={busy} onPress={() => void submit()} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  bar: { backgroundColor: white, elevation: 0, borderBottomWidth: 1, borderBottomColor: border },
+  content: { padding: 20, paddingBottom: 40 },
+  intro: { color: textSecondary, marginTop: 6, marginBottom: 20 },
+  input: { backgroundColor: inputFill },
+  outline: { borderRadius: 12, borderColor: border },
+  label: { fontWeight: '600', marginTop: 4, marginBottom: 10 },
+  afterChips: { marginTop: 16 },
+  countLine: { marginTop: -6, marginBottom: 12 },
+  submit: { marginTop: 28 },
+});

@@ -1,0 +1,81 @@
+import { Icon, AppButton, ContactSupportTile } from '../../../core/widgets';
+import { useRouter, type Href } from 'expo-router';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { Routes } from '../../../core/router';
+import { useContainer, useWatch, valueOrNone } from '../../../core/state';
+import { border, primary, primaryTint, textMuted, white } from '../../../core/theme/palette';
+import { bodyLarge, heading, title } from '../../../core/theme/typography';
+import { currentPartnerProvider, authServiceProvider } from '../../account';
+import { pendingView } from './pending/pendingApproval';
+
+/** The page at "/pending-approval": under review, or the reviewer's request for changes. */
+export function PendingApprovalScreen() {
+  const container = useContainer();
+  const router = useRouter();
+  const partner = valueOrNone(useWatch(currentPartnerProvider)) ?? null;
+  const view = pendingView(partner);
+
+  const signOut = () => {
+    // A failed sign-out leaves the partner here; there is nothing to show.
+    container
+      .read(authServiceProvider)
+      .signOut()
+      .catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.page} testID="pending-approval-screen">
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.Content title="" />
+        <Appbar.Action
+          icon="account-cog"
+          accessibilityLabel="Account settings"
+          onPress={() => router.push(Routes.account as Href)}
+        />
+        <Button onPress={signOut} textColor={primary} labelStyle={styles.signOut}>
+          Sign Out
+        </Button>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.badge}>
+          <Icon name={view.rejected ? 'clock-alert-outline' : 'timer-sand'} size={44} color={primary} />
+        </View>
+        <Text style={[heading, styles.centred]}>{view.title}</Text>
+        <Text style={[bodyLarge, styles.centred, styles.message]}>{view.message}</Text>
+        {view.rejected ? (
+          <View style={styles.resubmit}>
+            <AppButton
+              label="Update & Resubmit Details"
+              icon="file-document-edit-outline"
+              onPress={() => router.replace(Routes.kyc as Href)}
+            />
+          </View>
+        ) : null}
+        <View style={styles.support}>
+          <ContactSupportTile />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  bar: { backgroundColor: white, elevation: 0, borderBottomWidth: 1, borderBottomColor: border },
+  signOut: { ...title, fontSize: 14, color: primary },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  centred: { textAlign: 'center' },
+  message: { color: textMuted, marginTop: 10 },
+  resubmit: { alignSelf: 'stretch', marginTop: 28 },
+  support: { alignSelf: 'stretch', marginTop: 28 },
+});

@@ -1,0 +1,2 @@
+// The sign-in page, the one entry of signing in.
+export { LoginScreen } from './screens/LoginScreen';

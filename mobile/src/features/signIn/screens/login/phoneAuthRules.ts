@@ -1,0 +1,50 @@
+export const COUNTRY_PREFIX = '+91';
+export const PHONE_PATTERN = /^[6-9]\d{9}$/;
+export const PHONE_DIGITS = 10;
+export const CODE_LENGTH = 6;
+export const RESEND_COUNTDOWN_SECONDS = 60;
+export const REQUEST_WINDOW_MS = 60_000;
+export const MAX_REQUESTS_PER_WINDOW = 3;
+
+export const INVALID_NUMBER_MESSAGE = 'Enter a valid Indian mobile number';
+
+/** What a digits-only field keeps of typed text: digits, at most `max`. */
+
+export const phoneNumberError = (text: string): string | null =>
+  PHONE_PATTERN.test(text.trim()) ? null : INVALID_NUMBER_MESSAGE;
+
+export const fullPhoneNumber = (digits: string): string => `${COUNTRY_PREFIX}${digits.trim()}`;
+
+export function maskedPhoneNumber(digits: string): string {
+  const d = digits.trim();
+  if (d.length < PHONE_DIGITS) return `${COUNTRY_PREFIX} ${d}`;
+  return `${COUNTRY_PREFIX} ${d.slice(0, 2)}\u2022\u2022\u2022\u2022${d.slice(6)}`;
+}
+
+/** Keeps the requests of the last minute; one exactly a minute old still counts. */
+export const removeExpiredOtpRequests = (history: readonly number[], now: number): number[] =>
+  history.filter((sentAt) => sentAt >= now - REQUEST_WINDOW_MS);
+
+export const canRequestOtp = (history: readonly number[], now: number): boolean =>
+  removeExpiredOtpRequests(history, now).length < MAX_REQUESTS_PER_WINDOW;
+
+/** Whole seconds until the oldest request of a full window leaves it; 0 when not full. */
+export function otpRateLimitSeconds(history: readonly number[], now: number): number {
+  const recent = removeExpiredOtpRequests(history, now);
+  if (recent.length < MAX_REQUESTS_PER_WINDOW) return 0;
+  const oldest = Math.min(...recent);
+  return Math.max(1, Math.trunc((oldest + REQUEST_WINDOW_MS - now) / 1000));
+}
+
+export const sendOtpLabel = (countdown: number): string =>
+  countdown > 0 ? `Send OTP in ${countdown}s` : 'Send OTP';
+
+export function resendLabel(countdown: number, rateLimitSeconds: number): string {
+  if (countdown >= 1) return `Resend in ${countdown}s`;
+  return rateLimitSeconds === 0 ? 'Resend OTP' : `Wait ${rateLimitSeconds}s`;
+}
+
+export const countdownWaitMessage = (seconds: number) =>
+  `Please wait ${seconds}s before requesting a new OTP.`;
+export const rateLimitWaitMessage = (seconds: number) =>
+  `Please wait ${seconds}s before requesting another OTP.`;
