@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lighthouse, precompress, serveWeb, wireBytes } from './benchWeb.mjs';
 import { startupTimes } from './benchStart.mjs';
+import { WEB_EXPORT_ENV } from './webBuild.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -17,10 +18,15 @@ function run(command, args, options = {}) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
+// Every web build, baselines included, is exported as npm start exports the app.
 function exportApp(projectDir, platform, outDir) {
   run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_BACKEND: platform === 'web' ? 'local' : 'firebase' },
+    env: {
+      ...process.env,
+      CI: '1',
+      ...(platform === 'web' ? WEB_EXPORT_ENV : { EXPO_PUBLIC_BACKEND: 'firebase' }),
+    },
   });
 }
 

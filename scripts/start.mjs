@@ -6,7 +6,15 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildInputsHash, clearStamp, decideBuild, outputHash, readStamp, writeStamp } from './webBuild.mjs';
+import {
+  buildInputsHash,
+  clearStamp,
+  decideBuild,
+  outputHash,
+  readStamp,
+  WEB_EXPORT_ENV,
+  writeStamp,
+} from './webBuild.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = resolve(root, 'mobile');
@@ -58,7 +66,7 @@ if (dev) {
 } else {
   const outputDir = resolve(mobile, 'dist');
   const stampFile = resolve(mobile, '.expo/web-build-stamp.json');
-  const buildEnv = { ...process.env, EXPO_PUBLIC_BACKEND: 'local' };
+  const buildEnv = { ...process.env, ...WEB_EXPORT_ENV };
   const inputsHash = buildInputsHash(root, buildEnv);
   const decision = decideBuild({
     stamp: readStamp(stampFile),

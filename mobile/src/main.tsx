@@ -25,7 +25,6 @@ import { installCrashHooks } from './core/utils/crashHooks';
 import { createStartSignal } from './core/utils/startSignal';
 import { AppGate, DialogHost, NoticeHost, paperSettings, RootErrorBoundary } from './core/widgets';
 import { currentPartnerProvider, SessionGuard } from './features/account';
-import { showAcceptOrderDialog } from './features/deliveries';
 import { SplashScreen } from './features/splash';
 
 const startSignal = createStartSignal();
@@ -85,7 +84,9 @@ function usePushRouting(): void {
       readPartner: () => valueOrNone(container.read(currentPartnerProvider)) ?? null,
       navigatorReady: () => appNavigator.isReady,
       go: (path) => appNavigator.go(path),
-      showAcceptOrderDialog,
+      // The deliveries feature loads when the first offer arrives, not with the first page.
+      showAcceptOrderDialog: (orderId) =>
+        import('./features/deliveries').then((deliveries) => deliveries.showAcceptOrderDialog(orderId)),
     });
     const frame = requestAnimationFrame(() => routing.start());
     return () => {
