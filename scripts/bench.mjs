@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Performance figures, each measured beside its baseline in the same run. Prints; asserts nothing.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,8 +19,8 @@ function run(command, args, options = {}) {
 }
 
 // Every web build, baselines included, is exported as npm start exports the app.
-function exportApp(projectDir, platform, outDir) {
-  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+function exportApp(projectDir, platform, outDir, extraArgs = []) {
+  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extraArgs], {
     cwd: projectDir,
     env: {
       ...process.env,
@@ -123,21 +123,51 @@ function hermesSize(dir) {
     .reduce((total, file) => total + statSync(file).size, 0);
 }
 
+/** Source bytes in a Hermes export by package (or app folder), from its source map. */
+function modulesBySource(dir) {
+  const maps = readdirSync(dir, { recursive: true })
+    .map((name) => join(dir, String(name)))
+    .filter((file) => file.endsWith('.hbc.map'));
+  const sizes = new Map();
+  for (const file of maps) {
+    const map = JSON.parse(readFileSync(file, 'utf8'));
+    map.sources.forEach((source, i) => {
+      const path = source.split('node_modules/').pop();
+      const parts = path.split('/');
+      const key = source.includes('node_modules/')
+        ? parts.slice(0, parts[0].startsWith('@') ? 2 : 1).join('/')
+        : path
+            .replace(/^.*?\/(mobile\/src|contract\/src)\//, '$1/')
+            .split('/')
+            .slice(0, 4)
+            .join('/');
+      sizes.set(key, (sizes.get(key) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
+    });
+  }
+  return sizes;
+}
+
 if (wants('android')) {
   console.log('\n== Android bundle (Hermes)');
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-android-'));
-  const skeleton = join(root, 'artifacts', 'bench-skeleton');
-  rmSync(skeleton, { recursive: true, force: true });
-  cpSync(join(root, 'scripts/bench-skeleton'), skeleton, { recursive: true });
+  const skeleton = copyBaseline('bench-skeleton');
   try {
-    exportApp(join(root, 'mobile'), 'android', join(work, 'app'));
-    exportApp(skeleton, 'android', join(work, 'skeleton'));
+    exportApp(join(root, 'mobile'), 'android', join(work, 'app'), ['--dump-sourcemap']);
+    exportApp(skeleton, 'android', join(work, 'skeleton'), ['--dump-sourcemap']);
     const app = hermesSize(join(work, 'app'));
     const base = hermesSize(join(work, 'skeleton'));
-    console.log(`Skeleton (same libraries, one empty route): ${kb(base)}`);
+    console.log(`Skeleton (router + Paper, one route): ${kb(base)}`);
     console.log(
-      `App with the Firebase adapters:             ${kb(app)} (${(app / base).toFixed(2)}× the skeleton)`,
+      `App with the Firebase adapters:       ${kb(app)} (${times(app, base)} the skeleton; aim ≤ 1.25×)`,
     );
+    const ours = modulesBySource(join(work, 'app'));
+    const theirs = modulesBySource(join(work, 'skeleton'));
+    const added = [...ours]
+      .map(([key, size]) => [key, size - (theirs.get(key) ?? 0)])
+      .filter(([, size]) => size > 8 * 1024)
+      .sort((a, b) => b[1] - a[1]);
+    console.log('What the app adds, in source bytes (the module list of both exports):');
+    for (const [key, size] of added.slice(0, 15)) console.log(`  ${kb(size).padStart(9)}  ${key}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
