@@ -6,3 +6,4 @@ export * from './localProtocol';
 export * from './orders';
 export * from './limits';
 export * from './callables';
+export * from './functionNames';

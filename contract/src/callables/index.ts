@@ -88,13 +88,6 @@ export function readCallAnswer<N extends CallableName>(name: N, answer: unknown)
   return readWith(Callables[name].result, answer);
 }
 
-/** Each callable's name as a constant, for code that names one outside a typed call. */
-// Object.fromEntries loses the key-to-value pairing that the type states.
-export const FunctionNames = Object.fromEntries(CallableNames.map((name) => [name, name])) as {
-  readonly [N in CallableName]: N;
-};
-export type FunctionName = CallableName;
-
 export { CANCEL_ORDER_INTENT, PARTNER_SETTABLE_STATUSES, type PartnerSettableStatus } from './orders';
 export { PUSH_APPS } from './account';
 export type { ActionResult, CallableDefinition } from './definition';
