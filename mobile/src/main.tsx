@@ -23,8 +23,13 @@ import type { AuthUser } from './core/platform';
 import { AppTheme, useFontsReady } from './core/theme';
 import { installCrashHooks } from './core/utils/crashHooks';
 import { createStartSignal } from './core/utils/startSignal';
-import { AppGate, DialogHost, NoticeHost, paperSettings, RootErrorBoundary } from './core/widgets';
-import { currentPartnerProvider, SessionGuard } from './features/account';
+// The widgets by file, not through their index: the first chunk holds only what it draws.
+import { AppGate } from './core/widgets/AppGate';
+import { DialogHost } from './core/widgets/DialogHost';
+import { paperSettings } from './core/widgets/icons/PaperIcon';
+import { NoticeHost } from './core/widgets/NoticeHost';
+import { RootErrorBoundary } from './core/widgets/RootErrorBoundary';
+import { currentPartnerProvider, SessionGuard } from './features/account/session';
 import { SplashScreen } from './features/splash';
 
 const startSignal = createStartSignal();
