@@ -1,9 +1,11 @@
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import {
   AndroidConfig,
+  withAndroidColors,
   withAndroidManifest,
+  withDangerousMod,
   withMainApplication,
   type ConfigPlugin,
 } from 'expo/config-plugins';
@@ -76,6 +78,63 @@ const withNewOrdersChannel: ConfigPlugin = (config) => {
   });
 };
 
+/** The status-bar icon of push notifications: white on transparent, as Android draws it. */
+const NOTIFICATION_ICON = {
+  source: './assets/branding/kelvora_notification_icon.png',
+  drawable: 'ic_stat_kelvora',
+  color: '#1B8A5A',
+  colorName: 'notification_icon_color',
+} as const;
+
+const setResourceMetaData = (
+  application: AndroidConfig.Manifest.ManifestApplication,
+  name: string,
+  resource: string,
+) => {
+  AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, name, resource, 'resource');
+  // Firebase Messaging's library manifest may set the same key; ours wins.
+  const item = application['meta-data']?.find((entry) => entry.$['android:name'] === name);
+  if (item) (item.$ as Record<string, string>)['tools:replace'] = 'android:resource';
+};
+
+/** FCM shows notifications of a backgrounded app with this icon and colour, not a white square. */
+const withNotificationIcon: ConfigPlugin = (config) => {
+  const withFile = withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const folder = resolve(mod.modRequest.platformProjectRoot, 'app/src/main/res/drawable-xxxhdpi');
+      mkdirSync(folder, { recursive: true });
+      copyFileSync(
+        resolve(mod.modRequest.projectRoot, NOTIFICATION_ICON.source),
+        resolve(folder, `${NOTIFICATION_ICON.drawable}.png`),
+      );
+      return mod;
+    },
+  ]);
+  const withColor = withAndroidColors(withFile, (mod) => {
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+      name: NOTIFICATION_ICON.colorName,
+      value: NOTIFICATION_ICON.color,
+    });
+    return mod;
+  });
+  return withAndroidManifest(withColor, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    setResourceMetaData(
+      application,
+      'com.google.firebase.messaging.default_notification_icon',
+      `@drawable/${NOTIFICATION_ICON.drawable}`,
+    );
+    setResourceMetaData(
+      application,
+      'com.google.firebase.messaging.default_notification_color',
+      `@color/${NOTIFICATION_ICON.colorName}`,
+    );
+    mod.modResults.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    return mod;
+  });
+};
+
 // Kept from the first app.json; the typed config no longer lists it, prebuild ignores it.
 const androidSettings = {
   package: ANDROID_PACKAGE,
@@ -91,59 +150,69 @@ const androidSettings = {
   },
   screenOrientation: 'portrait',
   permissions: ['android.permission.POST_NOTIFICATIONS'],
+  // Declared by plugins and libraries for features the app does not use (the picker's video
+  // sound, overlays, shared storage: picked photos come through the system picker).
+  blockedPermissions: [
+    'android.permission.RECORD_AUDIO',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ],
 };
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withNewOrdersChannel({
-    ...config,
-    name: 'Kelvora Partner',
-    slug: 'kelvora-partner',
-    scheme: 'kelvorapartner',
-    version: '1.0.0',
-    orientation: 'portrait',
-    userInterfaceStyle: 'light',
-    icon: './assets/branding/kelvora_app_icon.png',
-    backgroundColor: '#FFFFFF',
-    newArchEnabled: true,
-    platforms: ['android', 'web'],
-    android: androidSettings,
-    web: {
-      bundler: 'metro',
-      output: 'single',
-      favicon: './assets/branding/kelvora_app_icon.png',
+  withNotificationIcon(
+    withNewOrdersChannel({
+      ...config,
       name: 'Kelvora Partner',
-      shortName: 'Kelvora',
-      lang: 'en-US',
-      themeColor: '#1B8A5A',
-      backgroundColor: '#FFFFFF',
+      slug: 'kelvora-partner',
+      scheme: 'kelvorapartner',
+      version: '1.0.0',
       orientation: 'portrait',
-    },
-    plugins: [
-      // No generated sitemap: it would list every route file of the app to anyone.
-      // Each page its own chunk in the browser build, fetched when first opened.
-      [
-        'expo-router',
-        { root: './src/app', sitemap: false, asyncRoutes: { web: 'production', default: false } },
+      userInterfaceStyle: 'light',
+      icon: './assets/branding/kelvora_app_icon.png',
+      backgroundColor: '#FFFFFF',
+      newArchEnabled: true,
+      platforms: ['android', 'web'],
+      android: androidSettings,
+      web: {
+        bundler: 'metro',
+        output: 'single',
+        favicon: './assets/branding/kelvora_app_icon.png',
+        name: 'Kelvora Partner',
+        shortName: 'Kelvora',
+        lang: 'en-US',
+        themeColor: '#1B8A5A',
+        backgroundColor: '#FFFFFF',
+        orientation: 'portrait',
+      },
+      plugins: [
+        // No generated sitemap: it would list every route file of the app to anyone.
+        // Each page its own chunk in the browser build, fetched when first opened.
+        [
+          'expo-router',
+          { root: './src/app', sitemap: false, asyncRoutes: { web: 'production', default: false } },
+        ],
+        'expo-font',
+        'expo-secure-store',
+        'expo-screen-orientation',
+        [
+          'expo-splash-screen',
+          {
+            image: './assets/branding/kelvora_app_icon.png',
+            imageWidth: 112,
+            backgroundColor: '#FFFFFF',
+          },
+        ],
+        '@react-native-firebase/app',
+        '@react-native-firebase/auth',
+        '@react-native-firebase/crashlytics',
+        '@react-native-firebase/app-check',
+        '@react-native-firebase/messaging',
+        '@react-native-google-signin/google-signin',
       ],
-      'expo-font',
-      'expo-secure-store',
-      'expo-screen-orientation',
-      [
-        'expo-splash-screen',
-        {
-          image: './assets/branding/kelvora_app_icon.png',
-          imageWidth: 112,
-          backgroundColor: '#FFFFFF',
-        },
-      ],
-      '@react-native-firebase/app',
-      '@react-native-firebase/auth',
-      '@react-native-firebase/crashlytics',
-      '@react-native-firebase/app-check',
-      '@react-native-firebase/messaging',
-      '@react-native-google-signin/google-signin',
-    ],
-    experiments: {
-      typedRoutes: false,
-    },
-  } as ExpoConfig);
+      experiments: {
+        typedRoutes: false,
+      },
+    } as ExpoConfig),
+  );

@@ -3,8 +3,6 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  // As tsconfig.json's paths: the app sees the contract without the callables' schemas.
-  moduleNameMapper: { '^@kelvora/contract$': '<rootDir>/../contract/src/app.ts' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|standard-navigation|@kelvora/.*))',
   ],

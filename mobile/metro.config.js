@@ -15,12 +15,8 @@ const standIns = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-// As tsconfig.json's paths: the contract without the callables' schemas, which only the backend runs.
-const contractForApp = path.join(__dirname, '../contract/src/app.ts');
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (standIns.has(moduleName)) return { type: 'sourceFile', filePath: standIn };
-  if (moduleName === '@kelvora/contract') return { type: 'sourceFile', filePath: contractForApp };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -2,7 +2,7 @@
 // Runs `expo prebuild --platform android` with every config plugin on a copy of mobile/, offline,
 // with a placeholder google-services.json, and checks what the plugins must have written.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,15 @@ const work = mkdtempSync(join(tmpdir(), 'kelvora-prebuild-'));
 const started = Date.now();
 
 const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo']);
+/**
+ * The app manifest's permissions: the network, the notification prompt and the alert's vibration.
+ * (Libraries add their own, such as the push receiver's, when Gradle merges the manifests.)
+ */
+const ALLOWED_PERMISSIONS = new Set([
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+]);
 const PACKAGE = 'in.kelvora.partner';
 
 const placeholderGoogleServices = {
@@ -92,6 +101,15 @@ try {
     readFileSync(join(android, 'app/google-services.json'), 'utf8').includes('kelvora-placeholder'),
     'google-services.json copied from GOOGLE_SERVICES_JSON',
   );
+  const declared = [...manifest.matchAll(/<uses-permission(?:-sdk-23)? ([^>]*)>/g)]
+    .filter(([, attributes]) => !attributes.includes('tools:node="remove"'))
+    .map(([, attributes]) => /android:name="([^"]+)"/.exec(attributes)?.[1] ?? attributes);
+  const unexpected = declared.filter((permission) => !ALLOWED_PERMISSIONS.has(permission));
+  console.log(`    permissions: ${declared.join(', ')}`);
+  check(
+    unexpected.length === 0,
+    `only allowed permissions${unexpected.length ? ` (not: ${unexpected.join(', ')})` : ''}`,
+  );
   check(manifest.includes('android:screenOrientation="portrait"'), 'portrait activity');
   check(manifest.includes('android.permission.POST_NOTIFICATIONS'), 'notification permission');
   check(
@@ -101,6 +119,18 @@ try {
   check(
     manifest.includes('android:usesCleartextTraffic="false"'),
     'no cleartext traffic in the main manifest',
+  );
+  check(
+    /default_notification_icon" android:resource="@drawable\/ic_stat_kelvora"/.test(manifest) &&
+      existsSync(join(android, 'app/src/main/res/drawable-xxxhdpi/ic_stat_kelvora.png')),
+    'notification small icon',
+  );
+  check(
+    /default_notification_color" android:resource="@color\/notification_icon_color"/.test(manifest) &&
+      readFileSync(join(android, 'app/src/main/res/values/colors.xml'), 'utf8').includes(
+        'name="notification_icon_color"',
+      ),
+    'notification icon colour',
   );
   check(
     mainApplication.includes('NotificationChannel("new_orders"') &&

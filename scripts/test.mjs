@@ -2,7 +2,8 @@
 // Every check of the project, in order: typecheck, lint, the jest suites, the browser tests.
 // Ends with one line "N passed, N failed" counted from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -42,6 +43,23 @@ function countPlaywright(file) {
   failed += unexpected;
   if ((report.errors ?? []).length > 0) failed += report.errors.length;
   return true;
+}
+
+// The Cloud Functions package installs from its own lockfile, as the deploy does; a later run
+// reuses the install while the lockfile is unchanged.
+const functionsDir = join('backend', 'firebase', 'functions');
+const functionsStamp = join(functionsDir, 'node_modules', '.installed-lock-sha256');
+const functionsLock = createHash('sha256')
+  .update(readFileSync(join(functionsDir, 'package-lock.json')))
+  .digest('hex');
+if (existsSync(functionsStamp) && readFileSync(functionsStamp, 'utf8') === functionsLock) {
+  process.stdout.write('\n=== functions install\nup to date with its lockfile\n');
+  passed += 1;
+} else if (run('functions install', 'npm', ['ci', '--no-audit', '--no-fund'], { cwd: functionsDir })) {
+  writeFileSync(functionsStamp, functionsLock);
+  passed += 1;
+} else {
+  failed += 1;
 }
 
 step('typecheck', 'npm', ['run', '--silent', 'typecheck']);

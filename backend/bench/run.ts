@@ -20,6 +20,7 @@ import {
   openAppSockets,
   orderWriteToItsListener,
 } from './appLike';
+import { fanOutBesideQueries, queryStarts, uploadMemory } from './scale';
 import { bareBroadcast, bareEcho, openSockets } from './sockets';
 import { ms, ratio, summarize } from './stats';
 
@@ -143,6 +144,7 @@ async function main(): Promise<void> {
     port: 0,
     dataDir: join(dataDir, 'backend'),
     callables: [orderCallables, { benchEcho: async (data) => data }],
+    maxSocketsPerAddress: 5000,
   });
   try {
     const echo = await bareEcho(2000);
@@ -211,6 +213,10 @@ async function main(): Promise<void> {
     console.log(
       `Persisted writes:                 ${writes.single.toFixed(0)}/s one commit each, ${writes.batched.toFixed(0)}/s batched by 500`,
     );
+
+    await queryStarts();
+    await fanOutBesideQueries();
+    await uploadMemory();
   } finally {
     await backend.stop();
     agent.destroy();

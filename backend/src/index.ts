@@ -1,6 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Collections, LocalPaths } from '@kelvora/contract';
@@ -17,6 +15,7 @@ import type { CallableRegistry, PushMessage } from './functions/callable';
 import type { Database } from './functions/database';
 import { SharedOfferList } from './functions/orders/offerList';
 import { inCollection, type DocumentTrigger } from './functions/triggers';
+import { withAccountChecks } from './functions/accountStanding';
 import { pushCallables } from './functions/push';
 import { mergeRegistries } from './functions/registry';
 import { SecureDocuments } from './rules';
@@ -24,17 +23,29 @@ import { QUERY_INDEXED_FIELDS } from './queryIndexes';
 import { seedIfEmpty, type SeedResult } from './seed';
 import { callableRoutes } from './server/callableRoutes';
 import { CrashReports, crashReportRoutes } from './server/crashReports';
-import { sendCodedError } from './server/http';
+import { createHttpFront, listen, shownBaseUrl } from './server/httpFront';
 import { silentLogger, type Logger } from './server/logger';
 import { LocalPushSender, type PushOutboxEntry } from './server/pushSender';
+import { FaultInjector, NO_FAULTS, type FaultShares } from './server/faults';
+import { HostGuard } from './server/hostGuard';
 import { healthRoute, Router } from './server/router';
 import { loadOrCreateSecret } from './server/secrets';
+import {
+  DEFAULT_MAX_SOCKETS_PER_ADDRESS,
+  DEFAULT_SOCKET_PING_MS,
+  SocketAdmission,
+} from './server/socketAdmission';
 import { SocketHub } from './server/socketHub';
 import { runDocumentTriggers } from './server/triggerRunner';
 import { staticApp } from './server/static';
-import { FileStorage } from './server/storage';
+import { DEFAULT_MAX_CONCURRENT_UPLOADS, FileStorage } from './server/storage';
 import { storageRoutes } from './server/storageRoutes';
-import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_OFFER_LIST_MAX_AGE_MS, type TestPhoneNumber } from './settings';
+import {
+  DEFAULT_MAX_UPLOAD_BYTES,
+  DEFAULT_OFFER_LIST_MAX_AGE_MS,
+  DEFAULT_STORAGE_QUOTA_BYTES,
+  type TestPhoneNumber,
+} from './settings';
 import { DocumentStore, storeDatabase } from './store';
 
 export interface BackendOptions {
@@ -62,8 +73,18 @@ export interface BackendOptions {
   seed?: boolean;
   /** Browser origin of a separately served app (Metro in development), allowed by CORS. */
   devOrigin?: string | null;
-  /** Base of download links; by default the address the caller used. */
+  /** Origin of download links; by default the backend's own loopback address. */
   publicUrl?: string | null;
+  /** Host names served besides loopback and the backend's own addresses. */
+  allowedHosts?: readonly string[];
+  /** Bytes of uploads one user may keep. */
+  storageQuotaBytes?: number;
+  /** Sockets one client address may hold open at once. */
+  maxSocketsPerAddress?: number;
+  /** Faults played on purpose, to try the app against a flaky backend; none by default. */
+  faults?: FaultShares;
+  /** How often sockets are pinged; one that misses a ping is dropped. */
+  socketPingMs?: number;
   logger?: Logger;
   /** Clock, for tests of expiry. */
   now?: () => number;
@@ -79,6 +100,8 @@ export interface BackendTestApi {
   /** A session token for a uid, as a sign-in would issue. */
   issueSessionToken(uid: string): string;
   socketCount(): number;
+  /** The backend's fault injection, to script faults or change their shares. */
+  faults: FaultInjector;
 }
 
 export interface RunningBackend {
@@ -92,14 +115,6 @@ export interface RunningBackend {
   seeded: SeedResult | null;
   test: BackendTestApi;
   stop(): Promise<void>;
-}
-
-function hostBaseUrl(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return typeof host === 'string' &&
-    /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(host)
-    ? `http://${host}`
-    : fallback;
 }
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
@@ -130,11 +145,37 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     onCodeSent: (sms) => logger.info(`SMS code for ${maskPhoneNumber(sms.phoneNumber)}: ${sms.code}`),
   });
   const auth = new AuthService(users, sessions, phone, tokens);
-  const hub = new SocketHub(new SecureDocuments(store), sessions, logger);
+  const faults = new FaultInjector(options.faults ?? NO_FAULTS);
+  if (faults.active) logger.info('Fault injection is on: some callables and sockets will fail on purpose.');
+  const appOrigins = [options.devOrigin, options.publicUrl].filter((o): o is string => Boolean(o));
+  const hub = new SocketHub(new SecureDocuments(store), sessions, logger, {
+    admission: new SocketAdmission({
+      maxPerAddress: options.maxSocketsPerAddress ?? DEFAULT_MAX_SOCKETS_PER_ADDRESS,
+      appOrigins,
+    }),
+    pingMs: options.socketPingMs ?? DEFAULT_SOCKET_PING_MS,
+    faults,
+  });
   const push = new LocalPushSender(db, hub, now);
   const crashReports = new CrashReports(db, now);
-  const storage = new FileStorage(storageRoot, db);
-  const registry = mergeRegistries(pushCallables, ...(options.callables ?? []));
+  let baseUrl = '';
+  const storage = new FileStorage(
+    storageRoot,
+    db,
+    {
+      maxBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+      quotaBytes: options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA_BYTES,
+      maxConcurrent: DEFAULT_MAX_CONCURRENT_UPLOADS,
+    },
+    () => options.publicUrl ?? baseUrl,
+  );
+  await storage.sweepUnfinished();
+  const hosts = new HostGuard({
+    listenHost: options.host ?? '127.0.0.1',
+    publicUrl: options.publicUrl ?? null,
+    allowedHosts: options.allowedHosts ?? [],
+  });
+  const registry = withAccountChecks(mergeRegistries(pushCallables, ...(options.callables ?? [])));
   const offers = new SharedOfferList(options.offerListMaxAgeMs ?? DEFAULT_OFFER_LIST_MAX_AGE_MS, now);
   // Here every order write is seen as it commits, so the shared list is never out of date.
   const stopForgettingOffers = store.onChange((change) => {
@@ -150,20 +191,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     now: () => new Date(now()),
   };
 
-  let baseUrl = '';
   const router = new Router(logger)
     .add(healthRoute)
-    .add(...authRoutes(auth))
-    .add(...callableRoutes({ registry, sessions, db, push, now, logger, offers }))
-    .add(
-      ...storageRoutes({
-        storage,
-        sessions,
-        maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
-        baseUrl: (req) => options.publicUrl ?? hostBaseUrl(req, baseUrl),
-      }),
-    )
-    .add(...crashReportRoutes(crashReports, sessions))
+    .add(...authRoutes(auth, { appOrigins }))
+    .add(...callableRoutes({ registry, sessions, db, push, now, logger, offers, faults }))
+    .add(...storageRoutes({ storage, sessions }))
+    .add(...crashReportRoutes(crashReports, sessions, now))
     .add(
       ...consoleRoutes({
         operatorToken,
@@ -171,89 +204,43 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         tabs: LOCAL_TABS,
         builtins: builtinConsoleRoutes({ db, phone, push, crashReports, users }),
         extensions: (options.console ?? []).map((factory) => factory(consoleContext)),
+        imageSources: options.publicUrl ? [options.publicUrl] : [],
       }),
     );
-  const serveApp = staticApp(options.webRoot ?? null);
-  const apiPrefixes = [
-    LocalPaths.health,
-    '/auth/',
-    '/functions/',
-    '/storage/',
-    LocalPaths.crashReports,
-    LocalPaths.consoleApi,
-  ];
-
-  const server: Server = createServer((req, res) => {
-    void (async () => {
-      let url: URL;
-      try {
-        url = new URL(req.url ?? '/', 'http://localhost');
-      } catch {
-        sendCodedError(res, 400, 'invalid-argument', 'The address is malformed.');
-        return;
-      }
-      const isApi = apiPrefixes.some((prefix) => url.pathname.startsWith(prefix));
-      if (options.devOrigin && isApi && !url.pathname.startsWith(LocalPaths.consoleApi)) {
-        if (req.headers.origin === options.devOrigin) {
-          res.setHeader('access-control-allow-origin', options.devOrigin);
-          res.setHeader('access-control-allow-headers', 'authorization, content-type');
-          res.setHeader('access-control-allow-methods', 'GET, POST');
-          res.setHeader('vary', 'origin');
-        }
-        if (req.method === 'OPTIONS') {
-          res.writeHead(204).end();
-          return;
-        }
-      }
-      const outcome = await router.dispatch(req, res, url);
-      if (outcome === 'handled') return;
-      if (outcome === 'wrong-method') {
-        req.resume();
-        sendCodedError(res, 405, 'method-not-allowed', 'This address does not take that method.');
-        return;
-      }
-      if (isApi || (req.method !== 'GET' && req.method !== 'HEAD')) {
-        req.resume();
-        sendCodedError(res, 404, 'not-found', 'No such endpoint.');
-        return;
-      }
-      await serveApp(req, res, url);
-    })().catch((error: unknown) => {
-      logger.error(`Request failed: ${error instanceof Error ? error.message : 'unknown error'}`);
-      if (!res.headersSent) sendCodedError(res, 500, 'internal', 'Internal error.');
-      else res.destroy();
-    });
+  const server = createHttpFront({
+    hosts,
+    router,
+    serveApp: staticApp(options.webRoot ?? null),
+    hub,
+    devOrigin: options.devOrigin,
+    logger,
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
-  server.on('upgrade', (req, socket, head) => {
-    const pathname = (req.url ?? '').split('?')[0];
-    if (pathname === LocalPaths.socket) hub.handleUpgrade(req, socket, head);
-    else socket.destroy();
-  });
+  const port = await listen(server, options.port ?? 0, options.host ?? '127.0.0.1');
+  baseUrl = shownBaseUrl(options.host, port);
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  const shownHost =
-    options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : 'localhost';
-  baseUrl = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
-
-  let seeded: SeedResult | null = null;
-  try {
-    if (options.seed !== false)
-      seeded = await seedIfEmpty({ db, storage, baseUrl: options.publicUrl ?? baseUrl, now });
-    for (const trigger of triggers) await trigger.catchUp?.(triggerContext);
-  } catch (error) {
+  // One way down, for a failed start as for a stop: nothing keeps running or stays on disk.
+  const shutdown = async () => {
     stopTriggers();
     stopForgettingOffers();
     await hub.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    sessions.close();
     store.close();
+    if (!dataDir) {
+      rmSync(storageRoot, { recursive: true, force: true });
+      rmSync(`${storageRoot}-incoming`, { recursive: true, force: true });
+    }
+  };
+
+  let seeded: SeedResult | null = null;
+  try {
+    if (options.seed !== false) seeded = await seedIfEmpty({ db, storage, now });
+    for (const trigger of triggers) await trigger.catchUp?.(triggerContext);
+  } catch (error) {
+    await shutdown();
     throw error;
   }
 
@@ -275,19 +262,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       sendPush: (uid, message, kind = 'foreground') => push.deliver(uid, message, kind),
       issueSessionToken: (uid) => sessions.issue(uid),
       socketCount: () => hub.connectionCount,
+      faults,
     },
     stop() {
-      stopped ??= (async () => {
-        stopTriggers();
-        stopForgettingOffers();
-        await hub.close();
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
-        store.close();
-        if (!dataDir) rmSync(storageRoot, { recursive: true, force: true });
-      })();
+      stopped ??= shutdown();
       return stopped;
     },
   };

@@ -2,7 +2,7 @@ import { startBackend } from './index';
 import { ordersConsole } from './console/orders';
 import { partnersConsole } from './console/partners';
 import { kycCallables } from './functions/kyc';
-import { offerRankTrigger, orderCallables } from './functions/orders';
+import { offerRankTrigger, orderCallables, orderPushTrigger } from './functions/orders';
 import { consoleLogger } from './server/logger';
 import { readSettings, SettingsError } from './settings';
 
@@ -18,8 +18,12 @@ async function main(): Promise<void> {
     signingKey: settings.signingKey,
     testPhoneNumbers: settings.testPhoneNumbers,
     maxUploadBytes: settings.maxUploadBytes,
+    storageQuotaBytes: settings.storageQuotaBytes,
+    publicUrl: settings.publicUrl,
+    allowedHosts: settings.allowedHosts,
+    faults: settings.faults,
     callables: [orderCallables, kycCallables],
-    triggers: [offerRankTrigger],
+    triggers: [offerRankTrigger, orderPushTrigger],
     console: [partnersConsole, ordersConsole],
     devOrigin: process.env.KELVORA_DEV_ORIGIN?.trim() || null,
     logger: consoleLogger,

@@ -6,6 +6,7 @@ export const QUERY_INDEXED_FIELDS: readonly string[] = [
   'assignedPartnerId',
   'token',
   'uid',
+  'ownerUid',
   'status',
   'approvalStatus',
 ];

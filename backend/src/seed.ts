@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { randomUUID } from 'node:crypto';
 import {
   APP_CONFIG_PATH,
@@ -12,7 +13,7 @@ import { APP_CONFIG_DEFAULTS } from './console/appConfig';
 import type { Database } from './functions/database';
 import { placeOrder, seedDeliverySlots, type PlaceOrderInput } from './functions/orders';
 import { PrivateCollections } from './server/privateCollections';
-import { downloadUrl, type FileStorage } from './server/storage';
+import type { FileStorage } from './server/storage';
 
 export const DEMO_ACCOUNTS = [
   { email: 'ravi.partner@example.com', name: 'Ravi Kumar' },
@@ -83,7 +84,6 @@ export interface SeedResult {
 export interface SeedDeps {
   db: Database;
   storage: FileStorage;
-  baseUrl: string;
   now: () => number;
 }
 
@@ -119,9 +119,9 @@ export async function seedIfEmpty(deps: SeedDeps): Promise<SeedResult | null> {
       partner.uid,
       `partner_kyc/${partner.uid}/${name}`,
       'image/png',
-      DEMO_PHOTO,
+      Readable.from([DEMO_PHOTO]),
     );
-    kycDocUrls[index] = downloadUrl(deps.baseUrl, file);
+    kycDocUrls[index] = deps.storage.downloadUrl(file);
   }
   const userDoc: DocumentData = {
     name: partnerAccount.name,

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { NO_FAULTS, type FaultShares } from './server/faults';
 
 /** A phone number that signs in with a fixed code and sends no SMS. */
 export interface TestPhoneNumber {
@@ -15,6 +16,14 @@ export interface BackendSettings {
   maxUploadBytes: number;
   /** Folder of the exported browser app, when one has been built. */
   webRoot: string | null;
+  /** Origin that download links are built on; the backend's own address when null. */
+  publicUrl: string | null;
+  /** Host names served besides the loopback names and the backend's own addresses. */
+  allowedHosts: string[];
+  /** Bytes of uploads one user may keep. */
+  storageQuotaBytes: number;
+  /** Faults played on purpose; all shares zero unless set. */
+  faults: FaultShares;
 }
 
 export class SettingsError extends Error {
@@ -26,6 +35,7 @@ export class SettingsError extends Error {
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_STORAGE_QUOTA_BYTES = 100 * 1024 * 1024;
 /** One read of the open offers serves every poll for this long (deployed: a few seconds of staleness at most). */
 export const DEFAULT_OFFER_LIST_MAX_AGE_MS = 5000;
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -47,6 +57,70 @@ function positiveInteger(name: string, raw: string | undefined, fallback: number
   const value = Number(text);
   if (value < 0 || value > max) throw new SettingsError(`${name} must be between 0 and ${max}`);
   return value;
+}
+
+/** "https://backend.example:8443": an origin with nothing after it. */
+export function parsePublicUrl(raw: string | undefined): string | null {
+  const text = nonEmpty(raw);
+  if (text === null) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError('KELVORA_PUBLIC_URL must be an address like http://192.168.1.20:8080');
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '';
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare || url.password !== '') {
+    throw new SettingsError('KELVORA_PUBLIC_URL must be an http(s) origin without a path');
+  }
+  return url.origin;
+}
+
+const HOST_NAME =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$|^\[[0-9a-f:.]+\]$/;
+
+/** "kelvora.test,192.168.1.20": host names without ports. */
+export function parseAllowedHosts(raw: string | undefined): string[] {
+  const text = nonEmpty(raw);
+  if (text === null) return [];
+  return text.split(',').map((entry) => {
+    const host = entry.trim().toLowerCase();
+    if (!HOST_NAME.test(host)) {
+      throw new SettingsError('KELVORA_ALLOWED_HOSTS entries must be host names like kelvora.test');
+    }
+    return host;
+  });
+}
+
+const FAULT_KEYS = {
+  unavailable: 'unavailable',
+  timeout: 'timeout',
+  'socket-drop': 'socketDrop',
+  seed: 'seed',
+} as const;
+
+/** Parses "unavailable=0.2,timeout=0.1,socket-drop=0.05,seed=7"; shares lie between 0 and 1. */
+export function parseFaults(raw: string | undefined): FaultShares {
+  const text = nonEmpty(raw);
+  const faults: FaultShares = { ...NO_FAULTS };
+  if (text === null) return faults;
+  for (const entry of text.split(',')) {
+    const [key = '', value = '', ...rest] = entry.trim().split('=');
+    const field = FAULT_KEYS[key as keyof typeof FAULT_KEYS];
+    const number = Number(value);
+    const valid =
+      field !== undefined &&
+      rest.length === 0 &&
+      /^[0-9.]+$/.test(value) &&
+      (field === 'seed' ? Number.isInteger(number) : number <= 1);
+    if (!valid) {
+      throw new SettingsError(
+        'KELVORA_FAULTS entries must look like unavailable=0.2, timeout=0.1, socket-drop=0.05 or seed=7',
+      );
+    }
+    faults[field] = number;
+  }
+  return faults;
 }
 
 /** Parses "+919999999999:123456,+911234567890:654321". */
@@ -78,5 +152,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
       1024 * 1024 * 1024,
     ),
     webRoot: webRoot ? path.resolve(webRoot) : DEFAULT_WEB_ROOT,
+    publicUrl: parsePublicUrl(env.KELVORA_PUBLIC_URL),
+    allowedHosts: parseAllowedHosts(env.KELVORA_ALLOWED_HOSTS),
+    faults: parseFaults(env.KELVORA_FAULTS),
+    storageQuotaBytes: positiveInteger(
+      'KELVORA_STORAGE_QUOTA_BYTES',
+      env.KELVORA_STORAGE_QUOTA_BYTES,
+      DEFAULT_STORAGE_QUOTA_BYTES,
+      1024 * 1024 * 1024 * 1024,
+    ),
   };
 }

@@ -6,4 +6,3 @@ export * from './localProtocol';
 export * from './orders';
 export * from './limits';
 export * from './callables';
-export * from './functionNames';

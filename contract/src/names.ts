@@ -30,6 +30,7 @@ export const ApprovalStatuses = {
   approved: 'approved',
   rejected: 'rejected',
 } as const;
+export type ApprovalStatus = (typeof ApprovalStatuses)[keyof typeof ApprovalStatuses];
 
 export const KYC_STORAGE_PREFIX = 'partner_kyc';
 

@@ -10,7 +10,14 @@ const ACTIVE_SESSION_STORAGE_KEY = 'kelvora.secure.nf_active_session_id';
  * Signs `uid` in before the app loads: a session token as a sign-in would issue, and this
  * device's session id matching the user document, so the single-device guard keeps it.
  */
-export async function signInBeforeLoad(page: Page, backend: RunningBackend, uid: string): Promise<void> {
+export async function signInBeforeLoad(
+  page: Page,
+  backend: {
+    store: Pick<RunningBackend['store'], 'get'>;
+    test: Pick<RunningBackend['test'], 'issueSessionToken'>;
+  },
+  uid: string,
+): Promise<void> {
   const userDoc = backend.store.get(`${Collections.users}/${uid}`);
   const partnerDoc = backend.store.get(`${Collections.deliveryPartners}/${uid}`);
   const activeSessionId = userDoc?.data.activeSessionId;

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { ordersConsole } from '../../backend/src/console/orders';
 import { partnersConsole } from '../../backend/src/console/partners';
 import { kycCallables } from '../../backend/src/functions/kyc';
-import { offerRankTrigger, orderCallables } from '../../backend/src/functions/orders';
+import { offerRankTrigger, orderCallables, orderPushTrigger } from '../../backend/src/functions/orders';
 import { startBackend, type RunningBackend } from '../../backend/src/index';
+import type { FaultShares } from '../../backend/src/server/faults';
 import type { TestPhoneNumber } from '../../backend/src/settings';
 
 function webRoot(): string {
@@ -21,7 +22,9 @@ export interface BackendHandle {
 }
 
 /** A fresh backend and data folder for the test file that calls this at its top level. */
-export function startBackendPerFile(options: { testPhoneNumbers?: TestPhoneNumber[] } = {}): BackendHandle {
+export function startBackendPerFile(
+  options: { testPhoneNumbers?: TestPhoneNumber[]; faults?: FaultShares } = {},
+): BackendHandle {
   let running: RunningBackend | null = null;
   let dataDir: string | null = null;
 
@@ -33,8 +36,9 @@ export function startBackendPerFile(options: { testPhoneNumbers?: TestPhoneNumbe
       webRoot: webRoot(),
       testPhoneNumbers: options.testPhoneNumbers ?? [],
       callables: [orderCallables, kycCallables],
-      triggers: [offerRankTrigger],
+      triggers: [offerRankTrigger, orderPushTrigger],
       console: [partnersConsole, ordersConsole],
+      ...(options.faults ? { faults: options.faults } : {}),
     });
   });
 

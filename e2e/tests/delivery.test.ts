@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { Collections } from '@kelvora/contract';
 import { startBackendPerFile } from '../support/backend';
+import { saveScreen } from '../support/onboarding';
 import {
   acceptOfferFromHome,
   offerOrder,
@@ -50,6 +51,34 @@ test('a delivery runs from the offer to the handover with the customer code', as
   await expect(page.getByTestId(`order-card-${placed.orderId}`)).toHaveCount(0);
 });
 
+test('an offer card opens at a tap anywhere on it, and an accepted offer leaves the offers at once', async ({
+  page,
+}) => {
+  const placed = await placeOrder(backend.current, 'Sunita Pillai');
+  await offerOrder(backend.current, placed.orderId);
+  await openHomeSignedIn(page, backend.current);
+  const offerCard = page.getByTestId(`available-order-${placed.orderId}`);
+  await expect(offerCard).toBeVisible();
+  await saveScreen(page, 'home-offers');
+
+  // The bottom row sits at the card's foot, and the foot answers too.
+  await offerCard.scrollIntoViewIfNeeded();
+  const card = await offerCard.boundingBox();
+  const row = await offerCard.getByText('1 items · ₹500').boundingBox();
+  if (!card || !row) throw new Error('the offer card is not laid out');
+  // The tappable area is the whole 172-high card, and the row sits at its foot.
+  expect(card.height).toBeGreaterThanOrEqual(170);
+  expect(card.y + card.height - (row.y + row.height)).toBeLessThan(24);
+  await page.mouse.click(card.x + 12, card.y + card.height - 6);
+  await page.getByRole('button', { name: 'Accept Delivery' }).click();
+  await expect(page).toHaveURL(new RegExp(`/orders/${placed.orderId}$`));
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId(`order-card-${placed.orderId}`)).toBeVisible();
+  // Well before the next poll.
+  await expect(offerCard).toHaveCount(0, { timeout: 2_000 });
+});
+
 test('a cancellation with the chosen reason says so and returns to the worklist', async ({ page }) => {
   const placed = await startDelivery(page, backend.current, 'Kabir Rao');
   await page.getByRole('button', { name: 'Cancel Order' }).click();
@@ -76,6 +105,18 @@ test('a rescheduled slot shows the amber card with the reason', async ({ page })
   await expect(page.getByText('Delivery slot updated. The customer was notified.')).toBeVisible();
   await expect(page.getByText('Updated delivery slot')).toBeVisible();
   await expect(page.getByText('Reason: Vehicle delay; moved to the next slot.')).toBeVisible();
+});
+
+test('the slot dialog keeps its messages in sight next to "Confirm change", however many slots it lists', async ({
+  page,
+}) => {
+  await startDelivery(page, backend.current, 'Farah Sheikh');
+  await page.getByRole('button', { name: 'Change delivery slot' }).click();
+  await expect(page.getByLabel('Reason for the customer')).toBeAttached();
+  await page.getByRole('button', { name: 'Confirm change' }).click();
+  const message = page.getByText('Enter a reason of at least 5 characters.');
+  await expect(message).toBeInViewport();
+  await saveScreen(page, 'reschedule-reason-message');
 });
 
 test('the online switch follows the stored status', async ({ page }) => {

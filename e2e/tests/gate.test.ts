@@ -69,7 +69,6 @@ test('the gate keeps the address and the whole page stack, and puts them back wh
 
   await updateAppConfig(backend.current, { maintenanceMode: true });
   await expect(page.getByText(MAINTENANCE)).toBeVisible();
-  await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/history$/);
 
   await updateAppConfig(backend.current, { maintenanceMode: false });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { saveScreen } from '../support/onboarding';
-import { openHomeSignedIn } from '../support/orders';
+import { openHomeSignedIn, startDelivery } from '../support/orders';
 import { startBackendPerFile } from '../support/backend';
 
 const backend = startBackendPerFile();
@@ -28,5 +28,29 @@ test.describe('an address that matches no page', () => {
     await page.goto(`${backend.current.url}/nowhere`);
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('Continue with Google')).toBeVisible();
+  });
+});
+
+test.describe('a page with nothing beneath it', () => {
+  test('an order opened by its address goes back to My Deliveries', async ({ page }) => {
+    const placed = await startDelivery(page, backend.current, 'Kavya Menon');
+    await page.goto(`${backend.current.url}/orders/${placed.orderId}`);
+    await expect(page.getByText('Delivery Details')).toBeVisible();
+    await saveScreen(page, 'order-opened-directly');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('My Deliveries')).toBeVisible();
+  });
+
+  test('history and account go back to the profile, the profile to My Deliveries', async ({ page }) => {
+    await openHomeSignedIn(page, backend.current);
+    for (const path of ['/history', '/account']) {
+      await page.goto(`${backend.current.url}${path}`);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/\/profile$/);
+      await expect(page.getByTestId('profile-screen')).toBeVisible();
+    }
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/home$/);
   });
 });

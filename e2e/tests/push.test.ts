@@ -14,15 +14,17 @@ function seeded() {
 const offer = (orderId: string) => ({ data: { type: 'new_order', orderId }, highPriority: true });
 const partnerPath = () => `${Collections.deliveryPartners}/${seeded().partnerUid}`;
 
+const registeredTokens = () => backend.current.store.query({ collection: 'fcmTokens', where: [] }).length;
+
 async function openHome(page: Page) {
+  // Earlier tests of this file left their devices' tokens: this page's token is one more.
+  const before = registeredTokens();
   await page.context().grantPermissions(['notifications'], { origin: backend.current.url });
   await signInBeforeLoad(page, backend.current, seeded().partnerUid);
   await page.goto(`${backend.current.url}/home`);
   await expect(page).toHaveURL(/\/home$/);
   // The push routing listens once the device token is registered on the socket.
-  await expect
-    .poll(() => backend.current.store.query({ collection: 'fcmTokens', where: [] }).length)
-    .toBeGreaterThan(0);
+  await expect.poll(registeredTokens).toBeGreaterThan(before);
 }
 
 test.afterEach(() => {
@@ -44,7 +46,14 @@ test('an offer while offline shows nothing', async ({ page }) => {
   const [order] = seeded().orders;
   if (!order) throw new Error('The seed has no order');
   await backend.current.test.sendPush(seeded().partnerUid, offer(order.orderId));
-  await page.waitForTimeout(1000);
+  // Messages are handled in the order they arrive: once the tap that follows has opened the
+  // order, the offer before it has been handled too.
+  await backend.current.test.sendPush(
+    seeded().partnerUid,
+    { data: { type: 'order', orderId: order.orderId } },
+    'opened',
+  );
+  await expect(page).toHaveURL(new RegExp(`/orders/${order.orderId}$`));
   await expect(page.getByRole('button', { name: 'Accept Delivery' })).toHaveCount(0);
 });
 
@@ -54,17 +63,21 @@ test('a tapped order message opens that order, a message with a path for an id d
   await openHome(page);
   const [order] = seeded().orders;
   if (!order) throw new Error('The seed has no order');
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+  });
   await backend.current.test.sendPush(
     seeded().partnerUid,
     { data: { type: 'order', orderId: '../profile' } },
     'opened',
   );
-  await page.waitForTimeout(500);
-  await expect(page).toHaveURL(/\/home$/);
+  // Handled in order: once the next tap has opened its order, the first one was handled.
   await backend.current.test.sendPush(
     seeded().partnerUid,
     { data: { type: 'order', orderId: order.orderId } },
     'opened',
   );
   await expect(page).toHaveURL(new RegExp(`/orders/${order.orderId}$`));
+  expect(visited).toEqual([`/orders/${order.orderId}`]);
 });

@@ -30,6 +30,23 @@ test('a new partner signs in by phone with the texted code and lands on "/kyc"',
   expect(partner?.data).toMatchObject({ approvalStatus: 'pending', isOnline: false, isActive: true });
 });
 
+test('a pasted number and code are read as a person means them', async ({ page }) => {
+  await openLogin(page, backend.current);
+  await page.getByText('Continue with Phone Number').click();
+  const numberField = page.getByLabel('Mobile number').first();
+  await numberField.focus();
+  // One input event with the whole text, as a paste gives.
+  await page.keyboard.insertText('+91 98111 22233');
+  await expect(numberField).toHaveValue('9811122233');
+  await page.getByText('Send OTP', { exact: true }).click();
+  await expect(page.getByText('Sent to +91 98••••2233')).toBeVisible();
+
+  const code = backend.current.test.lastSmsCode('+919811122233') ?? '';
+  await page.getByLabel('Verification code').focus();
+  await page.keyboard.insertText(`${code.slice(0, 2)} ${code.slice(2, 4)} ${code.slice(4)}`);
+  await expect(page).toHaveURL(/\/kyc$/);
+});
+
 test('Google sign-in goes through the chooser; a closed chooser shows nothing', async ({ page, context }) => {
   await openLogin(page, backend.current);
   const chooser = await openGoogleChooser(page, context);

@@ -35,11 +35,15 @@ import { SplashScreen } from './features/splash';
 const startSignal = createStartSignal();
 
 /**
- * The start-up sequence, each step finishing before the next. A failing step stops it:
- * the root application is then never shown.
+ * The start-up sequence, each step finishing before the next. A failing step (but the
+ * orientation lock) stops it: the root application is then never shown.
  */
 export async function main(): Promise<void> {
-  await startApp(new StateContainer());
+  try {
+    await startApp(new StateContainer());
+  } catch {
+    // Start-up stops at the failing step and the splash stays; crash reporting is not in yet.
+  }
 }
 
 /** The start-up sequence on a given root container (tests pass one with overrides). */
@@ -47,10 +51,14 @@ export async function startApp(container: StateContainer): Promise<void> {
   // The native splash stays up until the root has fonts and a container to draw with.
   NativeSplash.preventAutoHideAsync().catch(() => undefined);
   const platform = container.read(platformProvider);
-  await platform.orientation.lockPortraitUp();
+  // The manifest holds portrait too. A push message that wakes the app headless runs this
+  // without an Activity, where the lock fails; start-up must still reach the root, whose
+  // host the partner's tap on the notification then reuses.
+  await platform.orientation.lockPortraitUp().catch(() => undefined);
   await platform.appInit.initializeApp();
   platform.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   await platform.appCheck.activate();
+  platform.crashReporting.prepare?.();
   installCrashHooks(platform.crashReporting);
   startSignal.start(container);
 }

@@ -4,6 +4,7 @@ import path from 'path';
 import { Text } from 'react-native';
 import { setupApp, type AppTestSetup } from '../test/renderWithApp';
 import { notificationServiceProvider, type NotificationService } from './core/notifications';
+import { fakeMessage } from './core/platform/fake';
 import { appNavigator } from './core/router';
 import { override } from './core/state';
 import { PageWrapper, startApp } from './main';
@@ -94,10 +95,43 @@ describe('start-up', () => {
       setHandler(handler);
     };
     platform.appCheck.activate = spy('app check', platform.appCheck.activate.bind(platform.appCheck));
+    platform.crashReporting.prepare = () => void order.push('crash reporting');
 
     await startApp(setup.container);
-    expect(order).toEqual(['orientation', 'init', 'background handler', 'app check']);
+    expect(order).toEqual(['orientation', 'init', 'background handler', 'app check', 'crash reporting']);
     expect(platform.orientation.lockedPortraitUp).toBe(true);
+  });
+
+  it('stops when App Check cannot attest: no crash reporting, no root', async () => {
+    setup.platform.appCheck.failure = new Error('attestation failed');
+    await expect(startApp(setup.container)).rejects.toThrow('attestation failed');
+    expect(setup.platform.crashReporting.prepared).toBe(0);
+    renderRouter(appDir, { initialUrl: '/login' });
+    await flush();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+  });
+
+  it('a headless start, where the orientation lock fails, still reaches the root: a new-order message that launched the app opens the accept dialog', async () => {
+    setup.platform.orientation.failure = new Error('no current activity');
+    setup.platform.auth.signInAs({ uid: 'p1' });
+    partnerDoc('p1', { ...approved, isOnline: true, isActive: true });
+    setup.platform.documents.seed('orders/o1', {
+      status: 'placed',
+      assignedPartnerId: null,
+      items: [{ name: 'Tomatoes', qty: 2, unit: 'gram', unitSize: 500 }],
+      total: 120,
+      paymentMethod: 'cod',
+      deliveryAddress: {
+        fullAddress: '12 Market Road, Pune',
+        receiverName: 'Asha',
+        receiverPhone: '+919876543210',
+      },
+    } as never);
+    setup.platform.messaging.setInitialNotification(fakeMessage({ type: 'new_order', orderId: 'o1' }));
+
+    await launch('/home');
+    await flush();
+    expect(screen.getByRole('button', { name: 'Accept Delivery' })).toBeOnTheScreen();
   });
 });
 

@@ -2,13 +2,16 @@ import { LocalPaths } from '@kelvora/contract';
 
 /**
  * The Google test-account chooser, opened by the app in a popup. It posts a
- * GoogleChooserMessage to its opener at the origin given in "?origin=" (else its own).
+ * GoogleChooserMessage to its opener at the origin given in "?origin=" when that is one of
+ * the app's origins (its own, or one in `appOrigins`), else at its own origin, so an id
+ * token never goes to a page that merely opened it. `nonce` admits its inline script and
+ * style under the page's content security policy.
  */
-export const googleChooserPage = (): string => `<!doctype html>
+export const googleChooserPage = (appOrigins: readonly string[], nonce: string): string => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Choose an account</title>
-<style>
+<style nonce="${nonce}">
   body{font-family:system-ui,sans-serif;margin:0;background:#f5f7f5;color:#1f2a1f}
   main{max-width:420px;margin:24px auto;background:#fff;border-radius:12px;padding:20px;box-shadow:0 1px 4px #0002}
   h1{font-size:20px;margin:0 0 4px} p{color:#566156;margin:0 0 16px;font-size:14px}
@@ -31,12 +34,16 @@ export const googleChooserPage = (): string => `<!doctype html>
 <div class="row"><button type="button" id="cancel">Cancel</button><button class="primary" type="submit">Add and continue</button></div>
 </form>
 </main>
-<script>
+<script nonce="${nonce}">
 (function () {
   var SOURCE = 'kelvora-google-chooser';
+  var APP_ORIGINS = ${JSON.stringify(appOrigins).replace(/</g, '\\u003c')};
   var params = new URLSearchParams(location.search);
   var target = location.origin;
-  try { if (params.get('origin')) target = new URL(params.get('origin')).origin; } catch (e) {}
+  try {
+    var asked = params.get('origin') ? new URL(params.get('origin')).origin : target;
+    if (APP_ORIGINS.indexOf(asked) >= 0) target = asked;
+  } catch (e) {}
   var errorBox = document.getElementById('error');
   function post(message) {
     if (window.opener) window.opener.postMessage(message, target);

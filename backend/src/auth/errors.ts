@@ -26,6 +26,12 @@ export const authErrors = {
       'Too many codes were requested for this number. Try again later.',
       429,
     ),
+  tooManyCodesSent: () =>
+    new AuthError(
+      'too-many-requests',
+      'Too many codes are being sent just now. Try again in a few minutes.',
+      429,
+    ),
   invalidEmail: () => new AuthError('invalid-email', 'Enter a valid e-mail address.'),
   invalidArgument: (message: string) => new AuthError('invalid-argument', message),
   userTokenExpired: () => new AuthError('user-token-expired', 'The session is invalid or has expired.', 401),

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { RateLimiter } from '../server/rateLimit';
 import type { TestPhoneNumber } from '../settings';
 import { authErrors } from './errors';
 import type { TokenService } from './tokens';
@@ -8,6 +9,11 @@ export const MAX_WRONG_CODES = 5;
 export const SEND_LIMITS = [
   { windowMs: 60 * 1000, max: 5 },
   { windowMs: 24 * 60 * 60 * 1000, max: 20 },
+] as const;
+/** Codes sent to all numbers together: a flood over many numbers stops here. */
+export const GLOBAL_SEND_LIMITS = [
+  { windowMs: 60 * 1000, max: 30 },
+  { windowMs: 24 * 60 * 60 * 1000, max: 1000 },
 ] as const;
 const OUTBOX_SIZE = 200;
 
@@ -60,9 +66,11 @@ export class PhoneVerifier {
   private readonly sendTimes = new Map<string, number[]>();
   private readonly outbox: SmsMessage[] = [];
   private readonly testCodes: Map<string, string>;
+  private readonly allSends: RateLimiter;
 
   constructor(private readonly options: PhoneVerifierOptions) {
     this.testCodes = new Map(options.testNumbers.map((entry) => [entry.phoneNumber, entry.code]));
+    this.allSends = new RateLimiter(GLOBAL_SEND_LIMITS, options.now);
   }
 
   sendCode(phoneNumber: unknown): { verificationId: string } {
@@ -120,6 +128,7 @@ export class PhoneVerifier {
   }
 
   private countSend(phoneNumber: string, now: number): void {
+    if (!this.allSends.take('all')) throw authErrors.tooManyCodesSent();
     const longest = Math.max(...SEND_LIMITS.map((limit) => limit.windowMs));
     const times = (this.sendTimes.get(phoneNumber) ?? []).filter((t) => t > now - longest);
     for (const limit of SEND_LIMITS) {

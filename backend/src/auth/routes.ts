@@ -1,15 +1,25 @@
 import { LocalPaths } from '@kelvora/contract';
-import { bearerToken, readJsonObject, sendHtml, sendJson } from '../server/http';
+import { randomBytes } from 'node:crypto';
+import { bearerToken, pageGuardHeaders, readJsonObject, sendHtml, sendJson } from '../server/http';
 import type { Route } from '../server/router';
 import { googleChooserPage } from './chooserPage';
 import type { AuthService } from './service';
 
-export function authRoutes(auth: AuthService): Route[] {
+export interface AuthRouteOptions {
+  /** Origins besides the chooser's own that the app runs on (a dev server, the public address). */
+  appOrigins: readonly string[];
+}
+
+export function authRoutes(auth: AuthService, options: AuthRouteOptions): Route[] {
   return [
     {
       method: 'GET',
       path: LocalPaths.googleChooser,
-      handle: ({ res }) => sendHtml(res, googleChooserPage()),
+      handle: ({ res }) => {
+        const nonce = randomBytes(16).toString('base64');
+        const policy = `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; form-action 'none'`;
+        sendHtml(res, googleChooserPage(options.appOrigins, nonce), pageGuardHeaders(policy));
+      },
     },
     {
       method: 'GET',
@@ -47,6 +57,7 @@ export function authRoutes(auth: AuthService): Route[] {
       method: 'POST',
       path: LocalPaths.signOut,
       handle: async ({ req, res }) => {
+        await readJsonObject(req);
         await auth.signOut(bearerToken(req));
         sendJson(res, 200, {});
       },

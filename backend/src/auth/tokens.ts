@@ -21,6 +21,8 @@ export interface GoogleIdClaims {
   exp: number;
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+
 function base64url(data: Buffer | string): string {
   return Buffer.from(data).toString('base64url');
 }
@@ -57,8 +59,11 @@ class Signer {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, payload, signature] = parts as [string, string, string];
-    const expected = Buffer.from(this.sign(`${header}.${payload}`), 'base64url');
-    if (!sameBytes(Buffer.from(signature, 'base64url'), expected)) return null;
+    // Compared as text: Node's base64url decoder ignores stray characters and unused bits,
+    // so decoding first would let altered signatures through.
+    const expected = Buffer.from(this.sign(`${header}.${payload}`), 'utf8');
+    if (!sameBytes(Buffer.from(signature, 'utf8'), expected)) return null;
+    if (!BASE64URL.test(payload)) return null;
     try {
       const parsed: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
       return isRecord(parsed) ? parsed : null;

@@ -2,7 +2,15 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { LocalPaths } from '@kelvora/contract';
-import { bearerToken, readJsonObject, sendBytes, sendCodedError, sendHtml, sendJson } from '../server/http';
+import {
+  bearerToken,
+  pageGuardHeaders,
+  readJsonObject,
+  sendBytes,
+  sendCodedError,
+  sendHtml,
+  sendJson,
+} from '../server/http';
 import type { Route } from '../server/router';
 import { browserScript } from './bundle';
 import {
@@ -48,6 +56,8 @@ export interface ConsoleRouteOptions {
   tabs: readonly BuiltinTabId[];
   builtins: ConsoleApiRoute[];
   extensions: ConsoleExtension[];
+  /** Origins of document images besides the console's own (and any https address). */
+  imageSources?: readonly string[];
 }
 
 const noStore = { 'cache-control': 'no-store' };
@@ -58,7 +68,16 @@ export function consoleRoutes({
   tabs,
   builtins,
   extensions,
+  imageSources = [],
 }: ConsoleRouteOptions): Route[] {
+  const pageHeaders = pageGuardHeaders(
+    [
+      "default-src 'self'",
+      `img-src 'self' data: blob: https: ${imageSources.join(' ')}`.trim(),
+      "object-src 'none'",
+      "form-action 'self'",
+    ].join('; '),
+  );
   const pageScript = Buffer.from(browserScript(path.join(PAGE_DIR, 'main.ts')));
   const extensionTabs = new Map<string, ConsoleTab>();
   for (const tab of extensions.flatMap((extension) => extension.tabs ?? [])) {
@@ -110,8 +129,8 @@ export function consoleRoutes({
   }));
 
   return [
-    { method: 'GET', path: LocalPaths.console, handle: ({ res }) => sendHtml(res, PAGE) },
-    { method: 'GET', path: `${LocalPaths.console}/`, handle: ({ res }) => sendHtml(res, PAGE) },
+    { method: 'GET', path: LocalPaths.console, handle: ({ res }) => sendHtml(res, PAGE, pageHeaders) },
+    { method: 'GET', path: `${LocalPaths.console}/`, handle: ({ res }) => sendHtml(res, PAGE, pageHeaders) },
     {
       method: 'GET',
       path: `${LocalPaths.console}/console.js`,

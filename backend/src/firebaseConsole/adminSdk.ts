@@ -18,6 +18,8 @@ export interface FirebaseAdminSdk {
   messaging(app: unknown): AdminMessaging;
   /** Signs a v4 read link of an object in the app's default bucket. */
   signRead(app: unknown, objectPath: string, expiresAt: number): Promise<string>;
+  /** An object's custom metadata; null when there is no such object. */
+  readMetadata(app: unknown, objectPath: string): Promise<Record<string, unknown> | null>;
 }
 
 /** firebase-admin is installed with the deployed functions' package, not the workspaces. */
@@ -29,6 +31,7 @@ interface AdminTimestampClass {
 
 interface StorageFile {
   getSignedUrl(config: { version: 'v4'; action: 'read'; expires: number }): Promise<[string]>;
+  getMetadata(): Promise<[{ metadata?: Record<string, unknown> }]>;
 }
 
 /** Loads firebase-admin from the functions package, or says how to install it. */
@@ -42,7 +45,7 @@ export function loadFirebaseAdmin(packageDir = FUNCTIONS_PACKAGE_DIR): FirebaseA
     storage = load('firebase-admin/storage');
   } catch {
     throw new FirebaseConsoleSetupError([
-      `firebase-admin is not installed: run \`npm install\` in ${path.relative(process.cwd(), packageDir) || '.'}.`,
+      `firebase-admin is not installed: run \`npm ci\` in ${path.relative(process.cwd(), packageDir) || '.'}.`,
     ]);
   }
   const Timestamp: AdminTimestampClass = firestore.Timestamp;
@@ -62,6 +65,16 @@ export function loadFirebaseAdmin(packageDir = FUNCTIONS_PACKAGE_DIR): FirebaseA
       const file: StorageFile = storage.getStorage(instance).bucket().file(objectPath);
       const [url] = await file.getSignedUrl({ version: 'v4', action: 'read', expires: expiresAt });
       return url;
+    },
+    async readMetadata(instance, objectPath) {
+      const file: StorageFile = storage.getStorage(instance).bucket().file(objectPath);
+      try {
+        const [metadata] = await file.getMetadata();
+        return metadata.metadata ?? {};
+      } catch (error) {
+        if ((error as { code?: unknown } | null)?.code === 404) return null;
+        throw error;
+      }
     },
   };
 }

@@ -1,100 +1,54 @@
 import { KYC_STORAGE_PREFIX, type DocumentValue } from '@kelvora/contract';
 import type { DocumentLinkOpener } from '../console/registry';
 
-export interface StorageObject {
-  bucket: string;
-  path: string;
-}
-
-const DOWNLOAD_HOST = 'firebasestorage.googleapis.com';
-const STORAGE_HOST = 'storage.googleapis.com';
-
-function decoded(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The stored object a document entry names: a Firebase download link (what the app stores), a
- * gs:// address or a storage.googleapis.com link. Null for anything else.
- */
-export function storageObjectOf(entry: string): StorageObject | null {
-  let url: URL;
-  try {
-    url = new URL(entry);
-  } catch {
-    return null;
-  }
-  let bucket: string | null = null;
-  let objectPath: string | null = null;
-  if (url.protocol === 'gs:') {
-    bucket = url.hostname;
-    objectPath = decoded(url.pathname.slice(1));
-  } else if (url.protocol === 'https:' && url.hostname === DOWNLOAD_HOST) {
-    const match = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
-    if (match) {
-      bucket = decoded(match[1] ?? '');
-      objectPath = decoded(match[2] ?? '');
-    }
-  } else if (url.protocol === 'https:' && url.hostname === STORAGE_HOST) {
-    const match = /^\/([^/]+)\/(.+)$/.exec(url.pathname);
-    if (match) {
-      bucket = decoded(match[1] ?? '');
-      objectPath = decoded(match[2] ?? '');
-    }
-  }
-  if (!bucket || !objectPath) return null;
-  if (objectPath.split('/').some((segment) => segment === '' || segment === '.' || segment === '..'))
-    return null;
-  return { bucket, path: objectPath };
-}
+/** The object path a stored download link opens, or null when it opens nothing of ours. */
+export type DownloadLinkTarget = (link: string) => Promise<string | null>;
 
 /** Signs a read of one object until `expiresAt` (milliseconds). */
 export type ObjectSigner = (objectPath: string, expiresAt: number) => Promise<string>;
 
 export interface SignedLinkOptions {
-  bucket: string;
+  /** The deployed functions' Storage link resolver: the project's bucket and a live token. */
+  target: DownloadLinkTarget;
   sign: ObjectSigner;
   now: () => number;
   /** How long a signed link opens its image. */
   lifetimeMs?: number;
-  /** A link that could not be signed is left out of the page and reported here. */
-  onSignFailure?: (error: unknown) => void;
+  /** A link that could not be resolved or signed is left out of the page and reported here. */
+  onFailure?: (error: unknown) => void;
 }
 
 export const SIGNED_LINK_LIFETIME_MS = 15 * 60 * 1000;
 const MAX_CACHED = 2000;
 
 /**
- * Opens a partner's documents through short-lived signed links, only for objects in the project's
- * bucket and the partner's own document folder. A link is reused until a third of its life is
- * left, so the polling page shows the same address and the image is not fetched again.
+ * Opens a partner's documents through short-lived signed links, only for objects in the partner's
+ * own document folder. A link is reused until a third of its life is left, so the polling page
+ * shows the same address and the image is not fetched again; a revoked download token is noticed
+ * when the link is signed anew.
  */
 export function signedDocumentLinks(options: SignedLinkOptions): DocumentLinkOpener {
   const lifetime = options.lifetimeMs ?? SIGNED_LINK_LIFETIME_MS;
-  const cache = new Map<string, { url: string; expiresAt: number }>();
+  const cache = new Map<string, { url: string | null; expiresAt: number }>();
 
   async function open(uid: string, entry: DocumentValue): Promise<string | null> {
     if (typeof entry !== 'string') return null;
-    const object = storageObjectOf(entry);
-    if (object === null || object.bucket !== options.bucket) return null;
-    if (!object.path.startsWith(`${KYC_STORAGE_PREFIX}/${uid}/`)) return null;
+    const key = `${uid}\n${entry}`;
     const now = options.now();
-    const cached = cache.get(object.path);
+    const cached = cache.get(key);
     if (cached && cached.expiresAt - now > lifetime / 3) return cached.url;
     const expiresAt = now + lifetime;
-    let url: string;
+    let url: string | null = null;
     try {
-      url = await options.sign(object.path, expiresAt);
+      const objectPath = await options.target(entry);
+      if (objectPath !== null && objectPath.startsWith(`${KYC_STORAGE_PREFIX}/${uid}/`))
+        url = await options.sign(objectPath, expiresAt);
     } catch (error) {
-      options.onSignFailure?.(error);
+      options.onFailure?.(error);
       return null;
     }
     if (cache.size >= MAX_CACHED) cache.clear();
-    cache.set(object.path, { url, expiresAt });
+    cache.set(key, { url, expiresAt });
     return url;
   }
 

@@ -4,6 +4,7 @@ import type { Database } from '../functions/database';
 import type { Logger } from '../server/logger';
 import { createAdminDatabase } from '../../firebase/functions/src/adminDatabase';
 import type { AdminMessaging } from '../../firebase/functions/src/adminPushSender';
+import { firebaseStorageLinks } from '../../firebase/functions/src/storageLinks';
 import type { FirebaseAdminSdk } from './adminSdk';
 import { signedDocumentLinks } from './documentLinks';
 import { FirebaseConsoleSetupError, type FirebaseConsoleSettings } from './settings';
@@ -62,18 +63,22 @@ export async function openFirebaseProject(
     ]);
   }
   let warned = false;
+  const resolveLink = firebaseStorageLinks({
+    bucket: () => settings.storageBucket,
+    readMetadata: (objectPath) => sdk.readMetadata(app, objectPath),
+  });
   return {
     db,
     messaging: sdk.messaging(app),
     openDocumentLinks: signedDocumentLinks({
-      bucket: settings.storageBucket,
+      target: (link) => resolveLink(db, link),
       sign: (objectPath, expiresAt) => sdk.signRead(app, objectPath, expiresAt),
       now: Date.now,
-      onSignFailure: (error) => {
+      onFailure: (error) => {
         if (warned) return;
         warned = true;
         logger.warn(
-          `Document images cannot be signed (${firstLine(error)}); a service-account key can sign them.`,
+          `Document images cannot be opened (${firstLine(error)}); signing them needs a service-account key.`,
         );
       },
     }),

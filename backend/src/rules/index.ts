@@ -2,8 +2,21 @@ export { SecureDocuments } from './secureDocuments';
 export type { AccessError } from './secureDocuments';
 export { RuleError } from './errors';
 export type { Auth, RuleReads } from './types';
-export { canReadDocument, canRunQuery, isOpenOffer, mayTakeOffers, readDependencies } from './readRules';
+export {
+  canReadDocument,
+  canRunQuery,
+  isOpenOffer,
+  mayTakeOffers,
+  queryDependencies,
+  readDependencies,
+} from './readRules';
 export { canWriteDocument, PARTNER_CREATE_KEYS, PARTNER_UPDATE_KEYS, USER_WRITABLE_KEYS } from './writeRules';
 export type { WriteRequest } from './writeRules';
-export { canReadStorageObject, canWriteStorageObject, MAX_KYC_UPLOAD_BYTES } from './storageRules';
+export {
+  canReadStorageObject,
+  canWriteStorageObject,
+  isKycFileName,
+  KYC_IMAGE_TYPES,
+  MAX_KYC_UPLOAD_BYTES,
+} from './storageRules';
 export type { UploadRequest } from './storageRules';

@@ -5,6 +5,7 @@ import {
   OPEN_ORDER_STATUSES,
   type DocumentData,
 } from '@kelvora/contract';
+import { isBlockedAccount } from '../functions/accountStanding';
 import type { StoredDocument } from '../functions/database';
 import type { CheckedQuery, DocumentPath } from '../store';
 import type { Auth, RuleReads } from './types';
@@ -12,7 +13,7 @@ import type { Auth, RuleReads } from './types';
 const userPath = (uid: string) => `${Collections.users}/${uid}`;
 const partnerPath = (uid: string) => `${Collections.deliveryPartners}/${uid}`;
 
-/** An approved, online, active partner whose account is active: new orders are offered to it. */
+/** An approved, online partner whose account is active and not awaiting deletion is offered new orders. */
 export function mayTakeOffers(uid: string, reads: RuleReads): boolean {
   const partner = reads.get(partnerPath(uid));
   const user = reads.get(userPath(uid));
@@ -20,9 +21,13 @@ export function mayTakeOffers(uid: string, reads: RuleReads): boolean {
   return (
     partner.data.approvalStatus === ApprovalStatuses.approved &&
     partner.data.isOnline === true &&
-    partner.data.isActive !== false &&
-    user.data.isActive !== false
+    !isBlockedAccount(user.data, partner.data)
   );
+}
+
+/** Access removed or deletion pending: the account reads no orders at all. */
+function isBlockedCaller(uid: string, reads: RuleReads): boolean {
+  return isBlockedAccount(reads.get(userPath(uid))?.data ?? null, reads.get(partnerPath(uid))?.data ?? null);
 }
 
 export function isOpenOffer(order: DocumentData): boolean {
@@ -50,7 +55,7 @@ export function canReadDocument(
       return path.id === auth.uid;
     case Collections.orders:
       // A missing order proves nothing about its partner, so it is refused as Firestore does.
-      if (doc === null) return false;
+      if (doc === null || isBlockedCaller(auth.uid, reads)) return false;
       return (
         doc.data.assignedPartnerId === auth.uid || (isOpenOffer(doc.data) && mayTakeOffers(auth.uid, reads))
       );
@@ -66,7 +71,14 @@ export function readDependencies(auth: Auth, path: DocumentPath): string[] {
 }
 
 /** A query must prove by its filters that every result is the caller's: only "my orders". */
-export function canRunQuery(auth: Auth, query: CheckedQuery): boolean {
+export function canRunQuery(auth: Auth, query: CheckedQuery, reads: RuleReads): boolean {
   if (auth === null || query.collection !== Collections.orders) return false;
+  if (isBlockedCaller(auth.uid, reads)) return false;
   return query.where.some((f) => f.field === 'assignedPartnerId' && f.op === '==' && f.value === auth.uid);
+}
+
+/** Documents whose changes can change the answer of canRunQuery. */
+export function queryDependencies(auth: Auth, query: CheckedQuery): string[] {
+  if (auth === null || query.collection !== Collections.orders) return [];
+  return [userPath(auth.uid), partnerPath(auth.uid)];
 }

@@ -10,7 +10,7 @@ import {
   type Unsubscribe,
 } from '../store';
 import { RuleError } from './errors';
-import { canReadDocument, canRunQuery, readDependencies } from './readRules';
+import { canReadDocument, canRunQuery, queryDependencies, readDependencies } from './readRules';
 import type { Auth, RuleReads } from './types';
 import { canWriteDocument } from './writeRules';
 
@@ -98,11 +98,27 @@ export class SecureDocuments {
       onError(error as StoreError);
       return () => {};
     }
-    // The rule depends only on the caller and the filters, so access cannot be lost later.
-    if (!canRunQuery(auth, checked)) {
+    if (!canRunQuery(auth, checked, this.reads)) {
       onError(new RuleError());
       return () => {};
     }
-    return this.store.onQuery(query, onNext);
+    // Access is lost when the caller's own records change, never by the results themselves.
+    const watched = new Set(queryDependencies(auth, checked));
+    let active = true;
+    const stopResults = this.store.onQuery(query, (docs) => {
+      if (active) onNext(docs);
+    });
+    const stopAccess = this.store.onChange((change) => {
+      if (!active || !watched.has(change.path) || canRunQuery(auth, checked, this.reads)) return;
+      active = false;
+      stopResults();
+      stopAccess();
+      onError(new RuleError());
+    });
+    return () => {
+      active = false;
+      stopResults();
+      stopAccess();
+    };
   }
 }

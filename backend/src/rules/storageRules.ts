@@ -1,32 +1,42 @@
 import { KYC_STORAGE_PREFIX } from '@kelvora/contract';
 import type { Auth } from './types';
 
+/** The deployed rules' size limit; the local backend's default upload limit is the same. */
 export const MAX_KYC_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const KYC_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
+/** A document photograph's name: one path segment, never "." or with "..". */
+export const KYC_FILE_NAME = /^[A-Za-z0-9._-]{1,128}$/;
+export const KYC_OWNER_UID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export interface UploadRequest {
   contentType: string;
   size: number;
 }
 
-/** "partner_kyc/{uid}/…" of the caller; no empty, "." or ".." segment. */
+export function isKycFileName(name: string): boolean {
+  return KYC_FILE_NAME.test(name) && !name.includes('..') && name !== '.';
+}
+
+/** Exactly "partner_kyc/{the caller's uid}/{file name}". */
 function isOwnKycPath(auth: Auth, path: string): boolean {
   if (auth === null) return false;
   const segments = path.split('/');
-  if (segments.length < 3 || segments.some((s) => s.length === 0 || s === '.' || s === '..')) return false;
-  return segments[0] === KYC_STORAGE_PREFIX && segments[1] === auth.uid;
+  if (segments.length !== 3) return false;
+  const [prefix, uid, file] = segments as [string, string, string];
+  return prefix === KYC_STORAGE_PREFIX && uid === auth.uid && KYC_OWNER_UID.test(uid) && isKycFileName(file);
 }
 
 export function canReadStorageObject(auth: Auth, path: string): boolean {
   return isOwnKycPath(auth, path);
 }
 
-/** Only the owner uploads, only images, below 10 MB. */
+/** Only the owner uploads, only JPEG, PNG or WebP, at most 10 MiB. */
 export function canWriteStorageObject(auth: Auth, path: string, upload: UploadRequest): boolean {
   return (
     isOwnKycPath(auth, path) &&
-    /^image\/.*$/.test(upload.contentType) &&
+    (KYC_IMAGE_TYPES as readonly string[]).includes(upload.contentType) &&
     Number.isInteger(upload.size) &&
     upload.size >= 0 &&
-    upload.size < MAX_KYC_UPLOAD_BYTES
+    upload.size <= MAX_KYC_UPLOAD_BYTES
   );
 }

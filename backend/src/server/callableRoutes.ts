@@ -8,7 +8,8 @@ import {
 } from '../functions/callable';
 import type { Database } from '../functions/database';
 import { findCallable } from '../functions/registry';
-import { bearerToken, HttpError, readBody, sendJson } from './http';
+import type { FaultInjector } from './faults';
+import { bearerToken, HttpError, isJsonRequest, readBody, sendJson } from './http';
 import type { Logger } from './logger';
 import type { Route } from './router';
 
@@ -42,6 +43,8 @@ export interface CallableDeps {
   now: () => number;
   logger: Logger;
   offers?: OfferListSource;
+  /** Faults played on purpose; none unless the settings ask. */
+  faults?: FaultInjector;
 }
 
 function sendCallableError(
@@ -54,6 +57,10 @@ function sendCallableError(
 }
 
 async function readCallableData(req: Parameters<typeof readBody>[0]): Promise<unknown> {
+  if (!isJsonRequest(req)) {
+    req.resume();
+    throw new HttpsError('invalid-argument', 'The request must be sent as application/json.');
+  }
   let body: Buffer;
   try {
     body = await readBody(req, CALLABLE_BODY_LIMIT);
@@ -93,6 +100,9 @@ export function callableRoutes(deps: CallableDeps): Route[] {
             throw new HttpsError('unauthenticated', 'The session is invalid or has expired.');
           }
           const data = await readCallableData(req);
+          const fault = deps.faults?.callableFault(name) ?? null;
+          if (fault === 'unavailable')
+            throw new HttpsError('unavailable', 'The service is busy just now. Please try again.');
           const result = await handler(data, {
             uid: caller?.uid ?? null,
             db: deps.db,
@@ -100,6 +110,8 @@ export function callableRoutes(deps: CallableDeps): Route[] {
             now: () => new Date(deps.now()),
             offers: deps.offers,
           });
+          if (fault === 'timeout')
+            throw new HttpsError('deadline-exceeded', 'The function did not answer in time.');
           sendJson(res, 200, { result: result === undefined ? null : result });
         } catch (error) {
           if (error instanceof HttpsError) {

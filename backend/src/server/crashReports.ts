@@ -4,18 +4,26 @@ import type { SessionService } from '../auth/sessions';
 import type { Database } from '../functions/database';
 import { bearerToken, HttpError, readJsonObject, sendJson } from './http';
 import { PrivateCollections } from './privateCollections';
+import { RateLimiter } from './rateLimit';
 import type { Route } from './router';
 
-export const CRASH_REPORT_LIMIT_BYTES = 128 * 1024;
+export const CRASH_REPORT_LIMIT_BYTES = 32 * 1024;
+/** Reports kept; the oldest go first. */
+export const MAX_CRASH_REPORTS_KEPT = 500;
+/** Reports one client address may send per window. */
+export const CRASH_REPORT_RATE = { windowMs: 60 * 1000, max: 30 } as const;
 
 export interface StoredCrashReport extends CrashReportBody {
   id: string;
-  /** The uid of the caller's token, when it sent a valid one. */
+  /**
+   * The uid of the caller's token, when it sent a valid one; "uid" is then the same.
+   * Without one, "uid" is only what the sender claimed.
+   */
   verifiedUid: string | null;
   receivedAt: number;
 }
 
-const LIMITS = { message: 10_000, name: 200, stack: 60_000, uid: 128, context: 2_000 } as const;
+const LIMITS = { message: 4_000, name: 200, stack: 16_000, uid: 128, context: 2_000 } as const;
 
 function field(
   body: Record<string, unknown>,
@@ -50,6 +58,9 @@ export function parseCrashReport(body: Record<string, unknown>): CrashReportBody
 }
 
 export class CrashReports {
+  /** Ids of the kept reports, oldest first; read once from the database. */
+  private kept: string[] | null = null;
+
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
@@ -59,8 +70,16 @@ export class CrashReports {
     const receivedAt = this.now();
     // Time first, so ids sort in arrival order.
     const id = `${receivedAt.toString().padStart(15, '0')}-${randomBytes(4).toString('hex')}`;
-    const stored: StoredCrashReport = { ...report, id, verifiedUid, receivedAt };
+    const claimed = verifiedUid === null ? report : { ...report, uid: verifiedUid };
+    const stored: StoredCrashReport = { ...claimed, id, verifiedUid, receivedAt };
+    const kept = await this.keptIds();
     await this.db.set(`${PrivateCollections.crashReports}/${id}`, { ...stored });
+    kept.push(id);
+    kept.sort();
+    while (kept.length > MAX_CRASH_REPORTS_KEPT) {
+      const oldest = kept.shift() as string;
+      await this.db.delete(`${PrivateCollections.crashReports}/${oldest}`);
+    }
     return stored;
   }
 
@@ -72,14 +91,32 @@ export class CrashReports {
       .sort((a, b) => b.id.localeCompare(a.id))
       .slice(0, limit);
   }
+
+  private async keptIds(): Promise<string[]> {
+    if (this.kept === null) {
+      const docs = await this.db.query({ collection: PrivateCollections.crashReports, where: [] });
+      this.kept = docs.map((doc) => doc.id).sort();
+    }
+    return this.kept;
+  }
 }
 
-export function crashReportRoutes(reports: CrashReports, sessions: SessionService): Route[] {
+export function crashReportRoutes(
+  reports: CrashReports,
+  sessions: SessionService,
+  now: () => number,
+): Route[] {
+  const perAddress = new RateLimiter([CRASH_REPORT_RATE], now);
   return [
     {
       method: 'POST',
       path: LocalPaths.crashReports,
       handle: async ({ req, res }) => {
+        // The socket's address, not a header: nothing the request says about where it is counts.
+        if (!perAddress.take(req.socket.remoteAddress ?? 'unknown')) {
+          req.resume();
+          throw new HttpError(429, 'too-many-requests', 'Too many crash reports; try again later.');
+        }
         const caller = sessions.verify(bearerToken(req));
         const report = parseCrashReport(await readJsonObject(req, CRASH_REPORT_LIMIT_BYTES));
         const stored = await reports.add(report, caller?.uid ?? null);

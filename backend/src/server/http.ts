@@ -83,11 +83,24 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * Whether the body is declared JSON. A page on another site can post a form or plain text
+ * here without asking first, but not JSON, so nothing else is taken.
+ */
+export function isJsonRequest(req: IncomingMessage): boolean {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  return type === 'application/json';
+}
+
 /** Parses a JSON body that must be an object. */
 export async function readJsonObject(
   req: IncomingMessage,
   limit = JSON_LIMIT_BYTES,
 ): Promise<Record<string, unknown>> {
+  if (!isJsonRequest(req)) {
+    req.resume();
+    throw new HttpError(415, 'unsupported-media-type', 'The body must be sent as application/json.');
+  }
   const body = await readBody(req, limit);
   let parsed: unknown;
   try {
@@ -108,9 +121,21 @@ export function bearerToken(req: IncomingMessage): string | null {
   return match?.[1] ?? null;
 }
 
-export function sendHtml(res: ServerResponse, html: string): void {
+/**
+ * Headers of a page that must not be framed by another site (clickjacking) and runs only
+ * the scripts it names. `policy` is its content security policy.
+ */
+export function pageGuardHeaders(policy: string): Record<string, string> {
+  return {
+    'content-security-policy': `${policy}; frame-ancestors 'none'; base-uri 'none'`,
+    'x-frame-options': 'DENY',
+  };
+}
+
+export function sendHtml(res: ServerResponse, html: string, extra: Record<string, string> = {}): void {
   res.writeHead(200, {
     ...SECURITY_HEADERS,
+    ...extra,
     'content-type': 'text/html; charset=utf-8',
     'content-length': Buffer.byteLength(html),
     'cache-control': 'no-store',

@@ -15,10 +15,21 @@ import {
 import type { SessionService } from '../auth/sessions';
 import type { StoredDocument } from '../functions/database';
 import { errorCode, type DocumentGateway, type SocketAuth, type StopListening } from './documentGateway';
+import type { FaultInjector } from './faults';
 import type { Logger } from './logger';
+import {
+  DEFAULT_MAX_SOCKETS_PER_ADDRESS,
+  DEFAULT_SOCKET_PING_MS,
+  keepSocketsAlive,
+  SocketAdmission,
+} from './socketAdmission';
 
 export const SOCKET_MAX_MESSAGE_BYTES = 1024 * 1024;
 const MAX_LISTENERS_PER_SOCKET = 500;
+/** Signed out, a socket may read the configuration document and nothing else. */
+export const MAX_SIGNED_OUT_LISTENERS = 4;
+/** Messages a socket may have waiting for their turn; a client that floods past it is dropped. */
+export const MAX_QUEUED_MESSAGES = 200;
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
 
 class BadMessage extends Error {}
@@ -53,9 +64,36 @@ function decodeQuery(raw: unknown): QuerySpec {
   return { collection: raw.collection, where, ...(raw.limit === undefined ? {} : { limit: raw.limit }) };
 }
 
+function listenerCap(auth: SocketAuth): number {
+  return auth === null ? MAX_SIGNED_OUT_LISTENERS : MAX_LISTENERS_PER_SOCKET;
+}
+
+/** Runs a socket's messages one at a time in the order sent, with a bounded queue. */
+function serialReceiver(
+  ws: WebSocket,
+  receive: (raw: RawData) => Promise<void>,
+  faults: FaultInjector | null,
+): void {
+  let turn = Promise.resolve();
+  let waiting = 0;
+  ws.on('message', (raw) => {
+    if (faults?.dropSocket()) {
+      ws.terminate();
+      return;
+    }
+    if (waiting >= MAX_QUEUED_MESSAGES) {
+      ws.close(1008, 'Too many messages');
+      return;
+    }
+    waiting += 1;
+    turn = turn.then(() => receive(raw)).finally(() => (waiting -= 1));
+  });
+}
+
 /** One app instance's socket: its identity, device token and live listeners. */
 class AppSocket {
   auth: SocketAuth = null;
+  sessionId: string | null = null;
   deviceToken: string | null = null;
   private readonly listeners = new Map<number, StopListening>();
 
@@ -162,6 +200,7 @@ class AppSocket {
       }
     }
     this.auth = caller ? { uid: caller.uid } : null;
+    this.sessionId = caller?.sessionId ?? null;
     this.hub.bindDevice(this, deviceToken || null);
     if (token !== null && !caller) {
       this.send({
@@ -181,7 +220,7 @@ class AppSocket {
     start: (onEvent: (message: ServerMessage) => void, onError: (error: unknown) => void) => StopListening,
   ): void {
     if (this.listeners.has(listenId)) throw new BadMessage('This id already has a listener');
-    if (this.listeners.size >= MAX_LISTENERS_PER_SOCKET)
+    if (this.listeners.size >= listenerCap(this.auth))
       throw new BadMessage('Too many listeners on this socket');
     // Events raised while the listener starts wait for its reply, so the client sees the reply first.
     let queued: ServerMessage[] | null = [];
@@ -228,28 +267,69 @@ class AppSocket {
     for (const listenId of [...this.listeners.keys()]) this.stopListener(listenId);
     this.hub.bindDevice(this, null);
   }
+
+  /** Ends the connection; the client reconnects and says who it is now. */
+  end(code: number, reason: string): void {
+    this.close();
+    this.socket.close(code, reason);
+  }
+}
+
+/** Close code of a socket whose session was signed out or revoked. */
+export const SESSION_ENDED_CLOSE_CODE = 4401;
+
+export interface SocketHubOptions {
+  admission: SocketAdmission;
+  /** How often sockets are pinged; one that misses a ping is dropped. */
+  pingMs: number;
+  /** Faults played on purpose; none unless the settings ask. */
+  faults?: FaultInjector;
 }
 
 /** The /ws endpoint: every app socket, and push delivery by device token. */
 export class SocketHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_MESSAGE_BYTES });
   private readonly byDevice = new Map<string, Set<AppSocket>>();
+  private readonly sockets = new Set<AppSocket>();
+  private readonly stopPinging: () => void;
 
   constructor(
     readonly gateway: DocumentGateway,
     readonly sessions: SessionService,
     readonly logger: Logger,
-  ) {}
+    private readonly options: SocketHubOptions = {
+      admission: new SocketAdmission({ maxPerAddress: DEFAULT_MAX_SOCKETS_PER_ADDRESS, appOrigins: [] }),
+      pingMs: DEFAULT_SOCKET_PING_MS,
+    },
+  ) {
+    this.stopPinging = keepSocketsAlive(this.server.clients, options.pingMs);
+    sessions.onRevoked((sessionId) => this.endSession(sessionId));
+  }
+
+  /** A signed-out or revoked token keeps nothing open: its sockets end. */
+  private endSession(sessionId: string): void {
+    for (const app of [...this.sockets]) {
+      if (app.sessionId === sessionId) app.end(SESSION_ENDED_CLOSE_CODE, 'The session has ended.');
+    }
+  }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refusal = this.options.admission.refusal(req);
+    if (refusal) {
+      socket.end(
+        `HTTP/1.1 ${refusal.status} ${refusal.reason}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`,
+      );
+      return;
+    }
     this.server.handleUpgrade(req, socket, head, (ws) => {
+      this.options.admission.admitted(req, ws);
       const app = new AppSocket(ws, this);
-      // One message at a time per socket, so a client's requests apply in the order sent.
-      let turn = Promise.resolve();
-      ws.on('message', (raw) => {
-        turn = turn.then(() => app.receive(raw));
+      this.sockets.add(app);
+      serialReceiver(ws, (raw) => app.receive(raw), this.options.faults ?? null);
+      ws.on('close', () => {
+        this.sockets.delete(app);
+        app.close();
       });
-      ws.on('close', () => app.close());
       ws.on('error', () => ws.terminate());
     });
   }
@@ -281,6 +361,7 @@ export class SocketHub {
   }
 
   async close(): Promise<void> {
+    this.stopPinging();
     for (const client of this.server.clients) client.terminate();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }

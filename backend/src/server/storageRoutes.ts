@@ -1,16 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import { LocalPaths, type StorageUploadResult } from '@kelvora/contract';
 import type { Caller, SessionService } from '../auth/sessions';
-import { bearerToken, HttpError, readBody, readJsonObject, sendBytes, sendJson } from './http';
+import { bearerToken, HttpError, readJsonObject, sendBytes, sendJson } from './http';
 import type { Route } from './router';
-import { downloadUrl, type FileStorage } from './storage';
+import type { FileStorage } from './storage';
 
 export interface StorageDeps {
   storage: FileStorage;
   sessions: SessionService;
-  maxUploadBytes: number;
-  /** The address links are built on, as the caller reached this server. */
-  baseUrl: (req: IncomingMessage) => string;
 }
 
 function requireCaller(req: IncomingMessage, sessions: SessionService): Caller {
@@ -30,24 +27,25 @@ export function storageRoutes(deps: StorageDeps): Route[] {
       handle: async ({ req, res, url }) => {
         const caller = requireCaller(req, deps.sessions);
         const storagePath = url.searchParams.get('path');
-        let bytes: Buffer;
+        const length = Number(req.headers['content-length']);
+        let file;
         try {
-          bytes = await readBody(req, deps.maxUploadBytes);
+          file = await deps.storage.upload(
+            caller.uid,
+            storagePath,
+            req.headers['content-type'],
+            req,
+            Number.isFinite(length) ? length : undefined,
+          );
         } catch (error) {
-          if (error instanceof HttpError && error.httpStatus === 413) {
-            throw new HttpError(
-              413,
-              'payload-too-large',
-              `Files may be at most ${deps.maxUploadBytes} bytes.`,
-            );
+          // Nothing more of a refused body is wanted; the connection closes after the answer.
+          if (!req.readableEnded) {
+            res.setHeader('connection', 'close');
+            req.resume();
           }
           throw error;
         }
-        const file = await deps.storage.upload(caller.uid, storagePath, req.headers['content-type'], bytes);
-        const result: StorageUploadResult = {
-          path: file.path,
-          downloadUrl: downloadUrl(deps.baseUrl(req), file),
-        };
+        const result: StorageUploadResult = { path: file.path, downloadUrl: deps.storage.downloadUrl(file) };
         sendJson(res, 200, result);
       },
     },
@@ -58,10 +56,7 @@ export function storageRoutes(deps: StorageDeps): Route[] {
         const caller = requireCaller(req, deps.sessions);
         const body = await readJsonObject(req);
         const file = await deps.storage.ownFile(caller.uid, body.path);
-        const result: StorageUploadResult = {
-          path: file.path,
-          downloadUrl: downloadUrl(deps.baseUrl(req), file),
-        };
+        const result: StorageUploadResult = { path: file.path, downloadUrl: deps.storage.downloadUrl(file) };
         sendJson(res, 200, result);
       },
     },

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { Timestamp, type DocumentData, type QuerySpec } from '@kelvora/contract';
@@ -121,11 +121,20 @@ export class DocumentStore {
   static open(options: StoreOptions): DocumentStore {
     let file = ':memory:';
     if (options.dataDir !== null) {
-      mkdirSync(options.dataDir, { recursive: true });
+      mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
       file = join(options.dataDir, 'documents.sqlite');
+      // Delivery codes live here: owner only, like the key files. SQLite gives its -wal and
+      // -shm files the mode of the database file.
+      closeSync(openSync(file, 'a', 0o600));
+      chmodSync(file, 0o600);
     }
     const db = new Sqlite(file);
     db.pragma('journal_mode = WAL');
+    if (options.dataDir !== null) {
+      for (const suffix of ['-wal', '-shm']) {
+        if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+      }
+    }
     // In WAL mode a commit has reached the WAL file (the OS page cache) before it returns, so
     // an acknowledged write survives a killed process; NORMAL only skips the fsync per commit,
     // which can drop the last commits on power loss but never corrupts the database. That
@@ -133,6 +142,14 @@ export class DocumentStore {
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
     return new DocumentStore(db, options);
+  }
+
+  /** The journal and sync settings this connection writes with, as SQLite reports them. */
+  durability(): { journalMode: string; synchronous: number } {
+    return {
+      journalMode: String(this.db.pragma('journal_mode', { simple: true })),
+      synchronous: Number(this.db.pragma('synchronous', { simple: true })),
+    };
   }
 
   close(): void {

@@ -33,7 +33,7 @@ describe('starting the Firebase console', () => {
   test('without firebase-admin installed it says where to install it', () => {
     const empty = mkdtempSync(path.join(os.tmpdir(), 'kelvora-no-admin-'));
     try {
-      expect(() => loadFirebaseAdmin(empty)).toThrow(/firebase-admin is not installed: run `npm install`/);
+      expect(() => loadFirebaseAdmin(empty)).toThrow(/firebase-admin is not installed: run `npm ci`/);
     } finally {
       rmSync(empty, { recursive: true, force: true });
     }
@@ -63,6 +63,7 @@ describe('starting the Firebase console', () => {
       values: fakeAdminValues,
       messaging: () => ({ sendEachForMulticast: async () => ({ responses: [] }) }),
       signRead: async (_app, objectPath) => `https://signed.example/${objectPath}`,
+      readMetadata: async () => ({ firebaseStorageDownloadTokens: 't' }),
     };
     return { sdk, calls };
   }

@@ -65,18 +65,6 @@ describe('submitPartnerKyc', () => {
     });
   });
 
-  test('accepts a link of its own file reached through another host name', async () => {
-    const link = new URL(await uploadAs(token, `partner_kyc/${uid}/doc_1_0.jpg`));
-    link.hostname = 'localhost';
-    const res = await submit({
-      name: 'Asha',
-      vehicleType: 'Bike',
-      vehicleNumber: 'KA01',
-      kycDocUrls: [link.toString()],
-    });
-    expect(res.status).toBe(200);
-  });
-
   describe('refuses and writes nothing', () => {
     let before: unknown;
     let ownLink: string;
@@ -99,6 +87,14 @@ describe('submitPartnerKyc', () => {
     test.each<[string, (base: Record<string, unknown>) => unknown]>([
       ["another partner's document", (base) => ({ ...base, kycDocUrls: [ownLink, foreignLink] })],
       ['a link to some other site', (base) => ({ ...base, kycDocUrls: ['https://example.com/photo.jpg'] })],
+      [
+        'its own document on another host',
+        (base) => ({ ...base, kycDocUrls: [ownLink.replace(/^http:\/\/[^/]+/, 'http://evil.example')] }),
+      ],
+      [
+        'its own document on another name of this machine',
+        (base) => ({ ...base, kycDocUrls: [ownLink.replace('//localhost', '//127.0.0.1')] }),
+      ],
       [
         'a download link with an unknown token',
         (base) => ({ ...base, kycDocUrls: [`${t.backend.url}/storage/download/${'0'.repeat(64)}`] }),

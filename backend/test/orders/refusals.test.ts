@@ -1,3 +1,5 @@
+import { STANDING_CHECKED_BY_HANDLER } from '../../src/functions/accountStanding';
+import { orderCallables } from '../../src/functions/orders';
 import { addPartner, newOrder, openBackend, orderAt, refusal, snapshot, type Backend } from './fixture';
 
 /** The afternoon slot of 4 March 2025 (12 PM India time), which orders placed at NOW get. */
@@ -15,6 +17,8 @@ beforeEach(async () => {
   await addPartner(backend.db, 'rejected', { partner: { approvalStatus: 'rejected' } });
   await addPartner(backend.db, 'removed', { user: { isActive: false } });
   await addPartner(backend.db, 'partnerInactive', { partner: { isActive: false } });
+  await addPartner(backend.db, 'deleting', { user: { deletionStatus: 'pending' } });
+  await addPartner(backend.db, 'partnerDeleting', { partner: { deletionStatus: 'pending' } });
   await addPartner(backend.db, 'customer', { user: { role: 'customer' } });
   await addPartner(backend.db, 'noUser', { user: null });
   await addPartner(backend.db, 'noPartner', { partner: null });
@@ -77,6 +81,8 @@ const callers: [string, string | null, string][] = [
   ['with another role', 'customer', 'permission-denied'],
   ['whose access was removed', 'removed', 'permission-denied'],
   ['whose partner record is inactive', 'partnerInactive', 'permission-denied'],
+  ['awaiting deletion', 'deleting', 'permission-denied'],
+  ['whose partner record awaits deletion', 'partnerDeleting', 'permission-denied'],
   ['without a partner document', 'noPartner', 'permission-denied'],
   ['pending approval', 'pending', 'permission-denied'],
   ['rejected', 'rejected', 'permission-denied'],
@@ -191,4 +197,10 @@ test.each([
   const error = await refusal(backend.call(name, 'p1', payload));
   expect(error.status).toBe('invalid-argument');
   expect(await snapshot(backend.db)).toBe(before);
+});
+
+test('the order callables are exactly those trusted to check the caller standing themselves', () => {
+  // A new order callable must refuse blocked callers in its handler, or leave this set.
+  expect([...STANDING_CHECKED_BY_HANDLER].sort()).toEqual(Object.keys(orderCallables).sort());
+  expect([...ALL].sort()).toEqual(Object.keys(orderCallables).sort());
 });

@@ -44,6 +44,21 @@ describe('acceptOrder', () => {
     expect(await snapshot(backend.db)).toBe(before);
   });
 
+  test.each([
+    ['packed', ['packed']],
+    ['out for delivery', ['packed', 'out_for_delivery']],
+  ] as const)('accepting again once %s is refused and changes nothing', async (_state, steps) => {
+    const { orderId } = await newOrder(backend);
+    await backend.call('acceptOrder', 'p1', { orderId, etaMinutes: 90 });
+    for (const status of steps) await backend.call('updateOrderStatus', 'p1', { orderId, status });
+    const before = await snapshot(backend.db);
+    expect(await refusal(backend.call('acceptOrder', 'p1', { orderId, etaMinutes: 30 }))).toMatchObject({
+      status: 'failed-precondition',
+      message: 'This order is no longer available.',
+    });
+    expect(await snapshot(backend.db)).toBe(before);
+  });
+
   test('100 partners accepting one order at once: exactly one wins, the order names the winner', async () => {
     const { orderId } = await newOrder(backend);
     const uids = Array.from({ length: 100 }, (_, i) => `racer${i}`);

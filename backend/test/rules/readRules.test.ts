@@ -5,6 +5,10 @@ import { seededStore } from './fixtures';
 
 const p1: Auth = { uid: 'p1' };
 const p2: Auth = { uid: 'p2' };
+const ownOrdersQuery: QuerySpec = {
+  collection: 'orders',
+  where: [{ field: 'assignedPartnerId', op: '==', value: 'p1' }],
+};
 
 function canRead(store: DocumentStore, auth: Auth, path: string): boolean {
   const target = parseDocumentPath(path);
@@ -41,44 +45,67 @@ describe('document reads', () => {
     store.close();
   });
 
-  test.each<[string, Record<string, DocumentData | null>, boolean]>([
-    ['approved, online, active', {}, true],
+  test.each<[string, Record<string, DocumentData | null>, boolean, boolean]>([
+    ['approved, online, active', {}, true, true],
     [
       'partner active flag absent',
       { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: true } },
       true,
+      true,
     ],
-    ['user active flag absent', { 'users/p1': { role: 'delivery_partner' } }, true],
-    ['pending approval', { 'deliveryPartners/p1': { approvalStatus: 'pending', isOnline: true } }, false],
+    ['user active flag absent', { 'users/p1': { role: 'delivery_partner' } }, true, true],
+    [
+      'pending approval',
+      { 'deliveryPartners/p1': { approvalStatus: 'pending', isOnline: true } },
+      false,
+      true,
+    ],
     [
       'approval in other letter case',
       { 'deliveryPartners/p1': { approvalStatus: 'Approved', isOnline: true } },
       false,
+      true,
     ],
-    ['offline', { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: false } }, false],
-    ['online flag absent', { 'deliveryPartners/p1': { approvalStatus: 'approved' } }, false],
+    ['offline', { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: false } }, false, true],
+    ['online flag absent', { 'deliveryPartners/p1': { approvalStatus: 'approved' } }, false, true],
     [
       'online flag as text',
       { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: 'true' } },
       false,
+      true,
     ],
     [
       'partner inactive',
       { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: true, isActive: false } },
+      false,
       false,
     ],
     [
       'access removed on the user document',
       { 'users/p1': { role: 'delivery_partner', isActive: false } },
       false,
+      false,
     ],
-    ['no partner document', { 'deliveryPartners/p1': null }, false],
-    ['no user document', { 'users/p1': null }, false],
-  ])('an open order is offered only to an eligible partner: %s', (_label, changes, allowed) => {
+    [
+      'deletion pending on the user document',
+      { 'users/p1': { role: 'delivery_partner', isActive: true, deletionStatus: 'pending' } },
+      false,
+      false,
+    ],
+    [
+      'deletion pending on the partner document',
+      { 'deliveryPartners/p1': { approvalStatus: 'approved', isOnline: true, deletionStatus: 'pending' } },
+      false,
+      false,
+    ],
+    ['no partner document', { 'deliveryPartners/p1': null }, false, true],
+    ['no user document', { 'users/p1': null }, false, true],
+  ])('an open order is offered only to an eligible partner: %s', (_label, changes, offered, ownOrders) => {
     const store = seededStore(changes);
-    expect(canRead(store, p1, 'orders/open')).toBe(allowed);
-    // The partner's own orders never depend on its availability.
-    expect(canRead(store, p1, 'orders/mine')).toBe(true);
+    expect(canRead(store, p1, 'orders/open')).toBe(offered);
+    // The partner's own orders depend on its access, never on its availability.
+    expect(canRead(store, p1, 'orders/mine')).toBe(ownOrders);
+    expect(canRunQuery(p1, checkQuery(ownOrdersQuery), { get: (p) => store.get(p) })).toBe(ownOrders);
     store.close();
   });
 });
@@ -118,6 +145,8 @@ describe('queries', () => {
     ['the configuration collection', null, { collection: 'app_config', where: [] }, false],
     ['partners filtered on a field', p1, { collection: 'deliveryPartners', where: [mine] }, false],
   ])('%s', (_label, auth, spec, allowed) => {
-    expect(canRunQuery(auth, checkQuery(spec))).toBe(allowed);
+    const store = seededStore();
+    expect(canRunQuery(auth, checkQuery(spec), { get: (p) => store.get(p) })).toBe(allowed);
+    store.close();
   });
 });

@@ -177,3 +177,29 @@ describe('push token registration', () => {
     expect(res).toMatchObject({ status: 401, body: { error: { status: 'unauthenticated' } } });
   });
 });
+
+describe('blocked accounts', () => {
+  test.each([
+    ['access removed on the user document', 'users', { isActive: false }],
+    ['access removed on the partner document', 'deliveryPartners', { isActive: false }],
+    ['deletion pending', 'users', { deletionStatus: 'pending' }],
+  ])('%s: every callable refuses the caller but the token removal', async (_case, collection, change) => {
+    const session = await t.signInWithGoogle('p@example.com');
+    const uid = session.user.uid;
+    await t.callable('registerFcmToken', { token: 'device-1', app: 'delivery' }, session.token);
+    await t.backend.db.set(`${collection}/${uid}`, change, { merge: true });
+    for (const [name, data] of [
+      ['echo', {}],
+      ['registerFcmToken', { token: 'device-2', app: 'delivery' }],
+    ] as const) {
+      expect(await t.callable(name, data, session.token)).toMatchObject({
+        status: 403,
+        body: { error: { status: 'permission-denied' } },
+      });
+    }
+    expect(await t.callable('unregisterFcmToken', { token: 'device-1' }, session.token)).toMatchObject({
+      status: 200,
+    });
+    expect(await t.backend.db.query({ collection: DEVICE_TOKENS_COLLECTION, where: [] })).toEqual([]);
+  });
+});

@@ -123,7 +123,7 @@ describe('crash reports', () => {
 
   test('a report is kept with the verified caller and shown newest first', async () => {
     const session = await t.signInWithGoogle('p@example.com');
-    await t.request('POST', LocalPaths.crashReports, { message: 'first', fatal: false });
+    await t.request('POST', LocalPaths.crashReports, { message: 'first', fatal: false, uid: 'claimed' });
     t.clock.advance(1000);
     const res = await t.request(
       'POST',
@@ -143,10 +143,10 @@ describe('crash reports', () => {
         message: 'Boom',
         name: 'TypeError',
         fatal: true,
-        uid: 'claimed',
+        uid: session.user.uid,
         verifiedUid: session.user.uid,
       }),
-      expect.objectContaining({ message: 'first', fatal: false, verifiedUid: null }),
+      expect.objectContaining({ message: 'first', fatal: false, uid: 'claimed', verifiedUid: null }),
     ]);
   });
 

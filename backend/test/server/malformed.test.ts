@@ -31,8 +31,34 @@ describe('malformed HTTP input', () => {
       'POST',
       LocalPaths.phoneSendCode,
       JSON.stringify({ phoneNumber: 'x'.repeat(100_000) }),
+      { 'content-type': 'application/json' },
     );
     expect(res).toMatchObject({ status: 413, body: { error: { code: 'payload-too-large' } } });
+  });
+
+  test.each(
+    [...jsonEndpoints, LocalPaths.signOut].flatMap((endpoint) =>
+      [
+        ['application/x-www-form-urlencoded', 'email=victim%40example.com&phoneNumber=%2B919812345678'],
+        [
+          'multipart/form-data; boundary=x',
+          '--x\r\nContent-Disposition: form-data; name="email"\r\n\r\nv@e.co\r\n--x--',
+        ],
+        ['text/plain', JSON.stringify({ email: 'victim@example.com', phoneNumber: '+919812345678' })],
+      ].map(([type, body]) => [endpoint, type, body] as const),
+    ),
+  )('%s refuses a cross-site %s post and does nothing', async (endpoint, type, body) => {
+    const res = await t.raw('POST', endpoint, body as string, { 'content-type': type as string });
+    expect(res).toMatchObject({ status: 415, body: { error: { code: 'unsupported-media-type' } } });
+    expect((await t.request('GET', LocalPaths.googleAccounts)).body).toEqual({ accounts: [] });
+    expect(t.backend.test.smsOutbox()).toEqual([]);
+  });
+
+  test('a callable sent as plain text is refused', async () => {
+    const res = await t.raw('POST', '/functions/asia-south1/registerFcmToken', JSON.stringify({ data: {} }), {
+      'content-type': 'text/plain',
+    });
+    expect(res).toMatchObject({ status: 400, body: { error: { status: 'invalid-argument' } } });
   });
 
   test('a wrong method and a broken escape are typed errors', async () => {

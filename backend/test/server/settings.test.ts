@@ -33,3 +33,34 @@ describe('settings', () => {
     expect(() => readSettings({ PORT: '70000' })).toThrow(SettingsError);
   });
 });
+
+describe('addresses and storage settings', () => {
+  test('the public address is an origin; anything with a path or another scheme is refused', () => {
+    expect(readSettings({}).publicUrl).toBeNull();
+    expect(readSettings({ KELVORA_PUBLIC_URL: 'http://192.168.1.20:8080/' }).publicUrl).toBe(
+      'http://192.168.1.20:8080',
+    );
+    for (const bad of [
+      '192.168.1.20:8080',
+      'ftp://a.test',
+      'http://a.test/app',
+      'http://u:p@a.test',
+      'http://a.test/?x=1',
+    ])
+      expect(() => readSettings({ KELVORA_PUBLIC_URL: bad })).toThrow(SettingsError);
+  });
+
+  test('allowed hosts are lower-case names; ports and junk are refused', () => {
+    expect(readSettings({ KELVORA_ALLOWED_HOSTS: ' Kelvora.Test, 192.168.1.20 ' }).allowedHosts).toEqual([
+      'kelvora.test',
+      '192.168.1.20',
+    ]);
+    for (const bad of ['kelvora.test:8080', 'a b', '*.test', 'http://a.test'])
+      expect(() => readSettings({ KELVORA_ALLOWED_HOSTS: bad })).toThrow(SettingsError);
+  });
+
+  test('the storage quota defaults to 100 MB a user', () => {
+    expect(readSettings({}).storageQuotaBytes).toBe(100 * 1024 * 1024);
+    expect(readSettings({ KELVORA_STORAGE_QUOTA_BYTES: '5000' }).storageQuotaBytes).toBe(5000);
+  });
+});

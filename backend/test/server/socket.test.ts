@@ -1,4 +1,4 @@
-import { APP_CONFIG_PATH, type ServerMessage } from '@kelvora/contract';
+import { APP_CONFIG_PATH, LocalPaths, type ServerMessage } from '@kelvora/contract';
 import { startTestBackend, type TestBackend, type TestSocket } from '../helpers/backend';
 
 let t: TestBackend;
@@ -95,6 +95,51 @@ describe('documents over the socket', () => {
     await t.backend.db.set('orders/o1', { status: 'assigned', assignedPartnerId: 'another' });
     expect(await socket.waitFor(isListenError(doc.id))).toMatchObject({ code: 'permission-denied' });
     expect(await socket.waitFor(isQuerySnapshot(query.id))).toMatchObject({ docs: [] });
+  });
+
+  test.each([
+    ['access removed', { isActive: false }],
+    ['deletion pending', { deletionStatus: 'pending' }],
+  ])(
+    '%s: the open listeners on its order and its order list end with permission-denied',
+    async (_case, change) => {
+      await t.backend.db.set('orders/o1', {
+        status: 'assigned',
+        assignedPartnerId: uid,
+        deliveryAddress: { receiverPhone: '+91 98765 43210' },
+      });
+      const doc = await socket.send({ op: 'listenDoc', path: 'orders/o1' });
+      const query = await socket.send({
+        op: 'listenQuery',
+        query: { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==', value: uid }] },
+      });
+      await socket.waitFor(isDocSnapshot(doc.id));
+      await socket.waitFor(isQuerySnapshot(query.id));
+      await t.backend.db.set(`users/${uid}`, change, { merge: true });
+      expect(await socket.waitFor(isListenError(doc.id))).toMatchObject({ code: 'permission-denied' });
+      expect(await socket.waitFor(isListenError(query.id))).toMatchObject({ code: 'permission-denied' });
+      expect((await socket.send({ op: 'get', path: 'orders/o1' })).ok).toBe(false);
+      // Nothing more of the order reaches the socket.
+      await t.backend.db.set('orders/o1', { status: 'packed', assignedPartnerId: uid });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(socket.events.filter((e) => e.op === 'docSnapshot' || e.op === 'querySnapshot')).toEqual([]);
+    },
+  );
+
+  test('signing out ends the sockets opened with that token, and only those', async () => {
+    const other = await t.signInWithGoogle('other@example.com');
+    const otherSocket = await t.socket();
+    await otherSocket.hello(other.token, 'device-B');
+    // The same partner on a second sign-in: the socket of the first session stays.
+    const token = (await t.signInWithGoogle('p@example.com')).token;
+    const signedOut = await t.socket();
+    await signedOut.hello(token, 'device-C');
+    const closed = new Promise<number>((resolve) => signedOut.ws.once('close', (code) => resolve(code)));
+
+    const res = await t.request('POST', LocalPaths.signOut, {}, { authorization: `Bearer ${token}` });
+    expect(res.status).toBe(200);
+    expect(await closed).toBe(4401);
+    expect([socket.ws.readyState, otherSocket.ws.readyState]).toEqual([socket.ws.OPEN, otherSocket.ws.OPEN]);
   });
 
   test('a query the rules refuse ends at once with listenError', async () => {

@@ -442,6 +442,13 @@ describe('persistence', () => {
     second.close();
   });
 
+  test('a data folder is written through a WAL journal with NORMAL sync', () => {
+    const s = DocumentStore.open({ dataDir: dir });
+    // SQLite reports synchronous NORMAL as 1 (FULL is 2, OFF 0).
+    expect(s.durability()).toEqual({ journalMode: 'wal', synchronous: 1 });
+    s.close();
+  });
+
   test('a closed store refuses to work', () => {
     const s = DocumentStore.open({ dataDir: dir });
     s.close();

@@ -20,8 +20,20 @@ export interface ActionResult {
   message?: string;
 }
 
+const isPlainMap = (value: unknown): boolean => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+};
+
+/** An answer the app reads: a map (never a list) with these entries. */
+export function answerMap<TEntries extends v.ObjectEntries>(entries: TEntries) {
+  const map = v.object(entries);
+  return v.pipe(v.custom<v.InferInput<typeof map>>(isPlainMap, 'The answer must be a map.'), map);
+}
+
 /** An action's answer as the app reads it: anything but true is a refusal. */
-export const actionAnswer = v.object({
+export const actionAnswer = answerMap({
   success: v.fallback(v.boolean(), false),
   message: v.fallback(v.optional(v.string()), undefined),
 });

@@ -82,11 +82,17 @@ export function readCallPayload<N extends CallableName>(name: N, data: unknown):
   return readWith(Callables[name].payload, named);
 }
 
-/** The answer of `name` as the app reads it; every answer is a map. */
+/** The answer of `name` as the app reads it. */
 export function readCallAnswer<N extends CallableName>(name: N, answer: unknown): Reading<CallAnswer<N>> {
-  if (!isPlainMap(answer)) return { ok: false, message: `The answer of "${name}" must be a map.` };
   return readWith(Callables[name].result, answer);
 }
+
+/** Each callable's name as a constant, for code that names one outside a typed call. */
+// Object.fromEntries loses the key-to-value pairing that the type states.
+export const FunctionNames = Object.fromEntries(CallableNames.map((name) => [name, name])) as {
+  readonly [N in CallableName]: N;
+};
+export type FunctionName = CallableName;
 
 export { CANCEL_ORDER_INTENT, PARTNER_SETTABLE_STATUSES, type PartnerSettableStatus } from './orders';
 export { PUSH_APPS } from './account';

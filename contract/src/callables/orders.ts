@@ -4,7 +4,7 @@ import { OrderLimits } from '../limits';
 import { OrderStatuses } from '../names';
 import type { AvailableOrderEntry, DeliverySlotRescheduleOptionEntry } from '../orders';
 import { documentId, oneOf, readByApp, reasonText, textMatching, trueOrFalse, wholeNumber } from './fields';
-import { actionAnswer, ignoredAnswer, type CallableDefinition } from './definition';
+import { actionAnswer, answerMap, ignoredAnswer, type CallableDefinition } from './definition';
 
 export const CANCEL_ORDER_INTENT = 'cancel_order';
 
@@ -23,7 +23,7 @@ export const orderCallables = {
     payload: v.strictObject({}),
     extraFields: strict,
     mayOmitPayload: true,
-    result: v.object({
+    result: answerMap({
       // Entries are order documents; the app reads them as it reads any order.
       orders: v.nullish(
         v.array(
@@ -69,7 +69,7 @@ export const orderCallables = {
   getDeliverySlotRescheduleOptions: {
     payload: v.strictObject({ orderId: documentId() }),
     extraFields: strict,
-    result: v.object({
+    result: answerMap({
       /** 0 when the order has no slot start. */
       currentStartAtMillis: v.nullish(v.number(), 0),
       options: v.nullish(v.array(readByApp<DeliverySlotRescheduleOptionEntry>()), []),

@@ -65,6 +65,25 @@ export function optionalTimestamp(map: FieldMap, key: string, where: string): Ti
   return value;
 }
 
+/** How one field of a document is read: a function of the document and the field's name. */
+export type FieldReader<T> = (map: FieldMap, key: string, where: string) => T;
+export type FieldsReadBy<TReaders> = {
+  readonly [K in keyof TReaders]: TReaders[K] extends FieldReader<infer T> ? T : never;
+};
+
+/** Reads every field named in `readers`, in their order, so the first bad field is the one named. */
+export function readFields<TReaders extends Record<string, FieldReader<unknown>>>(
+  readers: TReaders,
+  map: FieldMap,
+  where: string,
+): FieldsReadBy<TReaders> {
+  const fields = Object.fromEntries(
+    Object.entries(readers).map(([key, read]) => [key, read(map, key, where)]),
+  );
+  // Each key holds what its own reader returned, which the entries' types cannot say.
+  return fields as FieldsReadBy<TReaders>;
+}
+
 export function requireMap(value: unknown, what: string): FieldMap {
   if (!isFieldMap(value)) throw new TypeError(`${what} must be a map, got ${describe(value)}`);
   return value;

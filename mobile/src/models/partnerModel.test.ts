@@ -1,5 +1,5 @@
-import { Timestamp, type DocumentData } from '@kelvora/contract';
-import { ApprovalStatus, DeletionStatus, PartnerModel, deletionStatusFromValue } from './partnerModel';
+import { Timestamp, type DocumentData, ApprovalStatuses } from '@kelvora/contract';
+import { PartnerModel } from './partnerModel';
 
 const read = (data: DocumentData) => PartnerModel.fromFirestore(data);
 
@@ -13,7 +13,7 @@ describe('PartnerModel.fromFirestore', () => {
       vehicleType: null,
       vehicleNumber: null,
       kycDocUrls: [],
-      approvalStatus: ApprovalStatus.pending,
+      approvalStatus: ApprovalStatuses.pending,
       rejectionReason: null,
       isOnline: false,
       isActive: true,
@@ -53,14 +53,14 @@ describe('PartnerModel.fromFirestore', () => {
   });
 
   test.each([
-    ['approved', ApprovalStatus.approved],
-    ['rejected', ApprovalStatus.rejected],
-    ['pending', ApprovalStatus.pending],
-    ['', ApprovalStatus.pending],
-    ['APPROVED', ApprovalStatus.pending],
-    ['approved ', ApprovalStatus.pending],
-    [' rejected', ApprovalStatus.pending],
-    ['something else', ApprovalStatus.pending],
+    ['approved', ApprovalStatuses.approved],
+    ['rejected', ApprovalStatuses.rejected],
+    ['pending', ApprovalStatuses.pending],
+    ['', ApprovalStatuses.pending],
+    ['APPROVED', ApprovalStatuses.pending],
+    ['approved ', ApprovalStatuses.pending],
+    [' rejected', ApprovalStatuses.pending],
+    ['something else', ApprovalStatuses.pending],
   ])('approval status text %p reads as %s', (text, expected) => {
     expect(read({ approvalStatus: text }).approvalStatus).toBe(expected);
   });
@@ -133,17 +133,5 @@ describe('hasSubmittedKyc', () => {
     ['no links', { kycDocUrls: [], vehicleType: 'bike', vehicleNumber: 'KA01' }, false],
   ])('%s → %p', (_name, data, expected) => {
     expect(read(data).hasSubmittedKyc).toBe(expected);
-  });
-});
-
-describe('DeletionStatus', () => {
-  test.each([
-    ['pending', DeletionStatus.pending],
-    ['none', DeletionStatus.none],
-    [undefined, DeletionStatus.none],
-    ['Pending', DeletionStatus.none],
-    [true, DeletionStatus.none],
-  ])('%p reads as %s', (value, expected) => {
-    expect(deletionStatusFromValue(value)).toBe(expected);
   });
 });

@@ -1,35 +1,52 @@
-import type { CallableName } from '@kelvora/contract';
-// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
+import { FUNCTIONS_REGION, type CallableName } from '@kelvora/contract';
 import { initializeApp } from 'firebase-admin/app';
-// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
-// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
 import { getMessaging } from 'firebase-admin/messaging';
-// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
+import { getStorage } from 'firebase-admin/storage';
 import * as logger from 'firebase-functions/logger';
-// eslint-disable-next-line import/no-unresolved -- installed only in this folder for deployment
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
-import { kycCallables } from '../../../src/functions/kyc';
-import { orderCallables } from '../../../src/functions/orders';
-import { pushCallables } from '../../../src/functions/push';
+import { offerRankTrigger, orderPushTrigger } from '../../../src/functions/orders';
 import { SharedOfferList } from '../../../src/functions/orders/offerList';
-import { mergeRegistries } from '../../../src/functions/registry';
+import type { DocumentTrigger } from '../../../src/functions/triggers';
 import { DEFAULT_OFFER_LIST_MAX_AGE_MS } from '../../../src/settings';
-import { createAdminDatabase } from './adminDatabase';
+import { createAdminDatabase, createAdminValueCodec, type AdminValues } from './adminDatabase';
 import { AdminPushSender } from './adminPushSender';
 import { CALLABLE_OPTIONS, deployEveryCallable, wrapRegistry } from './callables';
+import { documentWriteHandler, triggerDocumentPattern } from './documentTriggers';
+import { deployedCallables } from './registry';
+import { firebaseStorageLinks } from './storageLinks';
 
 initializeApp();
 
-const db = createAdminDatabase(getFirestore(), {
+const values: AdminValues = {
   isTimestamp: (value): value is Timestamp => value instanceof Timestamp,
   timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
   serverTimestamp: () => FieldValue.serverTimestamp(),
+};
+const db = createAdminDatabase(getFirestore(), values);
+const push = new AdminPushSender(db, getMessaging());
+
+/** Not found is an answer (no such upload); anything else is a failure of the call. */
+const isNotFound = (error: unknown) => (error as { code?: unknown } | null)?.code === 404;
+
+// The bucket is looked up on first use: reading it needs the project's configuration.
+const resolveLink = firebaseStorageLinks({
+  bucket: () => getStorage().bucket().name,
+  readMetadata: async (objectPath) => {
+    try {
+      const [metadata] = await getStorage().bucket().file(objectPath).getMetadata();
+      return metadata.metadata ?? {};
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  },
 });
 
-const handlers = wrapRegistry(mergeRegistries(orderCallables, pushCallables, kycCallables), {
+const handlers = wrapRegistry(deployedCallables(resolveLink), {
   db,
-  push: new AdminPushSender(db, getMessaging()),
+  push,
   now: () => new Date(),
   // An instance serves many partners' polls; one read of the offers every few seconds serves them all.
   offers: new SharedOfferList(DEFAULT_OFFER_LIST_MAX_AGE_MS, Date.now),
@@ -61,3 +78,16 @@ const everyCallableExported: Exclude<CallableName, keyof typeof import('./index'
   ? true
   : never = true;
 void everyCallableExported;
+
+const triggerContext = { db, push, now: () => new Date() };
+const { fromAdminData } = createAdminValueCodec(values);
+const deployTrigger = (trigger: DocumentTrigger) =>
+  onDocumentWritten(
+    { document: triggerDocumentPattern(trigger), region: FUNCTIONS_REGION },
+    documentWriteHandler(trigger, triggerContext, fromAdminData),
+  );
+
+/** Keeps each order's offer rank current, whoever wrote the order. */
+export const rankOrderForOffers = deployTrigger(offerRankTrigger);
+/** New-order offers and the assigned partner's order messages, on every write of an order. */
+export const orderPushes = deployTrigger(orderPushTrigger);

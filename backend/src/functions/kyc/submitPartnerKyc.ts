@@ -15,7 +15,8 @@ async function checkOwnDocuments(
   const ownFolder = `${KYC_STORAGE_PREFIX}/${uid}/`;
   for (const [index, link] of links.entries()) {
     const storagePath = await resolve(db, link);
-    if (storagePath === null || !storagePath.startsWith(ownFolder)) {
+    const fileName = storagePath?.startsWith(ownFolder) ? storagePath.slice(ownFolder.length) : '';
+    if (fileName === '' || fileName.includes('/')) {
       throw new HttpsError(
         'invalid-argument',
         `"kycDocUrls[${index}]" must be a download link of one of your uploaded documents.`,

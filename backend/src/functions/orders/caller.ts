@@ -1,5 +1,6 @@
 import { ApprovalStatuses, Collections, PARTNER_ROLE, type DocumentData } from '@kelvora/contract';
 import { HttpsError, type CallContext } from '../callable';
+import { BLOCKED_ACCOUNT_MESSAGE, isBlockedAccount } from '../accountStanding';
 import type { DatabaseReader } from '../database';
 
 export interface PartnerCaller {
@@ -17,7 +18,7 @@ export function requireSignedIn(context: CallContext): string {
 }
 
 /**
- * An active, approved delivery partner. Read through the same reader as the rest of a call,
+ * An active, approved delivery partner whose account is not awaiting deletion. Read through the same reader as the rest of a call,
  * so a transaction sees the partner's rights as of its own commit.
  */
 export async function requirePartner(reader: DatabaseReader, uid: string): Promise<PartnerCaller> {
@@ -28,8 +29,8 @@ export async function requirePartner(reader: DatabaseReader, uid: string): Promi
   if (user === null || user.data.role !== PARTNER_ROLE || partner === null) {
     throw new HttpsError('permission-denied', 'This account is not a delivery partner account.');
   }
-  if (user.data.isActive === false || partner.data.isActive === false) {
-    throw new HttpsError('permission-denied', 'Your access has been removed. Please contact support.');
+  if (isBlockedAccount(user.data, partner.data)) {
+    throw new HttpsError('permission-denied', BLOCKED_ACCOUNT_MESSAGE);
   }
   if (partner.data.approvalStatus !== ApprovalStatuses.approved) {
     throw new HttpsError('permission-denied', 'Your account is not approved for deliveries yet.');

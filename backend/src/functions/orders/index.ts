@@ -20,7 +20,8 @@ export const orderCallables: CallableRegistry = {
 };
 
 export { placeOrder, type PlaceOrderInput, type PlacedOrder } from './placeOrder';
-export { offerOrder, eligiblePartnerIds } from './offerOrder';
+export { offerOrder, eligiblePartnerIds, newOrderMessage, sendOrderOffer } from './offerOrder';
+export { orderPushTrigger, pushesForOrderChange, runOrderPushes, type OrderPush } from './orderPushes';
 export {
   resetDeliveryCode,
   getDeliveryCodeState,

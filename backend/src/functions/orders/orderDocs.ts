@@ -35,6 +35,11 @@ export function slotStartMillis(order: DocumentData): number {
   return typeof millis === 'number' && Number.isFinite(millis) ? Math.trunc(millis) : 0;
 }
 
+/** The last six characters, as the partner sees an order number. */
+export function shortOrderId(orderId: string): string {
+  return orderId.slice(-6).toUpperCase();
+}
+
 export function isUnassigned(order: DocumentData): boolean {
   const partnerId = order.assignedPartnerId;
   return partnerId === undefined || partnerId === null || partnerId === '';

@@ -1,6 +1,6 @@
-import { FunctionNames } from '@kelvora/contract';
+import { PUSH_APPS } from '@kelvora/contract';
 import { functionsProvider, messagingProvider } from '../config/backend';
-import type { FunctionsPort, MessagingPort, Unsubscribe } from '../platform';
+import { callFunction, type FunctionsPort, type MessagingPort, type Unsubscribe } from '../platform';
 import { plainSource } from '../state';
 
 /** Registers this device for push messages of a signed-in user, and unregisters it. */
@@ -12,7 +12,7 @@ export interface NotificationService {
 }
 
 /** The app the backend registers the token for. */
-export const PUSH_APP = 'delivery';
+export const PUSH_APP = PUSH_APPS[0];
 
 /**
  * Push token registration over callable functions. It keeps one token-refresh subscription,
@@ -51,7 +51,7 @@ export class FcmNotificationService implements NotificationService {
     this.replaceTokenRefresh(null);
     try {
       const token = await this.messaging.getToken();
-      if (token !== '') await this.functions.call(FunctionNames.unregisterFcmToken, { token });
+      if (token !== '') await callFunction(this.functions, 'unregisterFcmToken', { token });
       await this.messaging.deleteToken();
     } catch {
       // A failed unregistration leaves the token in place; nothing to tell the user.
@@ -59,7 +59,7 @@ export class FcmNotificationService implements NotificationService {
   }
 
   private async registerToken(token: string): Promise<void> {
-    await this.functions.call(FunctionNames.registerFcmToken, { token, app: PUSH_APP });
+    await callFunction(this.functions, 'registerFcmToken', { token, app: PUSH_APP });
   }
 
   /** Cancels the current refresh subscription and, given a listener, makes the new one. */

@@ -3,9 +3,15 @@ import type { Unsubscribe } from './errors';
 /** Crash reporting: the only place app errors go. */
 export interface CrashReportingPort {
   recordError(error: Error, options: { fatal: boolean }): void;
+  /**
+   * Readies the reporter before the app's crash hooks go in: a reporter that installs a global
+   * handler of its own does so here, so the app's hook replaces it instead of being chained.
+   */
+  prepare?(): void;
 }
 
 export interface AppCheckPort {
+  /** Resolves once attestation works (a first token is in); rejects when it cannot. */
   activate(): Promise<void>;
 }
 

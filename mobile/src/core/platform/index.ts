@@ -16,6 +16,7 @@ import type { MessagingPort } from './messaging';
 import type { StoragePort } from './storage';
 
 export * from './auth';
+export * from './callables';
 export * from './device';
 export * from './documents';
 export * from './errors';

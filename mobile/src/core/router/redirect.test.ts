@@ -1,19 +1,22 @@
-import { ApprovalStatus } from '../../models/partnerModel';
+import { ApprovalStatuses, type ApprovalStatus } from '@kelvora/contract';
+
 import { redirectFor, type PartnerAccess, type SignedInUser, type SourceState } from './redirect';
 
 const loading = { status: 'loading', value: undefined } as const;
 const ready = <T>(value: T): SourceState<T> => ({ status: 'ready', value });
 const failed = <T>(value: T | undefined): SourceState<T> => ({ status: 'failed', value });
+/** Reloading (another user signed in, say): the earlier value is still held. */
+const reloading = <T>(earlier: T): SourceState<T> => ({ status: 'loading', value: earlier });
 
 const user = ready<SignedInUser | null>({ uid: 'u1' });
 const noUser = ready<SignedInUser | null>(null);
 const noRecord = ready<PartnerAccess | null>(null);
 const record = (approvalStatus: ApprovalStatus, hasSubmittedKyc = true) =>
   ready<PartnerAccess | null>({ approvalStatus, hasSubmittedKyc });
-const notSubmitted = record(ApprovalStatus.pending, false);
-const pending = record(ApprovalStatus.pending);
-const approved = record(ApprovalStatus.approved);
-const rejected = record(ApprovalStatus.rejected);
+const notSubmitted = record(ApprovalStatuses.pending, false);
+const pending = record(ApprovalStatuses.pending);
+const approved = record(ApprovalStatuses.approved);
+const rejected = record(ApprovalStatuses.rejected);
 
 type Row = [
   string,
@@ -31,6 +34,27 @@ describe('redirectFor', () => {
     ['4 no user elsewhere goes to login', noUser, approved, '/home', '/login'],
     ['5 partner loading on the splash stays', user, loading, '/splash', null],
     ['6 partner loading elsewhere goes to the splash', user, loading, '/login', '/splash'],
+    [
+      '6 partner reloading with an earlier record still goes to the splash',
+      user,
+      reloading<PartnerAccess | null>({ approvalStatus: ApprovalStatuses.approved, hasSubmittedKyc: true }),
+      '/home',
+      '/splash',
+    ],
+    [
+      '6 partner reloading with an earlier record of none goes to the splash',
+      user,
+      reloading<PartnerAccess | null>(null),
+      '/kyc',
+      '/splash',
+    ],
+    [
+      '2 sign-in reloading with an earlier user goes to the splash',
+      reloading<SignedInUser | null>({ uid: 'u0' }),
+      approved,
+      '/home',
+      '/splash',
+    ],
     ['7 no record on the splash stays', user, noRecord, '/splash', null],
     ['8 no record elsewhere goes to the splash', user, noRecord, '/kyc', '/splash'],
     ['9 not submitted on the document page stays', user, notSubmitted, '/kyc', null],

@@ -1,4 +1,5 @@
-import { ApprovalStatus } from '../../models/partnerModel';
+import { ApprovalStatuses, type ApprovalStatus } from '@kelvora/contract';
+
 import { Routes, matchedLocation } from './routes';
 
 /** The part of a LoadState the access rules look at. */
@@ -41,8 +42,8 @@ export function redirectFor(
   if (!record.hasSubmittedKyc) {
     return at === Routes.kyc || at === Routes.account ? null : Routes.kyc;
   }
-  if (record.approvalStatus === ApprovalStatus.rejected && at === Routes.kyc) return null;
-  if (record.approvalStatus === ApprovalStatus.approved) {
+  if (record.approvalStatus === ApprovalStatuses.rejected && at === Routes.kyc) return null;
+  if (record.approvalStatus === ApprovalStatuses.approved) {
     return onboarding.includes(at) ? Routes.home : null;
   }
   return at === Routes.pendingApproval || at === Routes.account ? null : Routes.pendingApproval;

@@ -54,7 +54,7 @@ export function CodeBoxes({
         keyboardType="number-pad"
         inputMode="numeric"
         {...(fromTextMessage ? { textContentType: 'oneTimeCode', autoComplete: 'sms-otp' } : {})}
-        maxLength={length}
+        // No length cap on the field: a pasted "12 34 56" must arrive whole; onChange keeps the digits.
         caretHidden
         style={styles.hiddenInput}
       />

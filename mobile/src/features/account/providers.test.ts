@@ -1,8 +1,9 @@
+import { ApprovalStatuses } from '@kelvora/contract';
 import { authStateProvider } from '../../core/config';
 import { platformProvider } from '../../core/config/platform';
 import { createFakePlatform, type FakePlatform } from '../../core/platform/fake';
 import { StateContainer, override, type StreamSource } from '../../core/state';
-import { ApprovalStatus, PartnerModel } from '../../models/partnerModel';
+import { PartnerModel } from '../../models/partnerModel';
 import { currentPartnerProvider, currentUserSessionProvider } from './providers';
 
 let platform: FakePlatform;
@@ -78,7 +79,7 @@ describe('currentPartnerProvider', () => {
     const partner = container.read(currentPartnerProvider).value;
     expect(partner).toBeInstanceOf(PartnerModel);
     expect(partner).toMatchObject({
-      approvalStatus: ApprovalStatus.pending,
+      approvalStatus: ApprovalStatuses.pending,
       isOnline: false,
       isActive: true,
       kycDocUrls: [],

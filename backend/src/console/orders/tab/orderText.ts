@@ -1,5 +1,12 @@
-export const OPEN_STATUSES: readonly string[] = ['placed', 'confirmed'];
-export const FINISHED_STATUSES: readonly string[] = ['delivered', 'cancelled', 'refunded'];
+import { OPEN_ORDER_STATUSES, OrderStatuses } from '@kelvora/contract';
+
+export const OPEN_STATUSES = OPEN_ORDER_STATUSES;
+/** Nothing more happens to an order in these states, so it can no longer be cancelled. */
+export const FINISHED_STATUSES: readonly string[] = [
+  OrderStatuses.delivered,
+  OrderStatuses.cancelled,
+  OrderStatuses.refunded,
+];
 
 export function shortId(id: string): string {
   return `#${id.slice(-6).toUpperCase()}`;

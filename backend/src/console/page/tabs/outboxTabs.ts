@@ -88,7 +88,8 @@ export const crashesTab: TabDefinition = {
           reports.map((r) => [
             time(r.receivedAt),
             crashCell(r),
-            r.verifiedUid || r.uid || el('span', { class: 'muted', text: 'signed out' }),
+            r.verifiedUid ||
+              (r.uid ? `${r.uid} (unverified)` : el('span', { class: 'muted', text: 'signed out' })),
           ]),
           'No crash reports.',
         );

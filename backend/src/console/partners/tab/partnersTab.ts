@@ -1,3 +1,4 @@
+import { ApprovalStatuses, PushTypes } from '@kelvora/contract';
 import type { ConsolePartnerRow, PartnerPushAnswer } from '../../wire';
 import {
   closeDialogs,
@@ -32,8 +33,8 @@ function button(text: string, enabled: boolean, onclick: () => void, className =
 }
 
 function approvalBadgeClass(status: string): string {
-  if (status === 'approved') return 'badge';
-  return status === 'rejected' ? 'badge fatal' : 'badge warn';
+  if (status === ApprovalStatuses.approved) return 'badge';
+  return status === ApprovalStatuses.rejected ? 'badge fatal' : 'badge warn';
 }
 
 function statusCell(partner: ConsolePartnerRow): HTMLElement {
@@ -144,8 +145,8 @@ function partnersTab(container: HTMLElement, api: ConsoleApiCall): () => void {
 
   function sendPush(partner: ConsolePartnerRow): void {
     const type = el('select', {}, [
-      el('option', { value: 'new_order', text: 'new_order: offer an order' }),
-      el('option', { value: 'order', text: 'order: update about an order' }),
+      el('option', { value: PushTypes.newOrder, text: `${PushTypes.newOrder}: offer an order` }),
+      el('option', { value: PushTypes.order, text: `${PushTypes.order}: update about an order` }),
     ]);
     const orderId = el('input', { type: 'text', maxlength: '128' });
     const title = el('input', { type: 'text', maxlength: '100' });
@@ -227,7 +228,7 @@ function partnersTab(container: HTMLElement, api: ConsoleApiCall): () => void {
         text: time(partner.submittedAtMillis) || time(partner.createdAtMillis),
       }),
       el('div', { class: 'kp-actions' }, [
-        button('Approve', partner.approvalStatus !== 'approved', () => {
+        button('Approve', partner.approvalStatus !== ApprovalStatuses.approved, () => {
           void act(partner, 'approve', `${name} approved.`).catch(() => undefined);
         }),
         button('Reject', true, () => reject(partner)),

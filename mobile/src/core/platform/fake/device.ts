@@ -15,6 +15,11 @@ import { PlatformError, type Unsubscribe } from '../errors';
 
 export class FakeCrashReporting implements CrashReportingPort {
   readonly errors: { readonly error: Error; readonly fatal: boolean }[] = [];
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 
   recordError(error: Error, options: { fatal: boolean }): void {
     this.errors.push({ error, fatal: options.fatal });
@@ -109,13 +114,15 @@ export class FakeExternalLinks implements ExternalLinksPort {
 
 /** Picks come from a queue (null = cancelled); an empty queue means the user cancelled. */
 export class FakeImagePicker implements ImagePickerPort {
-  private readonly picks: (PickedImage | null)[] = [];
+  private readonly picks: (PickedImage | null | PlatformError)[] = [];
   private readonly files = new Map<string, Uint8Array>();
   readonly pickRequests: { readonly quality: number }[] = [];
 
   async pickImage(options: { quality: number }): Promise<PickedImage | null> {
     this.pickRequests.push({ quality: options.quality });
-    return this.picks.shift() ?? null;
+    const next = this.picks.shift() ?? null;
+    if (next instanceof PlatformError) throw next;
+    return next;
   }
 
   async readBytes(uri: string): Promise<Uint8Array> {
@@ -130,6 +137,11 @@ export class FakeImagePicker implements ImagePickerPort {
     if (image !== null) this.files.set(image.uri, bytes);
   }
 
+  /** The next pick is refused, as a picked file that is no image is. */
+  queuePickFailure(error: PlatformError): void {
+    this.picks.push(error);
+  }
+
   setFile(uri: string, bytes: Uint8Array): void {
     this.files.set(uri, bytes);
   }
@@ -138,9 +150,12 @@ export class FakeImagePicker implements ImagePickerPort {
 export class FakeOrientation implements OrientationPort {
   lockedPortraitUp = false;
   lockCalls = 0;
+  /** What the platform answers without an Activity (a headless start). */
+  failure: Error | null = null;
 
   async lockPortraitUp(): Promise<void> {
     this.lockCalls += 1;
+    if (this.failure !== null) throw this.failure;
     this.lockedPortraitUp = true;
   }
 }

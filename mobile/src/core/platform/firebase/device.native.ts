@@ -1,6 +1,6 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 import { getApp } from '@react-native-firebase/app';
-import { initializeAppCheck } from '@react-native-firebase/app-check';
+import { getToken, initializeAppCheck } from '@react-native-firebase/app-check';
 import { getCrashlytics, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 import { nativeBuildVersion } from 'expo-application';
 import { launchImageLibraryAsync } from 'expo-image-picker';
@@ -37,10 +37,12 @@ export const firebaseAppInit = {
 export function createFirebaseAppCheck(provider: AppCheckProviderName) {
   return {
     async activate() {
-      await initializeAppCheck(getApp(), {
+      // Activation itself answers at once; the first token shows that attestation works.
+      const appCheck = initializeAppCheck(getApp(), {
         provider: { providerOptions: { android: { provider } } },
         isTokenAutoRefreshEnabled: true,
       });
+      await getToken(appCheck, false);
     },
   } satisfies AppCheckPort;
 }
@@ -51,6 +53,16 @@ export const CRASHLYTICS_FATAL_FLAG = 'com.firebase.crashlytics.reactnative.fata
 /** Reports go out and are forgotten: a failing report must never raise another error. */
 export function createFirebaseCrashReporting() {
   return {
+    // Crashlytics sets its own global error handler, chained to whatever was there, when first
+    // created; created here, before the app's hook, that handler is replaced and errors count once.
+    prepare() {
+      try {
+        getCrashlytics();
+      } catch {
+        // reports will find no Crashlytics either; nothing more to do
+      }
+    },
+
     recordError(error, { fatal }) {
       try {
         const crashlytics = getCrashlytics();

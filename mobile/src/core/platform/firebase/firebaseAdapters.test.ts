@@ -1,4 +1,5 @@
 import { serverTimestamp, Timestamp } from '@kelvora/contract';
+import * as nativeAppCheck from '@react-native-firebase/app-check';
 import * as nativeAuth from '@react-native-firebase/auth';
 import * as nativeFirestore from '@react-native-firebase/firestore';
 import * as nativeFunctions from '@react-native-firebase/functions';
@@ -6,14 +7,17 @@ import * as nativeMessaging from '@react-native-firebase/messaging';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { PlatformError } from '../errors';
 import { createFirebaseAuth } from './auth.native';
-import { pickerQuality } from './device.native';
+import { createFirebaseAppCheck, pickerQuality } from './device.native';
 import { createFirebaseDocuments } from './documents.native';
 import { createFirebaseFunctions } from './functions.native';
 import { createFirebaseGoogleSignIn } from './googleSignIn.native';
 import { createFirebaseMessaging, permissionFromStatus } from './messaging.native';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
-jest.mock('@react-native-firebase/app-check', () => ({ initializeAppCheck: jest.fn() }));
+jest.mock('@react-native-firebase/app-check', () => ({
+  initializeAppCheck: jest.fn(() => ({ app: 'app-check' })),
+  getToken: jest.fn(async () => ({ token: 't' })),
+}));
 jest.mock('@react-native-firebase/crashlytics', () => ({
   getCrashlytics: jest.fn(() => ({})),
   recordError: jest.fn(),
@@ -326,4 +330,32 @@ test.each([
   [0, 0],
 ])('picker quality %d becomes %d', (given, fraction) => {
   expect(pickerQuality(given)).toBeCloseTo(fraction);
+});
+
+describe('app check', () => {
+  test('activation waits for the first token; a failing token stops it', async () => {
+    const getToken = jest.mocked(nativeAppCheck.getToken);
+    let answer: (value: { token: string }) => void = () => undefined;
+    getToken.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    let activated = false;
+    const activation = createFirebaseAppCheck('playIntegrity')
+      .activate()
+      .then(() => (activated = true));
+    await Promise.resolve();
+    expect(nativeAppCheck.initializeAppCheck).toHaveBeenCalledWith(
+      { name: '[DEFAULT]' },
+      {
+        provider: { providerOptions: { android: { provider: 'playIntegrity' } } },
+        isTokenAutoRefreshEnabled: true,
+      },
+    );
+    expect(getToken).toHaveBeenCalledWith({ app: 'app-check' }, false);
+    expect(activated).toBe(false);
+    answer({ token: 't' });
+    await activation;
+    expect(activated).toBe(true);
+
+    getToken.mockRejectedValueOnce(new Error('App attestation failed'));
+    await expect(createFirebaseAppCheck('debug').activate()).rejects.toThrow('App attestation failed');
+  });
 });

@@ -1,20 +1,35 @@
 import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
-import type { ImagePickerPort } from '../device';
+import type { ImagePickerPort, PickedImage } from '../device';
 import { PlatformError } from '../errors';
 import type { FetchLike } from './http';
+import { notAnImage } from './photoSize';
 
 export type LaunchImageLibrary = (options: ImagePickerOptions) => Promise<ImagePickerResult>;
+export type EncodeForUpload = (picked: PickedImage, quality: number) => Promise<PickedImage>;
 
-export function createLocalImagePicker(launchImageLibrary: LaunchImageLibrary, fetchImpl: FetchLike) {
+export function createLocalImagePicker(
+  launchImageLibrary: LaunchImageLibrary,
+  fetchImpl: FetchLike,
+  encodeForUpload: EncodeForUpload,
+) {
   return {
     async pickImage({ quality }) {
-      const result = await launchImageLibrary({
-        mediaTypes: ['images'],
-        quality,
-        allowsMultipleSelection: false,
-      });
+      let result: ImagePickerResult;
+      try {
+        result = await launchImageLibrary({
+          mediaTypes: ['images'],
+          quality,
+          allowsMultipleSelection: false,
+        });
+      } catch {
+        // The browser's picker refuses a file that is neither image nor video by throwing.
+        throw notAnImage();
+      }
       const asset = result.canceled ? undefined : result.assets[0];
-      return asset ? { uri: asset.uri, mimeType: asset.mimeType ?? null } : null;
+      if (!asset) return null;
+      if (asset.type === 'video' || (asset.mimeType && !asset.mimeType.startsWith('image/')))
+        throw notAnImage();
+      return encodeForUpload({ uri: asset.uri, mimeType: asset.mimeType ?? null }, quality);
     },
 
     async readBytes(uri) {

@@ -19,7 +19,8 @@ import { createLocalDocuments } from './documents';
 import { createLocalFunctions } from './functions';
 import { createLocalGoogleSignIn } from './googleSignIn';
 import { createHttpClient, type FetchLike } from './http';
-import { createLocalImagePicker, type LaunchImageLibrary } from './imagePicker';
+import { createLocalImagePicker, type EncodeForUpload, type LaunchImageLibrary } from './imagePicker';
+import { encodeForUpload } from './photoEncoding';
 import { persistentStore, type KeyValueStore } from './keyValueStore';
 import { createLocalMessaging } from './messaging';
 import { SessionStore } from './session';
@@ -46,6 +47,8 @@ export interface LocalPlatformOptions {
   backoff?: Partial<BackoffOptions>;
   random?: () => number;
   launchImageLibrary?: LaunchImageLibrary;
+  /** Re-encodes a picked photo for upload (a canvas in the browser). */
+  encodeForUpload?: EncodeForUpload;
 }
 
 export interface LocalPlatform extends Platform {
@@ -118,7 +121,11 @@ export function createLocalPlatform(options: LocalPlatformOptions): LocalPlatfor
     connectivity: createLocalConnectivity(browser),
     appInfo: createLocalAppInfo(options.buildNumber || '1'),
     externalLinks: createLocalExternalLinks(browser),
-    imagePicker: createLocalImagePicker(options.launchImageLibrary ?? launchImageLibraryAsync, fetchImpl),
+    imagePicker: createLocalImagePicker(
+      options.launchImageLibrary ?? launchImageLibraryAsync,
+      fetchImpl,
+      options.encodeForUpload ?? encodeForUpload,
+    ),
     orientation: localOrientation,
   };
 }

@@ -1,5 +1,22 @@
-import type { ClientMessage, ServerMessage, WireDocument, WirePushMessage } from '@kelvora/contract';
+import type { ClientMessage, ServerMessage, WirePushMessage } from '@kelvora/contract';
 import { networkError, type Unsubscribe } from '../errors';
+import { createLiveListeners, type LiveListener } from './socket/liveListeners';
+import { createPendingRequests, type PendingRequest } from './socket/pendingRequests';
+import {
+  parseServerMessage,
+  type ListenEvent,
+  type SocketReply,
+  type SocketRequest,
+  type SocketSubscription,
+} from './socket/wire';
+
+export {
+  parseServerMessage,
+  type ListenEvent,
+  type SocketReply,
+  type SocketRequest,
+  type SocketSubscription,
+};
 
 /**
  * The WebSocket surface the client drives. Handlers are typed `never` because the browser
@@ -19,20 +36,6 @@ export interface HelloIdentity {
   readonly token: string | null;
   readonly deviceToken: string;
 }
-
-type WithoutId<T> = T extends { id: number } ? Omit<T, 'id'> : never;
-export type SocketRequest = WithoutId<Extract<ClientMessage, { op: 'get' | 'set' }>>;
-export type SocketSubscription = WithoutId<Extract<ClientMessage, { op: 'listenDoc' | 'listenQuery' }>>;
-
-export type SocketReply =
-  | { readonly ok: true; readonly result: WireDocument | null }
-  | { readonly ok: false; readonly code: string; readonly message: string };
-
-export type ListenEvent =
-  | { readonly kind: 'doc'; readonly doc: WireDocument }
-  | { readonly kind: 'query'; readonly docs: WireDocument[] }
-  /** The listener ended; no event follows it. */
-  | { readonly kind: 'error'; readonly code: string; readonly message: string };
 
 export type PushKind = 'foreground' | 'opened';
 
@@ -78,57 +81,7 @@ export function backoffDelay(attempt: number, backoff: BackoffOptions, random: (
   return Math.round(step / 2 + (step / 2) * random());
 }
 
-interface PendingRequest {
-  readonly message: SocketRequest;
-  resolve(reply: SocketReply): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-  settled: boolean;
-}
-
-interface LiveListener {
-  readonly subscription: SocketSubscription;
-  readonly onEvent: (event: ListenEvent) => void;
-  /** The id of its current subscription on this connection, or null while not subscribed. */
-  listenId: number | null;
-  live: boolean;
-}
-
 type Phase = 'idle' | 'connecting' | 'greeting' | 'ready' | 'waiting' | 'closed';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Parses a frame from the backend; null for anything this client does not understand. */
-export function parseServerMessage(data: unknown): ServerMessage | null {
-  if (typeof data !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value)) return null;
-  switch (value.op) {
-    case 'reply':
-      return typeof value.id === 'number' && typeof value.ok === 'boolean' ? (value as ServerMessage) : null;
-    case 'docSnapshot':
-      return typeof value.listenId === 'number' && isRecord(value.doc) ? (value as ServerMessage) : null;
-    case 'querySnapshot':
-      return typeof value.listenId === 'number' && Array.isArray(value.docs)
-        ? (value as ServerMessage)
-        : null;
-    case 'listenError':
-      return typeof value.listenId === 'number' ? (value as ServerMessage) : null;
-    case 'push':
-      return (value.kind === 'foreground' || value.kind === 'opened') && isRecord(value.message)
-        ? (value as ServerMessage)
-        : null;
-    default:
-      return null;
-  }
-}
 
 /**
  * The one owner of the app's WebSocket: connects lazily, greets with the current identity,
@@ -136,9 +89,11 @@ export function parseServerMessage(data: unknown): ServerMessage | null {
  * each new connection so the app catches up with the latest state.
  */
 export function createSocketClient(options: SocketClientOptions): SocketClient {
-  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const backoff: BackoffOptions = { ...DEFAULT_BACKOFF, ...options.backoff };
   const random = options.random ?? Math.random;
+  const requests = createPendingRequests(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS);
+  const listeners = createLiveListeners();
+  const pushListeners = new Set<(kind: PushKind, message: WirePushMessage) => void>();
 
   let phase: Phase = 'idle';
   let socket: SocketLike | null = null;
@@ -146,12 +101,6 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
   let attempt = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let hello: { id: number; identity: HelloIdentity } | null = null;
-
-  const queued: PendingRequest[] = [];
-  const inFlight = new Map<number, PendingRequest>();
-  const listeners = new Set<LiveListener>();
-  const listenersById = new Map<number, LiveListener>();
-  const pushListeners = new Set<(kind: PushKind, message: WirePushMessage) => void>();
 
   function send(message: ClientMessage): void {
     socket?.send(JSON.stringify(message));
@@ -196,46 +145,28 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
   function becomeReady(): void {
     phase = 'ready';
     attempt = 0;
-    for (const listener of listeners) {
-      if (listener.listenId === null) subscribe(listener);
-    }
-    while (queued.length > 0) {
-      const request = queued.shift();
-      if (request && !request.settled) dispatch(request);
-    }
+    for (const listener of listeners.unsubscribed()) subscribe(listener);
+    requests.flush(dispatch);
   }
 
   function dispatch(request: PendingRequest): void {
     const id = nextId++;
-    inFlight.set(id, request);
+    requests.sent(id, request);
     send({ ...request.message, id });
   }
 
   function subscribe(listener: LiveListener): void {
     const id = nextId++;
-    listener.listenId = id;
-    listenersById.set(id, listener);
+    listeners.subscribed(listener, id);
     send({ ...listener.subscription, id });
-  }
-
-  function endListener(listener: LiveListener, code: string, message: string): void {
-    if (!listener.live) return;
-    listener.live = false;
-    listeners.delete(listener);
-    if (listener.listenId !== null) listenersById.delete(listener.listenId);
-    listener.onEvent({ kind: 'error', code, message });
   }
 
   function dropped(which: SocketLike | null): void {
     if (phase === 'closed' || (which !== null && socket !== which)) return;
     socket = null;
     hello = null;
-    // Requests already sent get no reply now; they go out again on the next connection.
-    const unanswered = [...inFlight.values()].filter((request) => !request.settled);
-    inFlight.clear();
-    queued.unshift(...unanswered);
-    listenersById.clear();
-    for (const listener of listeners) listener.listenId = null;
+    requests.requeueUnanswered();
+    listeners.detachAll();
     phase = 'waiting';
     reconnectTimer = setTimeout(open, backoffDelay(attempt, backoff, random));
     attempt += 1;
@@ -250,35 +181,27 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
           becomeReady();
           return;
         }
-        const request = inFlight.get(message.id);
-        if (request) {
-          inFlight.delete(message.id);
-          settle(request, () =>
-            request.resolve(
-              message.ok
-                ? { ok: true, result: message.result ?? null }
-                : { ok: false, code: message.code, message: message.message },
-            ),
-          );
-          return;
-        }
-        const listener = listenersById.get(message.id);
-        if (listener && !message.ok) endListener(listener, message.code, message.message);
+        const reply: SocketReply = message.ok
+          ? { ok: true, result: message.result ?? null }
+          : { ok: false, code: message.code, message: message.message };
+        if (requests.answer(message.id, reply)) return;
+        const listener = listeners.of(message.id);
+        if (listener && !message.ok) listeners.end(listener, message.code, message.message);
         return;
       }
       case 'docSnapshot': {
-        const listener = listenersById.get(message.listenId);
+        const listener = listeners.of(message.listenId);
         if (listener?.live) listener.onEvent({ kind: 'doc', doc: message.doc });
         return;
       }
       case 'querySnapshot': {
-        const listener = listenersById.get(message.listenId);
+        const listener = listeners.of(message.listenId);
         if (listener?.live) listener.onEvent({ kind: 'query', docs: message.docs });
         return;
       }
       case 'listenError': {
-        const listener = listenersById.get(message.listenId);
-        if (listener) endListener(listener, message.code, message.message);
+        const listener = listeners.of(message.listenId);
+        if (listener) listeners.end(listener, message.code, message.message);
         return;
       }
       case 'push':
@@ -287,48 +210,19 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     }
   }
 
-  function settle(request: PendingRequest, outcome: () => void): void {
-    if (request.settled) return;
-    request.settled = true;
-    clearTimeout(request.timer);
-    outcome();
-  }
-
   function request(message: SocketRequest): Promise<SocketReply> {
-    return new Promise<SocketReply>((resolve, reject) => {
-      const pending: PendingRequest = {
-        message,
-        resolve,
-        reject,
-        settled: false,
-        timer: setTimeout(
-          () => settle(pending, () => reject(networkError('The backend did not answer in time'))),
-          requestTimeoutMs,
-        ),
-      };
-      if (phase === 'closed') {
-        settle(pending, () => reject(networkError('The connection is closed')));
-        return;
-      }
-      connect();
-      if (phase === 'ready') dispatch(pending);
-      else queued.push(pending);
-    });
+    if (phase === 'closed') return Promise.reject(networkError('The connection is closed'));
+    connect();
+    return requests.add(message, phase === 'ready', dispatch);
   }
 
   function listen(subscription: SocketSubscription, onEvent: (event: ListenEvent) => void): Unsubscribe {
-    const listener: LiveListener = { subscription, onEvent, listenId: null, live: true };
-    listeners.add(listener);
+    const listener = listeners.add(subscription, onEvent);
     connect();
     if (phase === 'ready') subscribe(listener);
     return () => {
-      if (!listener.live) return;
-      listener.live = false;
-      listeners.delete(listener);
-      if (listener.listenId !== null) {
-        listenersById.delete(listener.listenId);
-        if (socket) send({ op: 'unlisten', id: nextId++, listenId: listener.listenId });
-      }
+      const listenId = listeners.remove(listener);
+      if (listenId !== null && socket) send({ op: 'unlisten', id: nextId++, listenId });
     };
   }
 
@@ -343,12 +237,7 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     if (phase !== 'greeting' && phase !== 'ready') return;
     // The backend ends listeners granted to the old identity; moving them over keeps the ones
     // the new identity may still read, and the others end with the backend's refusal.
-    for (const listener of listeners) {
-      if (listener.listenId === null) continue;
-      listenersById.delete(listener.listenId);
-      send({ op: 'unlisten', id: nextId++, listenId: listener.listenId });
-      listener.listenId = null;
-    }
+    for (const listenId of listeners.detachAll()) send({ op: 'unlisten', id: nextId++, listenId });
     greet();
   }
 
@@ -358,10 +247,7 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     const current = socket;
     socket = null;
     current?.close();
-    const failed = networkError('The connection is closed');
-    for (const pending of [...queued, ...inFlight.values()]) settle(pending, () => pending.reject(failed));
-    queued.length = 0;
-    inFlight.clear();
+    requests.failAll(networkError('The connection is closed'));
   }
 
   return { connect, request, listen, onPush, refreshHello, close };

@@ -21,11 +21,33 @@ export class AuthFailure extends Error {
     return new AuthFailure(message?.trim() ? message : AuthFailure.submissionDefaultMessage);
   }
 
+  /**
+   * A submission the backend refused as malformed: its message names a field in
+   * developer words ('"vehicleNumber" must have at most 20 characters.'), so the partner
+   * is told which detail to look at instead.
+   */
+  static invalidSubmission(message: string): AuthFailure {
+    const field = /"([A-Za-z]+)(?:\[\d+\])?"/.exec(message)?.[1];
+    const detail = field === undefined ? undefined : SUBMISSION_FIELDS[field];
+    if (detail === undefined) return new AuthFailure(AuthFailure.invalidSubmissionMessage);
+    return new AuthFailure(`${detail} Please check it and try again.`);
+  }
+
+  static readonly invalidSubmissionMessage =
+    'Some of your details could not be accepted. Please check them and try again.';
+
   /** The message for an authentication error code (exact, case-sensitive). */
   static fromCode(code: string): AuthFailure {
     return FAILURES_BY_CODE.get(code) ?? UNKNOWN_FAILURE;
   }
 }
+
+const SUBMISSION_FIELDS: Readonly<Record<string, string>> = {
+  name: 'The full name could not be accepted.',
+  vehicleType: 'The vehicle type could not be accepted.',
+  vehicleNumber: 'The vehicle number could not be accepted.',
+  kycDocUrls: 'One of the documents could not be accepted.',
+};
 
 const FAILURE_TABLE: readonly (readonly [readonly string[], string])[] = [
   [['network-request-failed'], AuthFailure.networkMessage],

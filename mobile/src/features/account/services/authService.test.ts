@@ -5,6 +5,7 @@ import { AuthFailure } from './authFailure';
 import { AuthService } from './authService';
 import { ACTIVE_SESSION_KEY, SessionStorageService } from './sessionStorageService';
 
+/** Exactly these keys, no more: a stray one would land in every user document. */
 const USER_KEYS = [
   'name',
   'email',
@@ -105,7 +106,7 @@ describe('the setup after a sign-in', () => {
       ['users/u1', true],
       ['deliveryPartners/u1', false],
     ]);
-    expect(Object.keys(writes[0]!.data)).toEqual(USER_KEYS);
+    expect(Object.keys(writes[0]!.data).sort()).toEqual([...USER_KEYS].sort());
     expect(writes[0]!.data).toMatchObject({
       name: null,
       email: 'asha@example.com',
@@ -120,16 +121,9 @@ describe('the setup after a sign-in', () => {
     for (const key of ['activeSessionUpdatedAt', 'createdAt', 'lastLoginAt']) {
       expect(writes[0]!.data[key]).toBeInstanceOf(ServerTimestamp);
     }
-    expect(Object.keys(writes[1]!.data)).toEqual([
-      'name',
-      'email',
-      'phone',
-      'photoUrl',
-      'approvalStatus',
-      'isOnline',
-      'isActive',
-      'createdAt',
-    ]);
+    expect(Object.keys(writes[1]!.data).sort()).toEqual(
+      ['name', 'email', 'phone', 'photoUrl', 'approvalStatus', 'isOnline', 'isActive', 'createdAt'].sort(),
+    );
     expect(writes[1]!.data).toMatchObject({
       name: null,
       approvalStatus: 'pending',
@@ -164,7 +158,7 @@ describe('the setup after a sign-in', () => {
     await service.signInWithGoogle();
 
     const [userWrite, partnerWrite] = platform.documents.writes;
-    expect(Object.keys(userWrite!.data)).toEqual(USER_KEYS);
+    expect(Object.keys(userWrite!.data).sort()).toEqual([...USER_KEYS].sort());
     expect(userWrite!.merge).toBe(true);
     expect(userWrite!.data).toMatchObject({
       name: 'Ravi',
@@ -376,14 +370,34 @@ describe('submitKyc failures', () => {
       'kycDocUrls',
     ]);
 
-    platform.functions.respondError('submitPartnerKyc', 'invalid-argument', 'Vehicle number is required');
+    platform.functions.respondError('submitPartnerKyc', 'failed-precondition', 'Sign in again first.');
     await expect(service.submitKyc('A', 'bike', '', [])).rejects.toEqual(
-      new AuthFailure('Vehicle number is required'),
+      new AuthFailure('Sign in again first.'),
     );
     platform.functions.respondError('submitPartnerKyc', 'internal', '');
     await expect(service.submitKyc('A', 'bike', 'x', [])).rejects.toEqual(
       new AuthFailure('Could not submit your details. Please try again.'),
     );
+  });
+
+  it.each([
+    [
+      '"vehicleNumber" must have at most 20 characters.',
+      'The vehicle number could not be accepted. Please check it and try again.',
+    ],
+    [
+      '"name" must have at least 2 characters.',
+      'The full name could not be accepted. Please check it and try again.',
+    ],
+    [
+      '"kycDocUrls[1]" must be a download link of one of your uploaded documents.',
+      'One of the documents could not be accepted. Please check it and try again.',
+    ],
+    ['Unexpected field "extra" in the request.', AuthFailure.invalidSubmissionMessage],
+    ['The payload must be a map.', AuthFailure.invalidSubmissionMessage],
+  ])('puts the malformed-request refusal %j in plain words', async (backendMessage, shown) => {
+    platform.functions.respondError('submitPartnerKyc', 'invalid-argument', backendMessage);
+    await expect(service.submitKyc('A', 'bike', 'x', [])).rejects.toEqual(new AuthFailure(shown));
   });
 
   it.each([

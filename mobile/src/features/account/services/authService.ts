@@ -7,6 +7,8 @@ import {
   type DocumentValue,
 } from '@kelvora/contract';
 import {
+  backendRefusal,
+  callFunction,
   isPlatformError,
   type AuthCredential,
   type AuthPort,
@@ -142,18 +144,18 @@ export class AuthService {
   ): Promise<void> {
     if (this.auth.currentUser() === null) return;
     try {
-      await this.functions.call('submitPartnerKyc', {
+      await callFunction(this.functions, 'submitPartnerKyc', {
         name,
         vehicleType,
         vehicleNumber,
         kycDocUrls: [...kycDocUrls],
       });
     } catch (error) {
-      // The client's own time-out carries a callable code but never reached the backend.
-      if (isPlatformError(error, 'functions') && error.code !== 'deadline-exceeded') {
-        throw AuthFailure.submission(error.message);
-      }
-      throw AuthFailure.fromCode('network-request-failed');
+      const refusal = backendRefusal(error);
+      if (refusal === null) throw AuthFailure.fromCode('network-request-failed');
+      throw isPlatformError(error) && error.code === 'invalid-argument'
+        ? AuthFailure.invalidSubmission(refusal)
+        : AuthFailure.submission(refusal);
     }
   }
 

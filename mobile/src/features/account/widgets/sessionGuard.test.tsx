@@ -102,6 +102,28 @@ describe('SessionGuardController', () => {
     expect(platform.auth.signOutCount).toBe(title === null ? 0 : 1);
   });
 
+  // This device's sign-in stores its new id, then writes it to the user document; an event
+  // in between still carries the previous id. The setup may end while the guard reads.
+  it.each<[string, boolean]>([
+    ['an event during a setup that ends while the guard reads', true],
+    ['an event just before a setup that runs and ends while the guard reads', false],
+  ])('%s does not sign out', async (_case, runningAtEvent) => {
+    await platform.documents.setDocument('users/u1', { activeSessionId: 'mine' });
+    let finish: () => void = () => undefined;
+    const runSetup = () =>
+      service.sessionSetups.track(() => new Promise<void>((resolve) => (finish = resolve)));
+    const setup = runningAtEvent ? runSetup() : null;
+    jest.spyOn(service, 'readLocalSessionId').mockImplementationOnce(async () => {
+      const running = setup ?? runSetup();
+      finish();
+      await running;
+      return 'mine';
+    });
+    await decide({ activeSessionId: 'previous' });
+    expect(platform.auth.signOutCount).toBe(0);
+    expect(shown).toEqual([]);
+  });
+
   it('never signs out for another session when this device stores none', async () => {
     platform.secureStorage.entries.delete(ACTIVE_SESSION_KEY);
     await decide({ activeSessionId: 'theirs' });

@@ -17,7 +17,12 @@ import { PoppinsFamily } from '../../../core/theme/fonts';
 import { body, caption, title } from '../../../core/theme/typography';
 import { AppButton, BusyIndicator, type IconName } from '../../../core/widgets';
 import type { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
-import { orderDetailProvider, orderServiceProvider } from '../providers';
+import {
+  availableOrdersProvider,
+  orderDetailProvider,
+  orderServiceProvider,
+  takenOffersStoreProvider,
+} from '../providers';
 import { OrderActionException } from '../services';
 import { itemCountText, orderReferenceLine, paymentLine } from './acceptOrderTexts';
 import { DialogFrame, useDialogLifetime, useDialogMaxHeight, useDialogWidth } from './dialogFrame';
@@ -60,6 +65,8 @@ export function AcceptOrderDialog({ orderId, close: closeDialog }: AcceptOrderDi
     setFailure(null);
     try {
       await container.read(orderServiceProvider).acceptOrder({ orderId, etaMinutes: selection.minutes });
+      // The offers list drops it now, whether or not this dialog is still open.
+      container.read(takenOffersStoreProvider).take(orderId, container.read(availableOrdersProvider).value);
     } catch (caught) {
       if (!(caught instanceof OrderActionException)) throw caught;
       if (!lifetime.isShown()) return;

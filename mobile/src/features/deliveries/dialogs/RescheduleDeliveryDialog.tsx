@@ -1,31 +1,23 @@
-import { Icon, BusyIndicator } from '../../../core/widgets';
-import { useEffect, useState } from 'react';
-import { Animated, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { appNavigator } from '../../../core/router';
-import {
-  border,
-  error as errorColour,
-  primary,
-  primaryTint,
-  text,
-  textMuted,
-  textSecondary,
-  white,
-} from '../../../core/theme/palette';
-import { body, caption, textButtonLabel, title } from '../../../core/theme/typography';
+import { error as errorColour, primary, text, textSecondary, white } from '../../../core/theme/palette';
+import { body, textButtonLabel, title } from '../../../core/theme/typography';
+import { BusyIndicator } from '../../../core/widgets';
 import {
   OrderActionException,
-  type DeliverySlotRescheduleChoices,
   type DeliverySlotRescheduleOption,
   type DeliverySlotRescheduler,
 } from '../services';
 import { DialogFrame, useDialogLifetime, useDialogMaxHeight } from './dialogFrame';
-import { RESCHEDULE_REASON_MAX_LENGTH, checkRescheduleReason } from './rescheduleReason';
+import { ReasonField } from './reschedule/ReasonField';
+import { SlotTile } from './reschedule/SlotTile';
+import { useRescheduleChoices } from './reschedule/useRescheduleChoices';
+import { checkRescheduleReason } from './rescheduleReason';
 
 const MAX_WIDTH = 520;
 const MAX_HEIGHT = 700;
-const TILE_ANIMATION_MS = 160;
 
 /**
  * Moves an order to a later slot. Completes with true when the slot was changed, false when
@@ -56,49 +48,27 @@ export function RescheduleDeliveryDialog({
 }: RescheduleDeliveryDialogProps) {
   const lifetime = useDialogLifetime<boolean>(closeDialog);
   const maxHeight = useDialogMaxHeight(1, MAX_HEIGHT);
+  const load = useRescheduleChoices(orderId, rescheduler, lifetime.isShown);
   const [reason, setReason] = useState('');
-  const [choices, setChoices] = useState<DeliverySlotRescheduleChoices | null>(null);
-  const [selected, setSelected] = useState<DeliverySlotRescheduleOption | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [picked, setPicked] = useState<DeliverySlotRescheduleOption | null>(null);
+  const [submitFailure, setSubmitFailure] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
 
-  const showOptions = (loaded: DeliverySlotRescheduleChoices) => {
-    if (!lifetime.isShown()) return;
-    setChoices(loaded);
-    setSelected(loaded.options[0] ?? null);
-    setLoading(false);
-  };
-  const showLoadFailure = (caught: unknown) => {
-    if (!(caught instanceof OrderActionException)) throw caught;
-    if (!lifetime.isShown()) return;
-    setFailure(caught.message);
-    setLoading(false);
-  };
-  // Loading is set and the message cleared before each fetch: by the initial state, then by retry.
-  const fetchOptions = () => rescheduler.getRescheduleOptions(orderId).then(showOptions, showLoadFailure);
-
-  const retry = () => {
-    setLoading(true);
-    setFailure(null);
-    void fetchOptions();
-  };
-
-  useEffect(() => {
-    void fetchOptions();
-    // One load per opening; "Retry" asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { loading, choices } = load;
+  const options = choices?.options ?? [];
+  // Each load selects its first slot until the partner picks one of its own.
+  const selected = picked !== null && options.includes(picked) ? picked : (options[0] ?? null);
+  const failure = submitFailure ?? load.failure;
 
   const submit = async () => {
     if (selected === null || choices === null) return;
     const checked = checkRescheduleReason(reason);
     if (!checked.ok) {
-      setFailure(checked.message);
+      setSubmitFailure(checked.message);
       return;
     }
     setSubmitting(true);
-    setFailure(null);
+    setSubmitFailure(null);
     try {
       await rescheduler.rescheduleDeliverySlot({
         orderId,
@@ -110,13 +80,12 @@ export function RescheduleDeliveryDialog({
       if (!(caught instanceof OrderActionException)) throw caught;
       if (!lifetime.isShown()) return;
       setSubmitting(false);
-      setFailure(caught.message);
+      setSubmitFailure(caught.message);
       return;
     }
     lifetime.close(true);
   };
 
-  const options = choices?.options ?? [];
   const canConfirm = !loading && !submitting && selected !== null && options.length > 0;
   const showRetry = !loading && failure !== null && options.length === 0;
 
@@ -165,20 +134,26 @@ export function RescheduleDeliveryDialog({
                 label={option.displayLabel}
                 selected={option === selected}
                 disabled={submitting}
-                onPress={() => setSelected(option)}
+                onPress={() => setPicked(option)}
               />
             ))}
             {options.length > 0 ? (
               <ReasonField value={reason} disabled={submitting} onChange={setReason} />
             ) : null}
-            {failure !== null ? <Text style={[body, styles.failure]}>{failure}</Text> : null}
           </>
         )}
       </ScrollView>
 
+      {/* Next to the buttons, not below twenty tiles: the answer to "Confirm change" stays in sight. */}
+      {failure !== null ? (
+        <Text style={[body, styles.failure]} aria-live="polite" accessibilityLiveRegion="polite">
+          {failure}
+        </Text>
+      ) : null}
+
       <View style={styles.actions}>
         {showRetry ? (
-          <Button mode="text" labelStyle={textButtonLabel} onPress={retry}>
+          <Button mode="text" labelStyle={textButtonLabel} onPress={load.retry}>
             Retry
           </Button>
         ) : null}
@@ -195,80 +170,6 @@ export function RescheduleDeliveryDialog({
   );
 }
 
-interface SlotTileProps {
-  label: string;
-  selected: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}
-
-/** One later slot with its radio mark; the selected look fades in over the plain one. */
-function SlotTile({ label, selected, disabled, onPress }: SlotTileProps) {
-  const [emphasis] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    const fade = Animated.timing(emphasis, {
-      toValue: selected ? 1 : 0,
-      duration: TILE_ANIMATION_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [emphasis, selected]);
-
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected, disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={styles.tile}
-    >
-      <Animated.View pointerEvents="none" style={[styles.tileSelectedLook, { opacity: emphasis }]} />
-      <Icon
-        name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-        size={22}
-        color={selected ? primary : textMuted}
-      />
-      <Text style={[body, styles.tileText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function ReasonField({
-  value,
-  disabled,
-  onChange,
-}: {
-  value: string;
-  disabled: boolean;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <View style={styles.reason}>
-      <TextInput
-        mode="outlined"
-        label="Reason for the customer"
-        accessibilityLabel="Reason for the customer"
-        placeholder="Example: Vehicle delay; delivery moved to the next available slot."
-        value={value}
-        onChangeText={onChange}
-        disabled={disabled}
-        multiline
-        maxLength={RESCHEDULE_REASON_MAX_LENGTH}
-        autoCapitalize="sentences"
-        outlineColor={border}
-        activeOutlineColor={primary}
-        style={styles.reasonInput}
-        contentStyle={styles.reasonContent}
-      />
-      <Text style={[caption, styles.counter]}>
-        {value.length}/{RESCHEDULE_REASON_MAX_LENGTH}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 24, paddingRight: 8, paddingTop: 12 },
   headerTitle: { flex: 1 },
@@ -277,35 +178,7 @@ const styles = StyleSheet.create({
   loadingBox: { height: 120, alignItems: 'center', justifyContent: 'center' },
   explanation: { color: textSecondary, marginBottom: 14 },
   empty: { color: text, marginBottom: 8 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: border,
-    backgroundColor: white,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    marginBottom: 10,
-  },
-  tileSelectedLook: {
-    position: 'absolute',
-    top: -1,
-    left: -1,
-    right: -1,
-    bottom: -1,
-    borderRadius: 12,
-    borderWidth: 1.6,
-    borderColor: primary,
-    backgroundColor: primaryTint,
-  },
-  tileText: { flex: 1, marginLeft: 10, color: text },
-  reason: { marginTop: 6 },
-  reasonInput: { backgroundColor: white },
-  // Two lines at least, four at most; longer text scrolls inside the field.
-  reasonContent: { minHeight: 64, maxHeight: 112, paddingTop: 12 },
-  counter: { alignSelf: 'flex-end', marginTop: 4 },
-  failure: { color: errorColour, marginTop: 10 },
+  failure: { color: errorColour, paddingHorizontal: 24, paddingTop: 10 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

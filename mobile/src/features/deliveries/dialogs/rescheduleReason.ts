@@ -1,6 +1,8 @@
-export const RESCHEDULE_REASON_MIN_LENGTH = 5;
-export const RESCHEDULE_REASON_MAX_LENGTH = 200;
-export const RESCHEDULE_REASON_TOO_SHORT = 'Enter a reason of at least 5 characters.';
+import { OrderLimits } from '@kelvora/contract';
+
+export const RESCHEDULE_REASON_MIN_LENGTH = OrderLimits.rescheduleReasonMinLength;
+export const RESCHEDULE_REASON_MAX_LENGTH = OrderLimits.rescheduleReasonMaxLength;
+export const RESCHEDULE_REASON_TOO_SHORT = `Enter a reason of at least ${RESCHEDULE_REASON_MIN_LENGTH} characters.`;
 
 export type RescheduleReasonCheck =
   { readonly ok: true; readonly reason: string } | { readonly ok: false; readonly message: string };

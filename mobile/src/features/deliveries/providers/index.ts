@@ -10,3 +10,10 @@ export {
 export { onlineToggleServiceProvider, orderServiceProvider } from './orderServiceProviders';
 export { sortByAssignedLatestFirst, sortBySlotStart } from './orderSorting';
 export { NextValueTimeoutError, waitForNextValue } from './waitForNextValue';
+export {
+  offersStillOpen,
+  takeOffer,
+  takenOffersProvider,
+  takenOffersStoreProvider,
+  type TakenOffers,
+} from './takenOffers';

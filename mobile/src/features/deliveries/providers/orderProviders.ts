@@ -1,14 +1,17 @@
-import { ACTIVE_ORDER_STATUSES, Collections, FunctionNames, OrderStatuses } from '@kelvora/contract';
+import { ACTIVE_ORDER_STATUSES, Collections, OrderStatuses, ApprovalStatuses } from '@kelvora/contract';
 import type { QuerySpec, WhereClause } from '@kelvora/contract';
 
 import { authStateProvider, firestoreProvider, functionsProvider } from '../../../core/config';
-import type { DocumentsPort, FunctionsPort, QuerySnapshot } from '../../../core/platform';
+import {
+  callFunction,
+  type DocumentsPort,
+  type FunctionsPort,
+  type QuerySnapshot,
+} from '../../../core/platform';
 import { keyedSource, streamSource, type StreamContext } from '../../../core/state';
-import { optionalList, requireMap } from '../../../models/fieldReaders';
 import { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
-import { ApprovalStatus } from '../../../models/partnerModel';
+
 import { currentPartnerProvider } from '../../account';
-import { callFunction } from '../services/callable';
 import { sortByAssignedLatestFirst, sortBySlotStart } from './orderSorting';
 
 /** Offered orders are loaded again this long after the previous list arrived. */
@@ -49,7 +52,7 @@ export const availableOrdersProvider = streamSource<DeliveryOrderModel[]>('avail
   const mayTakeOrders =
     user !== null &&
     partner !== null &&
-    partner.approvalStatus === ApprovalStatus.approved &&
+    partner.approvalStatus === ApprovalStatuses.approved &&
     partner.isActive === true &&
     partner.isOnline === true;
   if (!mayTakeOrders) {
@@ -92,13 +95,8 @@ export const myDeliveryHistoryProvider = partnerOrdersSource(
 
 /** Calls "listAvailableOrders" and reads its entries; entries without an id are dropped. */
 export async function loadAvailableOrders(functions: FunctionsPort): Promise<DeliveryOrderModel[]> {
-  const result = requireMap(
-    await callFunction(functions, FunctionNames.listAvailableOrders, null),
-    'The answer',
-  );
-  return (optionalList(result, 'orders', 'Answer field') ?? [])
-    .map((entry, index) => DeliveryOrderModel.fromCallable(requireMap(entry, `Order entry ${index}`)))
-    .filter((order) => order.id !== '');
+  const { orders } = await callFunction(functions, 'listAvailableOrders');
+  return orders.map((entry) => DeliveryOrderModel.fromCallable(entry)).filter((order) => order.id !== '');
 }
 
 /** The signed-in partner's orders whose status matches, live; none while signed out. */

@@ -16,7 +16,12 @@ import {
 jest.mock('../../../core/platform/select', () => ({ createPlatform: () => ({}) }));
 
 const mockRouter = createRouterMock();
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  get router() {
+    return mockRouter;
+  },
+}));
 
 const LIST = 'listAvailableOrders';
 const SET_ONLINE = 'setPartnerOnlineStatus';
@@ -128,6 +133,27 @@ describe('offers and worklist', () => {
     const orderCard = screen.getByTestId('order-card-a1');
     expect(within(orderCard).getByText('1 items · ₹500')).toBeOnTheScreen();
     expect(within(orderCard).getByText('COD ₹500')).toBeOnTheScreen();
+  });
+
+  it('drops an accepted offer at once, without waiting for the next poll', async () => {
+    const { platform } = renderHome(partnerDoc({ isOnline: true }));
+    platform.functions.respondValue(LIST, { orders: [offer('o1'), offer('o2')] });
+    await act(async () => platform.documents.seed('orders/o1', orderDoc({ status: 'confirmed' })));
+    fireEvent.press(screen.getByLabelText('Refresh deliveries'));
+    await settle();
+    expect(within(screen.getByTestId('available-count-badge')).getByText('2')).toBeOnTheScreen();
+    const polls = platform.functions.callsTo(LIST).length;
+
+    platform.functions.respondValue('acceptOrder', { success: true });
+    await act(async () => fireEvent.press(screen.getByTestId('available-order-o1')));
+    await act(async () => fireEvent.press(screen.getByText('Accept Delivery')));
+    await settle();
+
+    expect(screen.queryByTestId('available-order-o1')).toBeNull();
+    expect(screen.getByTestId('available-order-o2')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('available-count-badge')).getByText('1')).toBeOnTheScreen();
+    expect(platform.functions.callsTo(LIST)).toHaveLength(polls);
+    expect(mockRouter.push).toHaveBeenCalledWith('/orders/o1');
   });
 
   it('shows nothing of the section for an online partner without offers', async () => {

@@ -1,4 +1,3 @@
-export { CALLABLE_TIMEOUT_MS } from './callable';
 export {
   DeliverySlotRescheduleChoices,
   DeliverySlotRescheduleOption,

@@ -1,7 +1,4 @@
-import { FunctionNames } from '@kelvora/contract';
-
-import type { FunctionsPort } from '../../../core/platform';
-import { callFunction } from './callable';
+import { callFunction, type FunctionsPort } from '../../../core/platform';
 
 /** Asks the backend to set the partner online or offline; the home page's switch follows the partner record. */
 export class OnlineToggleService {
@@ -9,6 +6,6 @@ export class OnlineToggleService {
 
   /** Failures reach the caller unchanged; it shows its own text. */
   async setOnline(isOnline: boolean): Promise<void> {
-    await callFunction(this.functions, FunctionNames.setPartnerOnlineStatus, { isOnline });
+    await callFunction(this.functions, 'setPartnerOnlineStatus', { isOnline });
   }
 }

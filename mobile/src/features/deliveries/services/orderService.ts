@@ -1,8 +1,12 @@
-import { FunctionNames, OrderStatuses } from '@kelvora/contract';
+import {
+  CANCEL_ORDER_INTENT,
+  OrderStatuses,
+  type CallAnswer,
+  type PartnerSettableStatus,
+} from '@kelvora/contract';
 
-import { type FunctionsPort, isPlatformError } from '../../../core/platform';
-import { isFieldMap, optionalList, optionalNumber, requireMap } from '../../../models/fieldReaders';
-import { callFunction } from './callable';
+import { backendRefusal, callFunction, type FunctionsPort } from '../../../core/platform';
+import { isFieldMap } from '../../../models/fieldReaders';
 import {
   DeliverySlotRescheduleChoices,
   DeliverySlotRescheduleOption,
@@ -35,8 +39,8 @@ export class OrderService implements DeliverySlotRescheduler {
 
   acceptOrder({ orderId, etaMinutes }: { orderId: string; etaMinutes: number }): Promise<void> {
     return this.run(OrderActionDefaults.acceptOrder, async () => {
-      const result = await this.call(FunctionNames.acceptOrder, { orderId, etaMinutes });
-      requireSuccess(result, OrderActionRefusals.acceptOrder);
+      const answer = await callFunction(this.functions, 'acceptOrder', { orderId, etaMinutes });
+      requireSuccess(answer, OrderActionRefusals.acceptOrder);
     });
   }
 
@@ -51,22 +55,26 @@ export class OrderService implements DeliverySlotRescheduler {
   /** `otp` is sent as given; callers trim it. */
   confirmDelivery({ orderId, otp }: { orderId: string; otp: string }): Promise<void> {
     return this.run(OrderActionDefaults.confirmDelivery, async () => {
-      const result = await this.call(FunctionNames.confirmDelivery, { orderId, otp });
-      requireSuccess(result, OrderActionRefusals.confirmDelivery);
+      const answer = await callFunction(this.functions, 'confirmDelivery', { orderId, otp });
+      requireSuccess(answer, OrderActionRefusals.confirmDelivery);
     });
   }
 
   /** The reason goes out exactly as the cancellation dialog returned it. */
   cancelDelivery({ orderId, reason }: { orderId: string; reason: string }): Promise<void> {
     return this.run(OrderActionDefaults.cancelDelivery, async () => {
-      await this.call(FunctionNames.cancelDeliveryOrder, { orderId, reason, intent: 'cancel_order' });
+      await callFunction(this.functions, 'cancelDeliveryOrder', {
+        orderId,
+        reason,
+        intent: CANCEL_ORDER_INTENT,
+      });
     });
   }
 
   getRescheduleOptions(orderId: string): Promise<DeliverySlotRescheduleChoices> {
     return this.run(OrderActionDefaults.getRescheduleOptions, async () => {
-      const result = await this.call(FunctionNames.getDeliverySlotRescheduleOptions, { orderId });
-      return readRescheduleChoices(result);
+      const answer = await callFunction(this.functions, 'getDeliverySlotRescheduleOptions', { orderId });
+      return readRescheduleChoices(answer);
     });
   }
 
@@ -77,7 +85,7 @@ export class OrderService implements DeliverySlotRescheduler {
     reason,
   }: RescheduleDeliverySlotRequest): Promise<void> {
     return this.run(OrderActionDefaults.rescheduleDeliverySlot, async () => {
-      await this.call(FunctionNames.rescheduleDeliverySlot, {
+      await callFunction(this.functions, 'rescheduleDeliverySlot', {
         orderId,
         deliverySlotId: option.id,
         deliverySlotDate: option.date,
@@ -87,14 +95,10 @@ export class OrderService implements DeliverySlotRescheduler {
     });
   }
 
-  private updateStatus(orderId: string, status: string): Promise<void> {
+  private updateStatus(orderId: string, status: PartnerSettableStatus): Promise<void> {
     return this.run(OrderActionDefaults.updateStatus, async () => {
-      await this.call(FunctionNames.updateOrderStatus, { orderId, status });
+      await callFunction(this.functions, 'updateOrderStatus', { orderId, status });
     });
-  }
-
-  private call(name: string, payload: Record<string, unknown>): Promise<unknown> {
-    return callFunction(this.functions, name, payload);
   }
 
   private async run<T>(defaultMessage: string, action: () => Promise<T>): Promise<T> {
@@ -109,26 +113,22 @@ export class OrderService implements DeliverySlotRescheduler {
 /** Maps any failure of an order action to the one message the partner sees. */
 export function toOrderActionException(error: unknown, defaultMessage: string): OrderActionException {
   if (error instanceof OrderActionException) return error;
-  // The client's own time-out carries the callable code "deadline-exceeded" but never reached the backend.
-  if (isPlatformError(error, 'functions') && error.code !== 'deadline-exceeded') {
-    return new OrderActionException(error.message || defaultMessage);
-  }
-  return new OrderActionException(NO_INTERNET_MESSAGE);
+  const refusal = backendRefusal(error);
+  return new OrderActionException(refusal === null ? NO_INTERNET_MESSAGE : refusal || defaultMessage);
 }
 
-function requireSuccess(result: unknown, refusal: string): void {
-  const data = requireMap(result, 'The answer');
-  if (data['success'] === true) return;
-  const message = data['message'];
-  throw new OrderActionException(typeof message === 'string' && message !== '' ? message : refusal);
+function requireSuccess({ success, message }: CallAnswer<'acceptOrder'>, refusal: string): void {
+  if (success) return;
+  throw new OrderActionException(message !== undefined && message !== '' ? message : refusal);
 }
 
-function readRescheduleChoices(result: unknown): DeliverySlotRescheduleChoices {
-  const data = requireMap(result, 'The answer');
-  const options = (optionalList(data, 'options', 'Answer field') ?? [])
+function readRescheduleChoices({
+  currentStartAtMillis,
+  options,
+}: CallAnswer<'getDeliverySlotRescheduleOptions'>): DeliverySlotRescheduleChoices {
+  const choices = options
     .filter(isFieldMap)
     .map((entry) => DeliverySlotRescheduleOption.fromMap(entry))
     .filter((option) => option.id !== '' && option.date !== '');
-  const currentStartAtMillis = Math.trunc(optionalNumber(data, 'currentStartAtMillis', 'Answer field') ?? 0);
-  return new DeliverySlotRescheduleChoices(currentStartAtMillis, options);
+  return new DeliverySlotRescheduleChoices(Math.trunc(currentStartAtMillis), choices);
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithApp, setupApp, type AppTestSetup } from '../../../../test/renderWithApp';
+import { PlatformError } from '../../../core/platform';
 import { currentPartnerProvider } from '../../account';
 import { KycSubmissionScreen } from './KycSubmissionScreen';
 
@@ -47,12 +48,18 @@ describe('KycSubmissionScreen form', () => {
     ['a name of blanks', '    ', 'KA01AB1234', ['Enter at least 2 characters']],
     ['a three-character vehicle number', 'Asha Devi', ' KA1 ', ['Enter a valid vehicle number']],
     ['both empty', '', '', ['Enter at least 2 characters', 'Enter a valid vehicle number']],
+    [
+      'a vehicle number longer than the backend takes',
+      'Asha Devi',
+      'KA01AB1234KA01AB1234X',
+      ['A vehicle number has at most 20 characters'],
+    ],
   ])('refuses %s and sends nothing', async (_case, name, number, messages) => {
     await renderPage();
     await addPhoto('file:///a.jpg');
     await fill(name, number);
     await press('Submit for Review');
-    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    for (const message of messages) expect(screen.getByText(message)).toBeOnTheScreen();
     expect(setup.platform.storage.uploads).toEqual([]);
     expect(submits()).toEqual([]);
   });
@@ -67,14 +74,14 @@ describe('KycSubmissionScreen form', () => {
     await press('Remove document');
     await fill('Asha Devi', 'KA01AB1234');
     await press('Submit for Review');
-    expect(screen.getByText('Please upload at least one ID/vehicle document.')).toBeTruthy();
+    expect(screen.getByText('Please upload at least one ID/vehicle document.')).toBeOnTheScreen();
     expect(submits()).toEqual([]);
   });
 
   it('prefills five of seven links, uploads new photos in order and then submits kept and new links', async () => {
     const links = Array.from({ length: 7 }, (_, i) => `https://files/${i}`);
     await renderPage({ name: 'Asha', vehicleType: 'Tractor', vehicleNumber: 'ka01', kycDocUrls: links });
-    expect(screen.getByText('Upload up to 5 images (5/5)')).toBeTruthy();
+    expect(screen.getByText('Upload up to 5 images (5/5)')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Add document' })).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getAllByRole('button', { name: 'Remove document' })[4]!);
@@ -124,20 +131,41 @@ describe('KycSubmissionScreen form', () => {
     );
     expect(setup.platform.storage.uploads).toHaveLength(1);
     expect(submits()).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Submit for Review' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Submit for Review' })).toBeVisible();
+  });
+
+  it('refuses a picked file that is no photo with a plain message, and adds nothing', async () => {
+    await renderPage();
+    setup.platform.imagePicker.queuePickFailure(new PlatformError('platform', 'not-an-image', 'no image'));
+    await press('Add document');
+    expect(
+      screen.getByText('That file is not a photo. Please choose a JPEG or PNG image.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Upload up to 5 images (0/5)')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['payload-too-large', 'A photo is too large to upload. Please remove it and choose a smaller one.'],
+    ['invalid-argument', 'A photo could not be accepted. Please remove it and choose a JPEG or PNG image.'],
+    ['too-many-requests', 'Too many uploads at once. Please wait a moment and try again.'],
+    ['retry-limit-exceeded', 'Upload failed. Please check your internet connection and try again.'],
+  ])('names the real reason when storage refuses an upload with %s', async (code, shown) => {
+    await renderPage();
+    await addPhoto('file:///a.jpg');
+    setup.platform.storage.failUploads(new PlatformError('storage', code, 'refused'));
+    await fill('Asha Devi', 'KA01AB1234');
+    await press('Submit for Review');
+    await waitFor(() => expect(screen.getByText(shown)).toBeOnTheScreen());
+    expect(submits()).toEqual([]);
   });
 
   it("shows the backend's refusal", async () => {
-    setup.platform.functions.respondError(
-      'submitPartnerKyc',
-      'invalid-argument',
-      'Your documents could not be read.',
-    );
+    setup.platform.functions.respondError('submitPartnerKyc', 'failed-precondition', 'Sign in again first.');
     await renderPage();
     await addPhoto('file:///one.jpg');
     await fill('Asha Devi', 'KA01AB1234');
     await press('Submit for Review');
-    await waitFor(() => expect(screen.getByText('Your documents could not be read.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Sign in again first.')).toBeOnTheScreen());
   });
 
   it('stays empty when the partner record was still loading when the page was placed', async () => {
@@ -151,7 +179,7 @@ describe('KycSubmissionScreen form', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(setup.container.read(currentPartnerProvider).status).toBe('ready');
-    expect(screen.getByText('Upload up to 5 images (0/5)')).toBeTruthy();
+    expect(screen.getByText('Upload up to 5 images (0/5)')).toBeVisible();
     expect(screen.getByLabelText('Full Name').props.value).toBe('');
   });
 });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput }
 import { Appbar, HelperText, TextInput } from 'react-native-paper';
 import { platformProvider } from '../../../core/config';
 import { Routes } from '../../../core/router';
-import type { PickedImage } from '../../../core/platform';
+import { isPlatformError, type PickedImage } from '../../../core/platform';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { border, inputFill, primary, textSecondary, white } from '../../../core/theme/palette';
 import { body, caption, heading, title } from '../../../core/theme/typography';
@@ -16,7 +16,9 @@ import {
   KYC_PHOTO_QUALITY,
   KycTexts,
   MAX_KYC_DOCUMENTS,
+  VEHICLE_NUMBER_MAX_LENGTH,
   documentCountLine,
+  photoFailureText,
   kycPrefill,
   validateFullName,
   validateVehicleNumber,
@@ -55,7 +57,15 @@ export function KycSubmissionScreen() {
       notice.show(KycTexts.tooManyDocuments);
       return;
     }
-    const picked = await platform.imagePicker.pickImage({ quality: KYC_PHOTO_QUALITY });
+    let picked;
+    try {
+      picked = await platform.imagePicker.pickImage({ quality: KYC_PHOTO_QUALITY });
+    } catch (error) {
+      // A file that is no photo is the partner's pick, not a fault of the app.
+      if (!isPlatformError(error)) throw error;
+      notice.show(photoFailureText(error));
+      return;
+    }
     if (picked !== null && notice.isShown) setPickedFiles((files) => [...files, picked]);
   };
 
@@ -83,7 +93,7 @@ export function KycSubmissionScreen() {
       await auth.submitKyc(name.trim(), vehicleType, vehicleNumber.trim(), [...keptLinks, ...uploaded]);
       notice.show(KycTexts.submitted);
     } catch (error) {
-      notice.show(error instanceof AuthFailure ? error.message : KycTexts.uploadFailed);
+      notice.show(error instanceof AuthFailure ? error.message : photoFailureText(error));
     } finally {
       if (notice.isShown) setBusy(false);
     }
@@ -138,6 +148,7 @@ export function KycSubmissionScreen() {
           accessibilityLabel="Vehicle Number (e.g. RJ02AB1234)"
           value={vehicleNumber}
           onChangeText={setVehicleNumber}
+          maxLength={VEHICLE_NUMBER_MAX_LENGTH}
           autoCapitalize="characters"
           error={errors.vehicleNumber !== null}
           style={[styles.input, styles.afterChips]}
@@ -152,7 +163,7 @@ export function KycSubmissionScreen() {
         <Text style={[caption, styles.countLine]}>{documentCountLine(count)}</Text>
         <KycDocumentTiles
           keptCount={keptLinks.length}
-          pickedCount={pickedFiles.length}
+          pickedUris={pickedFiles.map((file) => file.uri)}
           canAdd={count < MAX_KYC_DOCUMENTS}
           busy={busy}
           onRemoveKept={(index) => setKeptLinks((links) => links.filter((_, at) => at !== index))}
@@ -170,7 +181,7 @@ export function KycSubmissionScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  bar: { backgroundColor: white, elevation: 0, borderBottomWidth: 1, borderBottomColor: border },
+  bar: { backgroundColor: white, elevation: 0 },
   content: { padding: 20, paddingBottom: 40 },
   intro: { color: textSecondary, marginTop: 6, marginBottom: 20 },
   input: { backgroundColor: inputFill },

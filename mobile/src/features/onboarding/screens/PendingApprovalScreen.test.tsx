@@ -1,6 +1,7 @@
+import { ApprovalStatuses } from '@kelvora/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp, setupApp, type AppTestSetup } from '../../../../test/renderWithApp';
-import { ApprovalStatus } from '../../../models/partnerModel';
+
 import { currentPartnerProvider } from '../../account';
 import { PendingApprovalScreen } from './PendingApprovalScreen';
 import { PendingTexts, pendingView } from './pending/pendingApproval';
@@ -12,28 +13,28 @@ describe('pendingView', () => {
     ['no record', null, false, 'Under Review', PendingTexts.reviewMessage],
     [
       'a pending record',
-      { approvalStatus: ApprovalStatus.pending, rejectionReason: 'old reason' },
+      { approvalStatus: ApprovalStatuses.pending, rejectionReason: 'old reason' },
       false,
       'Under Review',
       PendingTexts.reviewMessage,
     ],
     [
       'a rejection with a reason, blanks kept',
-      { approvalStatus: ApprovalStatus.rejected, rejectionReason: '  Blurred licence ' },
+      { approvalStatus: ApprovalStatuses.rejected, rejectionReason: '  Blurred licence ' },
       true,
       'Changes Required',
       '  Blurred licence ',
     ],
     [
       'a rejection with a blank reason',
-      { approvalStatus: ApprovalStatus.rejected, rejectionReason: '   ' },
+      { approvalStatus: ApprovalStatuses.rejected, rejectionReason: '   ' },
       true,
       'Changes Required',
       PendingTexts.rejectedFallback,
     ],
     [
       'a rejection without a reason',
-      { approvalStatus: ApprovalStatus.rejected, rejectionReason: null },
+      { approvalStatus: ApprovalStatuses.rejected, rejectionReason: null },
       true,
       'Changes Required',
       PendingTexts.rejectedFallback,
@@ -60,7 +61,7 @@ describe('PendingApprovalScreen', () => {
 
   it('follows the record live from review to a request for changes', async () => {
     await renderWith({ approvalStatus: 'pending' });
-    expect(screen.getByText('Under Review')).toBeTruthy();
+    expect(screen.getByText('Under Review')).toBeVisible();
     expect(screen.queryByText('Update & Resubmit Details')).toBeNull();
     await act(async () => {
       setup.platform.documents.update(`deliveryPartners/${UID}`, {
@@ -69,9 +70,9 @@ describe('PendingApprovalScreen', () => {
       });
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
-    expect(screen.getByText('Changes Required')).toBeTruthy();
-    expect(screen.getByText('Add your RC')).toBeTruthy();
-    expect(screen.getByText('Update & Resubmit Details')).toBeTruthy();
+    expect(screen.getByText('Changes Required')).toBeVisible();
+    expect(screen.getByText('Add your RC')).toBeVisible();
+    expect(screen.getByText('Update & Resubmit Details')).toBeVisible();
   });
 
   it('signs out without asking', async () => {

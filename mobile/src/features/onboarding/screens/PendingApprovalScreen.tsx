@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { Routes } from '../../../core/router';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
-import { border, primary, primaryTint, textMuted, white } from '../../../core/theme/palette';
+import { primary, primaryTint, textMuted, white } from '../../../core/theme/palette';
 import { bodyLarge, heading, title } from '../../../core/theme/typography';
 import { currentPartnerProvider, authServiceProvider } from '../../account';
 import { pendingView } from './pending/pendingApproval';
@@ -62,7 +62,7 @@ export function PendingApprovalScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  bar: { backgroundColor: white, elevation: 0, borderBottomWidth: 1, borderBottomColor: border },
+  bar: { backgroundColor: white, elevation: 0 },
   signOut: { ...title, fontSize: 14, color: primary },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   badge: {

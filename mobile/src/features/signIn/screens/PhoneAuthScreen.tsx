@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
-import { useContainer } from '../../../core/state';
 import { onHardwareBack } from '../../../core/utils/hardwareBack';
 import {
   body,
@@ -17,28 +16,19 @@ import {
   title as titleStyle,
   white,
 } from '../../../core/theme';
-import { AppButton, CodeBoxes, useNotice } from '../../../core/widgets';
-import { digitsOnly } from '../../../core/utils/format';
-import { AuthFailure, authServiceProvider } from '../../account';
+import { AppButton, CodeBoxes } from '../../../core/widgets';
 import { AuthHero } from './login/AuthHero';
 import { TrustStrip } from './login/TrustStrip';
 import {
   CODE_LENGTH,
   COUNTRY_PREFIX,
-  PHONE_DIGITS,
-  RESEND_COUNTDOWN_SECONDS,
-  canRequestOtp,
-  countdownWaitMessage,
-  fullPhoneNumber,
+  NUMBER_FIELD_MAX_LENGTH,
   maskedPhoneNumber,
   otpRateLimitSeconds,
-  phoneNumberError,
-  rateLimitWaitMessage,
-  removeExpiredOtpRequests,
   resendLabel,
   sendOtpLabel,
 } from './login/phoneAuthRules';
-import { signInNoticeRelayProvider } from './login/signInNoticeRelay';
+import { usePhoneAuth } from './login/usePhoneAuth';
 
 export const PULSE_HALF_MS = 1800;
 export const STEP_TRANSITION_MS = 320;
@@ -50,30 +40,11 @@ export interface PhoneAuthScreenProps {
 
 /** Sign-in with an Indian mobile number and a one-time code, shown over the login page. */
 export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
-  const container = useContainer();
-  const notice = useNotice();
-  const mounted = useRef(true);
-  const [phoneText, setPhoneText] = useState('');
-  const [code, setCode] = useState('');
-  const [fieldError, setFieldError] = useState<string | null>(null);
-  const [verificationId, setVerificationId] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const [verifying, setVerifying] = useState(false);
-  const [countdown, setCountdown] = useState(0);
-  const [requestHistory, setRequestHistory] = useState<readonly number[]>([]);
-  // The time the wait labels are drawn for; moved on by each tick and each request.
-  const [now, setNow] = useState(() => Date.now());
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const { state, typeNumber, typeCode, sendCode, verify, changeNumber } = usePhoneAuth();
+  const { phoneText, code, fieldError, sending, verifying, countdown } = state;
   const [pulse] = useState(() => new Animated.Value(0.92));
 
-  // Latest values for callbacks that outlive a render.
-  const live = useRef({ phoneText, countdown, verificationId, verifying, requestHistory });
   useEffect(() => {
-    live.current = { phoneText, countdown, verificationId, verifying, requestHistory };
-  }, [phoneText, countdown, verificationId, verifying, requestHistory]);
-
-  useEffect(() => {
-    mounted.current = true;
     const easing = Easing.inOut(Easing.ease);
     const loop = Animated.loop(
       Animated.sequence([
@@ -87,121 +58,14 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
       return true;
     });
     return () => {
-      mounted.current = false;
       loop.stop();
       stopBack();
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
     };
   }, [pulse, onClose]);
 
-  const startResendTimer = useCallback(() => {
-    if (timer.current) clearInterval(timer.current);
-    const handle = setInterval(() => {
-      if (!mounted.current) {
-        clearInterval(handle);
-        return;
-      }
-      setNow(Date.now());
-      setCountdown((seconds) => {
-        if (seconds > 1) return seconds - 1;
-        clearInterval(handle);
-        if (timer.current === handle) timer.current = null;
-        return 0;
-      });
-    }, 1000);
-    timer.current = handle;
-  }, []);
-
-  const showError = useCallback((message: string) => notice.show(message), [notice]);
-
-  const sendOtp = useCallback(async () => {
-    Keyboard.dismiss();
-    const { phoneText: typed, countdown: secondsLeft, verificationId: sentId } = live.current;
-    if (sentId === null) {
-      const invalid = phoneNumberError(typed);
-      setFieldError(invalid);
-      if (invalid !== null) return;
-    }
-    if (secondsLeft > 0) {
-      notice.show(countdownWaitMessage(secondsLeft));
-      return;
-    }
-    const requestedAt = Date.now();
-    const recent = removeExpiredOtpRequests(live.current.requestHistory, requestedAt);
-    live.current.requestHistory = recent;
-    setRequestHistory(recent);
-    setNow(requestedAt);
-    if (!canRequestOtp(recent, requestedAt)) {
-      notice.show(rateLimitWaitMessage(otpRateLimitSeconds(recent, requestedAt)));
-      return;
-    }
-    setSending(true);
-    await container.read(authServiceProvider).sendPhoneOtp(
-      fullPhoneNumber(typed),
-      () => {
-        if (mounted.current) setSending(false);
-      },
-      (newVerificationId) => {
-        if (!mounted.current) return;
-        const sentAt = Date.now();
-        const history = [...live.current.requestHistory, sentAt];
-        live.current.requestHistory = history;
-        setRequestHistory(history);
-        setNow(sentAt);
-        setVerificationId(newVerificationId);
-        setSending(false);
-        setCountdown(RESEND_COUNTDOWN_SECONDS);
-        setCode('');
-        startResendTimer();
-      },
-      (failure) => {
-        if (!mounted.current) return;
-        setSending(false);
-        showError(failure.message);
-      },
-    );
-  }, [container, notice, startResendTimer, showError]);
-
-  const verifyOtp = useCallback(
-    async (typedCode: string) => {
-      Keyboard.dismiss();
-      const { verificationId: sentId, verifying: busy } = live.current;
-      if (sentId === null || typedCode.length !== CODE_LENGTH || busy) return;
-      live.current.verifying = true;
-      setVerifying(true);
-      try {
-        await container.read(authServiceProvider).verifyPhoneOtp(sentId, typedCode);
-      } catch (failure) {
-        if (!(failure instanceof AuthFailure)) throw failure;
-        if (mounted.current) {
-          setCode('');
-          notice.show(failure.message);
-        } else if (container.read(authServiceProvider).currentUser === null) {
-          container.read(signInNoticeRelayProvider).hold(failure.message);
-        }
-      } finally {
-        if (mounted.current) setVerifying(false);
-      }
-    },
-    [container, notice],
-  );
-
-  const changeNumber = () => {
-    setVerificationId(null);
-    setSending(false);
-    setVerifying(false);
-    setCode('');
-  };
-
-  const onCodeChange = (next: string) => {
-    setCode(next);
-    if (next.length === CODE_LENGTH) void verifyOtp(next);
-  };
-
   const idle = !sending && !verifying;
-  const codeStep = verificationId !== null;
-  const rateLimitSeconds = otpRateLimitSeconds(requestHistory, now);
+  const codeStep = state.verificationId !== null;
+  const rateLimitSeconds = otpRateLimitSeconds(state.requestHistory, state.now);
 
   const buildPhoneInput = () => (
     <View>
@@ -214,11 +78,11 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         placeholder="98765 43210"
         placeholderTextColor={textMuted}
         value={phoneText}
-        onChangeText={(typed) => setPhoneText(digitsOnly(typed, PHONE_DIGITS))}
+        onChangeText={typeNumber}
         keyboardType="phone-pad"
-        maxLength={PHONE_DIGITS}
+        maxLength={NUMBER_FIELD_MAX_LENGTH}
         returnKeyType="done"
-        onSubmitEditing={() => void sendOtp()}
+        onSubmitEditing={() => void sendCode()}
         disabled={sending}
         error={fieldError !== null}
         left={<TextInput.Affix text={COUNTRY_PREFIX} />}
@@ -238,7 +102,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         label={sendOtpLabel(countdown)}
         icon="message-text-outline"
         busy={sending}
-        onPress={idle && countdown === 0 ? () => void sendOtp() : null}
+        onPress={idle && countdown === 0 ? () => void sendCode() : null}
       />
       <View style={styles.gap} />
       <TrustStrip />
@@ -256,14 +120,14 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         fromTextMessage
         value={code}
         disabled={verifying}
-        onChange={onCodeChange}
+        onChange={typeCode}
       />
       <View style={styles.gap} />
       <AppButton
         label="Verify & Continue"
         icon="shield-check-outline"
         busy={verifying}
-        onPress={idle ? () => void verifyOtp(code) : null}
+        onPress={idle ? () => void verify(code) : null}
       />
       <View style={styles.linkRow}>
         <Button
@@ -271,7 +135,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
           textColor={primary}
           labelStyle={textButtonLabel}
           disabled={!(idle && countdown === 0)}
-          onPress={() => void sendOtp()}
+          onPress={() => void sendCode()}
         >
           {resendLabel(countdown, rateLimitSeconds)}
         </Button>

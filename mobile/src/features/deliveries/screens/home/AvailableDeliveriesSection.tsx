@@ -1,12 +1,12 @@
 import { Icon, BusyIndicator } from '../../../../core/widgets';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Card } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useWatch } from '../../../../core/state';
-import { accent, error, primary, primaryDark, warning, white } from '../../../../core/theme/palette';
+import { accent, border, error, primary, primaryDark, warning, white } from '../../../../core/theme/palette';
 import { PoppinsFamily } from '../../../../core/theme/fonts';
 import { bodyLarge, caption, title } from '../../../../core/theme/typography';
 import type { DeliveryOrderModel } from '../../../../models/deliveryOrderModel';
-import { availableOrdersProvider } from '../../providers';
+import { availableOrdersProvider, offersStillOpen, takenOffersProvider } from '../../providers';
 import { itemsAndTotalText } from './orderCardText';
 
 export const AVAILABLE_CARD_HEIGHT = 184;
@@ -29,6 +29,7 @@ export function AvailableDeliveriesSection({
 
 function OfferedOrders({ onRetry, onOpenOffer }: Omit<AvailableDeliveriesSectionProps, 'isOnline'>) {
   const offers = useWatch(availableOrdersProvider);
+  const taken = useWatch(takenOffersProvider).value;
   switch (offers.status) {
     case 'loading':
       return (
@@ -45,8 +46,10 @@ function OfferedOrders({ onRetry, onOpenOffer }: Omit<AvailableDeliveriesSection
           </Button>
         </View>
       );
-    case 'ready':
-      return offers.value.length === 0 ? null : <OfferList orders={offers.value} onOpenOffer={onOpenOffer} />;
+    case 'ready': {
+      const open = taken ? offersStillOpen(offers.value, taken) : offers.value;
+      return open.length === 0 ? null : <OfferList orders={open} onOpenOffer={onOpenOffer} />;
+    }
   }
 }
 
@@ -87,37 +90,35 @@ export interface AvailableOrderCardProps {
 function AvailableOrderCard({ order, onOpen }: AvailableOrderCardProps) {
   const slotLabel = order.deliverySlotLabel;
   return (
-    <Card mode="elevated" style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
-        testID={`available-order-${order.id}`}
-        onPress={() => onOpen(order.id)}
-        style={styles.cardBody}
-      >
-        <View style={styles.nameRow}>
-          <Icon name="moped" size={18} color={primary} />
-          <Text style={[bodyLarge, styles.name]} numberOfLines={1} ellipsizeMode="tail">
-            {order.customerName}
-          </Text>
-          {order.collectCash ? <Text style={[caption, styles.cod]}>COD</Text> : null}
-        </View>
-        <Text style={[caption, styles.address]} numberOfLines={2} ellipsizeMode="tail">
-          {order.fullAddress}
+    <Pressable
+      accessibilityRole="button"
+      testID={`available-order-${order.id}`}
+      onPress={() => onOpen(order.id)}
+      style={styles.card}
+    >
+      <View style={styles.nameRow}>
+        <Icon name="moped" size={18} color={primary} />
+        <Text style={[bodyLarge, styles.name]} numberOfLines={1} ellipsizeMode="tail">
+          {order.customerName}
         </Text>
-        {slotLabel !== null ? (
-          <Text style={[caption, styles.slot]} numberOfLines={1} ellipsizeMode="tail">
-            {slotLabel}
-          </Text>
-        ) : null}
-        <View style={styles.flex} />
-        <View style={styles.bottomRow}>
-          <Text style={[caption, styles.count]}>{itemsAndTotalText(order.items.length, order.total)}</Text>
-          <View style={styles.acceptChip}>
-            <Text style={[caption, styles.acceptText]}>Accept</Text>
-          </View>
+        {order.collectCash ? <Text style={[caption, styles.cod]}>COD</Text> : null}
+      </View>
+      <Text style={[caption, styles.address]} numberOfLines={2} ellipsizeMode="tail">
+        {order.fullAddress}
+      </Text>
+      {slotLabel !== null ? (
+        <Text style={[caption, styles.slot]} numberOfLines={1} ellipsizeMode="tail">
+          {slotLabel}
+        </Text>
+      ) : null}
+      <View style={styles.flex} />
+      <View style={styles.bottomRow}>
+        <Text style={[caption, styles.count]}>{itemsAndTotalText(order.items.length, order.total)}</Text>
+        <View style={styles.acceptChip}>
+          <Text style={[caption, styles.acceptText]}>Accept</Text>
         </View>
-      </Pressable>
-    </Card>
+      </View>
+    </Pressable>
   );
 }
 
@@ -140,15 +141,18 @@ const styles = StyleSheet.create({
   badgeText: { color: white, fontFamily: PoppinsFamily.bold },
   row: { height: AVAILABLE_CARD_HEIGHT, flexGrow: 0 },
   rowContent: { paddingHorizontal: 12 },
+  // Flat, with a 1-wide border; the pressable is the card, so every point of it opens the offer.
   card: {
     width: AVAILABLE_CARD_WIDTH,
     height: AVAILABLE_CARD_HEIGHT - 12,
     marginHorizontal: 4,
     marginVertical: 4,
+    padding: 14,
     backgroundColor: white,
     borderRadius: 14,
+    borderWidth: 1,
+    borderColor: border,
   },
-  cardBody: { flex: 1, padding: 14 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontFamily: PoppinsFamily.semiBold, marginLeft: 6 },
   cod: { color: warning, fontFamily: PoppinsFamily.bold, marginLeft: 6 },

@@ -1,14 +1,15 @@
 import { Icon } from '../../../../core/widgets';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { border, primary, primaryTint, textSecondary, white } from '../../../../core/theme/palette';
 
 const TILE_SIZE = 86;
 
 export interface KycDocumentTilesProps {
-  /** How many kept links and picked files there are, in that order. */
+  /** How many kept links there are; they come first. */
   readonly keptCount: number;
-  readonly pickedCount: number;
+  /** Where each photo picked on this visit can be drawn from, in the order picked. */
+  readonly pickedUris: readonly string[];
   readonly canAdd: boolean;
   readonly busy: boolean;
   readonly onRemoveKept: (index: number) => void;
@@ -18,7 +19,7 @@ export interface KycDocumentTilesProps {
 
 /** Documents submitted before, then this visit's picks, then the add tile. */
 export function KycDocumentTiles(props: KycDocumentTilesProps) {
-  const { keptCount, pickedCount, canAdd, busy } = props;
+  const { keptCount, pickedUris, canAdd, busy } = props;
   return (
     <View style={styles.row}>
       {Array.from({ length: keptCount }, (_, index) => (
@@ -29,10 +30,11 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
           onRemove={() => props.onRemoveKept(index)}
         />
       ))}
-      {Array.from({ length: pickedCount }, (_, index) => (
+      {pickedUris.map((uri, index) => (
         <DocumentTile
           key={`picked-${index}`}
           kind="picked"
+          previewUri={uri}
           busy={busy}
           onRemove={() => props.onRemovePicked(index)}
         />
@@ -53,10 +55,12 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
 
 function DocumentTile({
   kind,
+  previewUri,
   busy,
   onRemove,
 }: {
   kind: 'kept' | 'picked';
+  previewUri?: string;
   busy: boolean;
   onRemove: () => void;
 }) {
@@ -66,11 +70,21 @@ function DocumentTile({
       style={[styles.tile, kept ? styles.keptTile : styles.pickedTile]}
       testID={kept ? 'kyc-kept-document' : 'kyc-picked-document'}
     >
-      <Icon
-        name={kept ? 'file-document-check-outline' : 'file-outline'}
-        size={32}
-        color={kept ? primary : textSecondary}
-      />
+      {previewUri !== undefined ? (
+        <Image
+          source={{ uri: previewUri }}
+          style={styles.preview}
+          resizeMode="cover"
+          accessibilityLabel="Picked document photo"
+          testID="kyc-document-preview"
+        />
+      ) : (
+        <Icon
+          name={kept ? 'file-document-check-outline' : 'file-outline'}
+          size={32}
+          color={kept ? primary : textSecondary}
+        />
+      )}
       <IconButton
         icon="close"
         size={12}
@@ -96,6 +110,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  preview: { width: '100%', height: '100%', borderRadius: 11 },
   keptTile: { backgroundColor: primaryTint, borderColor: primaryTint },
   pickedTile: { backgroundColor: white, borderColor: border },
   addTile: { backgroundColor: white, borderColor: primary, borderStyle: 'dashed' },

@@ -1,4 +1,5 @@
-import { ApprovalStatus, type PartnerFields } from '../../../../models/partnerModel';
+import { ApprovalStatuses } from '@kelvora/contract';
+import { type PartnerFields } from '../../../../models/partnerModel';
 
 export const PendingTexts = {
   reviewTitle: 'Under Review',
@@ -18,7 +19,7 @@ export interface PendingView {
 export function pendingView(
   partner: Pick<PartnerFields, 'approvalStatus' | 'rejectionReason'> | null,
 ): PendingView {
-  if (partner?.approvalStatus !== ApprovalStatus.rejected) {
+  if (partner?.approvalStatus !== ApprovalStatuses.rejected) {
     return { rejected: false, title: PendingTexts.reviewTitle, message: PendingTexts.reviewMessage };
   }
   const reason = partner.rejectionReason;

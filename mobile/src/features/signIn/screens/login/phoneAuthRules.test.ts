@@ -2,6 +2,7 @@ import {
   canRequestOtp,
   fullPhoneNumber,
   maskedPhoneNumber,
+  numberFieldText,
   otpRateLimitSeconds,
   phoneNumberError,
   removeExpiredOtpRequests,
@@ -24,6 +25,21 @@ describe('the number', () => {
     ['98765', '+91 98765'],
     ['', '+91 '],
   ])('masks %j as %j', (digits, masked) => expect(maskedPhoneNumber(digits)).toBe(masked));
+
+  it.each([
+    ['typing a digit', '98765', '987654', '987654'],
+    ['typing a letter has no effect', '98765', '98765a', '98765'],
+    ['typing an eleventh digit has no effect', '9876543210', '98765432101', '9876543210'],
+    ['pasting "+91" in front', '', '+919876543210', '9876543210'],
+    ['pasting "+91" with spaces', '', '+91 98765 43210', '9876543210'],
+    ['pasting "91" in front', '', '919876543210', '9876543210'],
+    ['pasting "0" in front', '', '09876543210', '9876543210'],
+    ['pasting the number with a space', '', '98765 43210', '9876543210'],
+    ['pasting twelve other digits keeps the first ten, as typing would', '', '123456789012', '1234567890'],
+    ['pasting over a selected typed start', '98', '+919876543210', '9876543210'],
+  ])('%s: %j then %j holds %j', (_name, previous, next, held) => {
+    expect(numberFieldText(previous, next)).toBe(held);
+  });
 
   it('is sent with the country prefix and nothing between', () => {
     expect(fullPhoneNumber(' 9876543210 ')).toBe('+919876543210');

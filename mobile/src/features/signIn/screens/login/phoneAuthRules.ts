@@ -8,7 +8,23 @@ export const MAX_REQUESTS_PER_WINDOW = 3;
 
 export const INVALID_NUMBER_MESSAGE = 'Enter a valid Indian mobile number';
 
-/** What a digits-only field keeps of typed text: digits, at most `max`. */
+/**
+ * What the number field holds after a change from `previous` to `next`. Typing keeps digits
+ * only and never an eleventh; a paste (several characters at once) of a ten-digit number
+ * written with "+91", "91" or "0" in front, or with spaces, gives that number.
+ */
+export function numberFieldText(previous: string, next: string): string {
+  const digits = next.replace(/\D/g, '');
+  const pasted = next.length - previous.length > 1;
+  if (pasted && digits.length > PHONE_DIGITS) {
+    const national = /^(?:0{0,2}91|0)(\d{10})$/.exec(digits);
+    if (national) return national[1] as string;
+  }
+  return digits.slice(0, PHONE_DIGITS);
+}
+
+/** Room for a pasted "+91 98765 43210"; the field itself keeps ten digits. */
+export const NUMBER_FIELD_MAX_LENGTH = 20;
 
 export const phoneNumberError = (text: string): string | null =>
   PHONE_PATTERN.test(text.trim()) ? null : INVALID_NUMBER_MESSAGE;

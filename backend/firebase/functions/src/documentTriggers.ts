@@ -1,0 +1,38 @@
+import type { DocumentData } from '@kelvora/contract';
+import type { StoredDocument } from '../../../src/functions/database';
+import type { DocumentTrigger, TriggerContext } from '../../../src/functions/triggers';
+
+interface EventSnapshot {
+  readonly exists: boolean;
+  data(): Record<string, unknown> | undefined;
+}
+
+/** The parts of a Firestore "written" event a document trigger reads. */
+export interface DocumentWriteEvent {
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly data?: { readonly before: EventSnapshot; readonly after: EventSnapshot };
+}
+
+/** The document path pattern a trigger is deployed on. */
+const DOCUMENT_ID_PARAM = 'documentId';
+export const triggerDocumentPattern = (trigger: DocumentTrigger) =>
+  `${trigger.collection}/{${DOCUMENT_ID_PARAM}}`;
+
+/**
+ * A shared document trigger as a Firestore "written" handler: the same trigger the local
+ * backend runs after each commit, given the write as the handlers' documents.
+ */
+export function documentWriteHandler(
+  trigger: DocumentTrigger,
+  context: TriggerContext,
+  fromAdminData: (data: Record<string, unknown>) => DocumentData,
+) {
+  return async (event: DocumentWriteEvent): Promise<void> => {
+    const id = event.params[DOCUMENT_ID_PARAM];
+    if (!id) throw new Error(`The event of "${trigger.name}" names no document`);
+    const path = `${trigger.collection}/${id}`;
+    const side = (snapshot: EventSnapshot | undefined): StoredDocument | null =>
+      snapshot?.exists ? { id, path, data: fromAdminData(snapshot.data() ?? {}) } : null;
+    await trigger.run({ path, before: side(event.data?.before), after: side(event.data?.after) }, context);
+  };
+}

@@ -1,0 +1,71 @@
+import type { DownloadLinkResolver } from '../../../src/functions/kyc/submitPartnerKyc';
+
+/** The one host Firebase Storage serves download links from. */
+export const FIREBASE_STORAGE_HOST = 'firebasestorage.googleapis.com';
+
+/** An object's custom metadata, or null when there is no such object. */
+export type ReadObjectMetadata = (objectPath: string) => Promise<Record<string, unknown> | null>;
+
+export interface StorageLinkOptions {
+  /** The project's bucket; links to any other bucket open nothing of ours. */
+  bucket: () => string;
+  readMetadata: ReadObjectMetadata;
+}
+
+/** Where getDownloadURL keeps the link tokens it has handed out, comma-separated. */
+export const DOWNLOAD_TOKENS_KEY = 'firebaseStorageDownloadTokens';
+
+export interface DownloadLinkParts {
+  bucket: string;
+  objectPath: string;
+  token: string;
+}
+
+/**
+ * The bucket, object path and token of a link in the form getDownloadURL returns
+ * ("https://firebasestorage.googleapis.com/v0/b/{bucket}/o/{encoded path}?alt=media&token=…"),
+ * or null for anything else.
+ */
+export function parseDownloadLink(link: string): DownloadLinkParts | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || url.hostname !== FIREBASE_STORAGE_HOST || url.port !== '') return null;
+  if (url.username !== '' || url.password !== '' || url.hash !== '') return null;
+  const match = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
+  if (!match) return null;
+  if (url.searchParams.get('alt') !== 'media') return null;
+  const tokens = url.searchParams.getAll('token');
+  if (tokens.length !== 1 || !tokens[0]) return null;
+  try {
+    return {
+      bucket: decodeURIComponent(match[1] ?? ''),
+      objectPath: decodeURIComponent(match[2] ?? ''),
+      token: tokens[0],
+    };
+  } catch {
+    return null;
+  }
+}
+
+function tokensOf(metadata: Record<string, unknown>): string[] {
+  const raw = metadata[DOWNLOAD_TOKENS_KEY];
+  return typeof raw === 'string' ? raw.split(',').map((token) => token.trim()) : [];
+}
+
+/**
+ * Resolves Firebase Storage download links to the object they open: the project's own bucket,
+ * and a token that the object's metadata still lists (a revoked token opens nothing).
+ */
+export function firebaseStorageLinks(options: StorageLinkOptions): DownloadLinkResolver {
+  return async (_db, link) => {
+    const parts = parseDownloadLink(link);
+    if (parts === null || parts.bucket !== options.bucket()) return null;
+    const metadata = await options.readMetadata(parts.objectPath);
+    if (metadata === null || !tokensOf(metadata).includes(parts.token)) return null;
+    return parts.objectPath;
+  };
+}

@@ -1,0 +1,128 @@
+import {
+  CANCELLATION_SOURCE_PARTNER,
+  Collections,
+  OrderStatuses,
+  PushTypes,
+  type DocumentData,
+} from '@kelvora/contract';
+import type { PushMessage, PushSender } from '../callable';
+import type { DatabaseReader } from '../database';
+import type { DocumentTrigger } from '../triggers';
+import { sendOrderOffer } from './offerOrder';
+import { isDocumentMap, isOpenForDelivery, isUnassigned, millisOf, shortOrderId } from './orderDocs';
+
+/** What one change of an order document sends. */
+export type OrderPush =
+  | { kind: 'offer'; orderId: string }
+  | { kind: 'partner'; orderId: string; uid: string; message: PushMessage };
+
+function orderMessage(orderId: string, title: string, body: string): PushMessage {
+  return { data: { type: PushTypes.order, orderId }, notification: { title, body }, highPriority: true };
+}
+
+function assignedPartner(order: DocumentData | null): string | null {
+  if (order === null || isUnassigned(order)) return null;
+  return typeof order.assignedPartnerId === 'string' ? order.assignedPartnerId : null;
+}
+
+function slotKey(order: DocumentData): string {
+  const slot = order.deliverySlot;
+  if (!isDocumentMap(slot)) return '';
+  return JSON.stringify([slot.id ?? null, slot.date ?? null, slot.timeRange ?? null, slot.label ?? null]);
+}
+
+function rescheduledAtMillis(order: DocumentData): number | null {
+  return isDocumentMap(order.deliverySlot) ? millisOf(order.deliverySlot.rescheduledAt) : null;
+}
+
+/** The partner's own move through "rescheduleDeliverySlot" stamps a new "rescheduledAt". */
+function rescheduledByPartner(before: DocumentData, after: DocumentData): boolean {
+  const stamped = rescheduledAtMillis(after);
+  return stamped !== null && stamped !== rescheduledAtMillis(before);
+}
+
+/**
+ * The pushes one write of `orders/{orderId}` calls for (null for a missing side):
+ * - an order that becomes open for delivery is offered to every eligible partner;
+ * - the assigned partner hears of a cancellation by the marketplace and of a slot moved by it.
+ * The partner's own actions send nothing back to it.
+ */
+export function pushesForOrderChange(
+  orderId: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): OrderPush[] {
+  if (after === null) return [];
+  if (isOpenForDelivery(after) && (before === null || !isOpenForDelivery(before))) {
+    return [{ kind: 'offer', orderId }];
+  }
+  const uid = assignedPartner(after);
+  if (uid === null || before === null || assignedPartner(before) !== uid) return [];
+  const shortId = shortOrderId(orderId);
+  if (after.status === OrderStatuses.cancelled && before.status !== OrderStatuses.cancelled) {
+    if (after.cancellationSource === CANCELLATION_SOURCE_PARTNER) return [];
+    return [
+      {
+        kind: 'partner',
+        orderId,
+        uid,
+        message: orderMessage(orderId, 'Order cancelled', `Order #${shortId} was cancelled by the store.`),
+      },
+    ];
+  }
+  if (
+    after.status !== OrderStatuses.cancelled &&
+    slotKey(before) !== slotKey(after) &&
+    !rescheduledByPartner(before, after)
+  ) {
+    return [
+      {
+        kind: 'partner',
+        orderId,
+        uid,
+        message: orderMessage(
+          orderId,
+          'Delivery slot changed',
+          `Order #${shortId} has a new delivery slot. Open it to see the time.`,
+        ),
+      },
+    ];
+  }
+  return [];
+}
+
+/** Sends what one order change calls for; one failing send does not stop the others. */
+export async function runOrderPushes(
+  db: DatabaseReader,
+  push: PushSender,
+  orderId: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): Promise<void> {
+  const pushes = pushesForOrderChange(orderId, before, after);
+  const results = await Promise.allSettled(
+    pushes.map((entry) =>
+      entry.kind === 'offer'
+        ? sendOrderOffer(db, push, entry.orderId)
+        : push.sendToUser(entry.uid, entry.message),
+    ),
+  );
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure) throw failure.reason;
+}
+
+/** New-order offers and the assigned partner's order messages, on every write of an order. */
+export const orderPushTrigger: DocumentTrigger = {
+  name: 'orderPushes',
+  collection: Collections.orders,
+  async run(write, context) {
+    const orderId = (write.after ?? write.before)?.id ?? write.path.split('/').pop() ?? '';
+    await runOrderPushes(
+      context.db,
+      context.push,
+      orderId,
+      write.before?.data ?? null,
+      write.after?.data ?? null,
+    );
+  },
+};

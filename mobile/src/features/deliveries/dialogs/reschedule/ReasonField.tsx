@@ -1,0 +1,47 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { border, primary, white } from '../../../../core/theme/palette';
+import { caption } from '../../../../core/theme/typography';
+import { RESCHEDULE_REASON_MAX_LENGTH } from '../rescheduleReason';
+
+export function ReasonField({
+  value,
+  disabled,
+  onChange,
+}: {
+  value: string;
+  disabled: boolean;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <View style={styles.reason}>
+      <TextInput
+        mode="outlined"
+        label="Reason for the customer"
+        accessibilityLabel="Reason for the customer"
+        placeholder="Example: Vehicle delay; delivery moved to the next available slot."
+        value={value}
+        onChangeText={onChange}
+        disabled={disabled}
+        multiline
+        maxLength={RESCHEDULE_REASON_MAX_LENGTH}
+        autoCapitalize="sentences"
+        outlineColor={border}
+        activeOutlineColor={primary}
+        style={styles.reasonInput}
+        contentStyle={styles.reasonContent}
+      />
+      <Text style={[caption, styles.counter]}>
+        {value.length}/{RESCHEDULE_REASON_MAX_LENGTH}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  reason: { marginTop: 6 },
+  reasonInput: { backgroundColor: white },
+  // Two lines at least, four at most; longer text scrolls inside the field.
+  reasonContent: { minHeight: 64, maxHeight: 112, paddingTop: 12 },
+  counter: { alignSelf: 'flex-end', marginTop: 4 },
+});
