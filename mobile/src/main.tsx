@@ -23,13 +23,9 @@ import type { AuthUser } from './core/platform';
 import { AppTheme, useFontsReady } from './core/theme';
 import { installCrashHooks } from './core/utils/crashHooks';
 import { createStartSignal } from './core/utils/startSignal';
-// The widgets by file, not through their index: the first chunk holds only what it draws.
-import { AppGate } from './core/widgets/AppGate';
-import { DialogHost } from './core/widgets/DialogHost';
-import { paperSettings } from './core/widgets/icons/PaperIcon';
-import { NoticeHost } from './core/widgets/NoticeHost';
-import { RootErrorBoundary } from './core/widgets/RootErrorBoundary';
-import { currentPartnerProvider, SessionGuard } from './features/account/session';
+import { AppGate, DialogHost, NoticeHost, paperSettings, RootErrorBoundary } from './core/widgets';
+import { loadDeliveries } from './deliveriesLoader';
+import { currentPartnerProvider, SessionGuard } from './features/account';
 import { SplashScreen } from './features/splash';
 
 const startSignal = createStartSignal();
@@ -99,7 +95,7 @@ function usePushRouting(): void {
       go: (path) => appNavigator.go(path),
       // The deliveries feature loads when the first offer arrives, not with the first page.
       showAcceptOrderDialog: (orderId) =>
-        import('./features/deliveries').then((deliveries) => deliveries.showAcceptOrderDialog(orderId)),
+        loadDeliveries().then((deliveries) => deliveries.showAcceptOrderDialog(orderId)),
     });
     const frame = requestAnimationFrame(() => routing.start());
     return () => {
