@@ -212,7 +212,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         '@react-native-google-signin/google-signin',
       ],
       experiments: {
-        typedRoutes: false,
+        typedRoutes: true,
       },
     } as ExpoConfig),
   );

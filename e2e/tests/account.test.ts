@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { deviceTokenCount, markDelivered, signInBeforeLoad } from '../support/account';
 import { startBackendPerFile } from '../support/backend';
+import { saveScreen } from '../support/onboarding';
 
 const backend = startBackendPerFile();
 const WEBSITE = 'https://www.kelvora.in';
@@ -88,6 +89,7 @@ test('signing out asks first, and lands on the login page', async ({ page }) => 
   const question = page.getByText('Are you sure you want to sign out?');
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await expect(question).toBeVisible();
+  await saveScreen(page, 'sign-out-dialog');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(question).toBeHidden();
   await expect(page).toHaveURL(/\/account$/);

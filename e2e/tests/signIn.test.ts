@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startBackendPerFile } from '../support/backend';
+import { saveScreen } from '../support/onboarding';
 import {
   googleUid,
   openGoogleChooser,
@@ -126,6 +127,7 @@ test('signing in on a second device signs out the first, which is told why', asy
     ).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     expect(await storedSessionId(page)).toBeNull();
+    await saveScreen(page, 'signed-out-dialog');
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Signed Out', { exact: true })).toHaveCount(0);
 

@@ -10,7 +10,14 @@ import {
   firebaseMessagingBackgroundHandler,
   notificationServiceProvider,
 } from './core/notifications';
-import { Routes, appNavigator, attachAppNavigator, pathOfRoute, redirectFor } from './core/router';
+import {
+  Routes,
+  appNavigator,
+  attachAppNavigator,
+  pathOfRoute,
+  redirectFor,
+  type StaticRoute,
+} from './core/router';
 import {
   StateContainer,
   StateScope,
@@ -183,7 +190,7 @@ function AccessGuard({ location, children }: { location: string; children: React
 }
 
 /** Only the page in front moves the app; pages under it just stay blank. */
-function RedirectTo({ path }: { path: string }) {
+function RedirectTo({ path }: { path: StaticRoute }) {
   useFocusEffect(
     useCallback(() => {
       appNavigator.go(path);

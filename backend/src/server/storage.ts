@@ -93,14 +93,19 @@ export class FileStorage {
 
   /** Removes what uploads cut short by a crash left behind, here and where older versions kept them. */
   async sweepUnfinished(): Promise<void> {
-    for (const folder of [this.incoming, this.root]) {
+    // Beside the files only the old temporary names count: a partner may name a file "x.part".
+    const sweeps = [
+      { folder: this.incoming, unfinished: (name: string) => name.endsWith(PART_SUFFIX) },
+      { folder: this.root, unfinished: (name: string) => /\.[0-9a-f]{12}\.part$/.test(name) },
+    ];
+    for (const { folder, unfinished } of sweeps) {
       let names: string[];
       try {
         names = (await readdir(folder, { recursive: true })).map(String);
       } catch {
         continue;
       }
-      for (const name of names.filter((n) => n.endsWith(PART_SUFFIX))) {
+      for (const name of names.filter(unfinished)) {
         await unlink(path.join(folder, name)).catch(() => {});
       }
     }

@@ -28,7 +28,7 @@ export interface IndexPlan {
   values: SqlValue[];
 }
 
-const indexName = (field: string) => `documents_by_${field.replace(/\./g, '__')}`;
+const indexName = (field: string) => `documents_with_${field.replace(/\./g, '__')}`;
 const extract = (field: string) => `json_extract(data, '$.${field}')`;
 
 /**
@@ -49,8 +49,12 @@ export class FieldIndexes {
     }
     this.fields = [...new Set(fields)];
     for (const field of this.fields) {
+      // Partial: a document without the field costs its writes nothing here. Replaces the
+      // full index an earlier version made.
+      db.exec(`DROP INDEX IF EXISTS documents_by_${field.replace(/\./g, '__')}`);
       db.exec(
-        `CREATE INDEX IF NOT EXISTS ${indexName(field)} ON documents (collection, ${extract(field)}, id)`,
+        `CREATE INDEX IF NOT EXISTS ${indexName(field)} ON documents (collection, ${extract(field)}, id) ` +
+          `WHERE ${extract(field)} IS NOT NULL`,
       );
     }
   }

@@ -153,14 +153,17 @@ test('part files that a crash left behind are removed at start', async () => {
   await first.stop();
   const left = [
     path.join(dataDir, 'storage-incoming', 'x.part'),
-    path.join(dataDir, 'storage', 'partner_kyc', 'u', 'a.png.1a2b.part'),
+    path.join(dataDir, 'storage', 'partner_kyc', 'u', 'a.png.0123456789ab.part'),
   ];
-  for (const file of left) {
+  // A partner's own file whose name merely ends in ".part" stays.
+  const kept = path.join(dataDir, 'storage', 'partner_kyc', 'u', 'notes.part');
+  for (const file of [...left, kept]) {
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, 'half');
   }
   const second = await startTestBackend({ dataDir });
   expect(left.filter((file) => existsSync(file))).toEqual([]);
+  expect(existsSync(kept)).toBe(true);
   await second.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { Timestamp, type DocumentData, type QuerySpec } from '@kelvora/contract';
 import { DocumentStore } from '../../src/store';
 import type { StoredDocument } from '../../src/functions/database';
@@ -80,8 +84,8 @@ describe('queries through field indexes', () => {
       where('status', 'in', ['assigned', 'packed', 'out_for_delivery']),
     );
     const open = orders(where('status', 'in', ['placed', 'confirmed']));
-    expect(store.explainQuery(myOrders)).toMatch(/USING (COVERING )?INDEX documents_by_assignedPartnerId/);
-    expect(store.explainQuery(open)).toMatch(/USING (COVERING )?INDEX documents_by_status/);
+    expect(store.explainQuery(myOrders)).toMatch(/USING (COVERING )?INDEX documents_with_assignedPartnerId/);
+    expect(store.explainQuery(open)).toMatch(/USING (COVERING )?INDEX documents_with_status/);
     expect(store.explainQuery(orders(where('flag', '==', null)))).toMatch(/^SCAN/);
     store.close();
   });
@@ -174,4 +178,25 @@ describe('live queries follow changes without reading the store again', () => {
       store.close();
     },
   );
+});
+
+test('a data folder indexed by an earlier version opens with the current indexes and answers the same', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-index-'));
+  const first = DocumentStore.open({ dataDir: dir });
+  first.set('orders/a', { status: 'placed' });
+  first.close();
+  const raw = new Sqlite(join(dir, 'documents.sqlite'));
+  raw.exec(`CREATE INDEX documents_by_status ON documents (collection, json_extract(data, '$.status'), id)`);
+  raw.close();
+  const second = DocumentStore.open({ dataDir: dir, indexedFields: ['status'] });
+  expect(second.query(orders(where('status', '==', 'placed'))).map((d) => d.id)).toEqual(['a']);
+  second.close();
+  const check = new Sqlite(join(dir, 'documents.sqlite'));
+  const names = check
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")
+    .all();
+  expect(names.map((n) => n.name)).toContain('documents_with_status');
+  expect(names.map((n) => n.name)).not.toContain('documents_by_status');
+  check.close();
+  rmSync(dir, { recursive: true, force: true });
 });

@@ -92,8 +92,6 @@ export function readCallAnswer<N extends CallableName>(name: N, answer: unknown)
 export const FunctionNames = Object.fromEntries(CallableNames.map((name) => [name, name])) as {
   readonly [N in CallableName]: N;
 };
-export type FunctionName = CallableName;
 
-export { CANCEL_ORDER_INTENT, PARTNER_SETTABLE_STATUSES, type PartnerSettableStatus } from './orders';
+export { CANCEL_ORDER_INTENT, type PartnerSettableStatus } from './orders';
 export { PUSH_APPS } from './account';
-export type { ActionResult, CallableDefinition } from './definition';

@@ -1,1 +1,1 @@
-export { connectivityStreamProvider, isOnlineFrom, isOnlineProvider } from './connectivityProvider';
+export { connectivityStreamProvider, isOnlineProvider } from './connectivityProvider';

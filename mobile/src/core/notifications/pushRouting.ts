@@ -1,6 +1,6 @@
 import { ApprovalStatuses, PushTypes } from '@kelvora/contract';
 import type { MessagingPort, RemoteMessage, Unsubscribe } from '../platform';
-import { orderPath } from '../router/routes';
+import { orderPath, type OrderPath } from '../router/routes';
 
 /** What the routing needs to know of the signed-in partner. */
 export interface OfferablePartner {
@@ -16,7 +16,7 @@ export interface PushRoutingDeps {
   /** False before the root navigator exists. */
   readonly navigatorReady: () => boolean;
   /** Replaces the page stack with `path`. */
-  readonly go: (path: string) => void;
+  readonly go: (path: OrderPath) => void;
   /** Opens the accept dialog; completes when it closes, whatever the outcome. */
   readonly showAcceptOrderDialog: (orderId: string) => Promise<unknown>;
 }

@@ -12,8 +12,9 @@ export function attachAppNavigator(): () => void {
 }
 
 /**
- * Navigation and dialogs for code outside the page tree (push routing). Every go and push
- * still passes through the access rules at the root.
+ * The app's one way to move between pages and open dialogs, for pages and for code outside
+ * the page tree (push routing) alike. Every move still passes through the access rules at
+ * the root.
  */
 export const appNavigator = {
   /** False before the root navigator exists; nothing can be opened then. */
@@ -21,13 +22,21 @@ export const appNavigator = {
     return rootMounted && isDialogHostMounted();
   },
   /** Replaces the page stack with the page of `path`. */
-  go(path: string): void {
+  go(path: Href): void {
     if (router.canDismiss()) router.dismissAll();
-    router.replace(path as Href);
+    router.replace(path);
   },
   /** Opens the page of `path` over the current one. */
-  push(path: string): void {
-    router.push(path as Href);
+  push(path: Href): void {
+    router.push(path);
+  },
+  /** Puts the page of `path` in place of the top page. */
+  replace(path: Href): void {
+    router.replace(path);
+  },
+  /** Whether a page lies beneath the top one. */
+  get canGoBack(): boolean {
+    return router.canGoBack();
   },
   /** Closes the top page. */
   pop(): void {

@@ -1,5 +1,5 @@
-export { appNavigator, attachAppNavigator, type AppNavigator } from './appNavigator';
-export { redirectFor, type PartnerAccess, type SignedInUser, type SourceState } from './redirect';
-export { INITIAL_LOCATION, Routes, matchedLocation, orderPath, type StaticRoute } from './routes';
+export { appNavigator, attachAppNavigator } from './appNavigator';
+export { redirectFor } from './redirect';
+export { INITIAL_LOCATION, Routes, orderPath, type OrderPath, type StaticRoute } from './routes';
 export { pathOfRoute } from './pathOfRoute';
 export { useBackToParent } from './useBackToParent';

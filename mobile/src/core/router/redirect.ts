@@ -1,6 +1,6 @@
 import { ApprovalStatuses, type ApprovalStatus } from '@kelvora/contract';
 
-import { Routes, matchedLocation } from './routes';
+import { Routes, matchedLocation, type StaticRoute } from './routes';
 
 /** The part of a LoadState the access rules look at. */
 export interface SourceState<T> {
@@ -28,9 +28,9 @@ export function redirectFor(
   signIn: SourceState<SignedInUser | null>,
   partner: SourceState<PartnerAccess | null>,
   location: string,
-): string | null {
+): StaticRoute | null {
   const at = matchedLocation(location);
-  const stayOr = (target: string): string | null => (at === target ? null : target);
+  const stayOr = (target: StaticRoute): StaticRoute | null => (at === target ? null : target);
 
   if (signIn.status === 'loading') return stayOr(Routes.splash);
   if ((signIn.value ?? null) === null) return stayOr(Routes.login);

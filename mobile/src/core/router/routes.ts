@@ -13,7 +13,8 @@ export type StaticRoute = (typeof Routes)[keyof typeof Routes];
 
 export const INITIAL_LOCATION = Routes.splash;
 
-export const orderPath = (orderId: string): string => `/orders/${encodeURIComponent(orderId)}`;
+export type OrderPath = `/orders/${string}`;
+export const orderPath = (orderId: string): OrderPath => `/orders/${encodeURIComponent(orderId)}`;
 
 /** The matched location of a path: no query, no fragment, no trailing slash. */
 export function matchedLocation(path: string): string {

@@ -3,7 +3,7 @@ import { router, type Href } from 'expo-router';
 import { BackHandler, Text } from 'react-native';
 import { useBackToParent } from './useBackToParent';
 
-function pageWithParent(name: string, parent: string) {
+function pageWithParent(name: string, parent: Href) {
   return function Page() {
     const back = useBackToParent(parent);
     return (

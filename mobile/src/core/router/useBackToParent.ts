@@ -1,6 +1,7 @@
-import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { useFocusEffect, type Href } from 'expo-router';
 import { useCallback } from 'react';
 import { onHardwareBack } from '../utils/hardwareBack';
+import { appNavigator } from './appNavigator';
 
 /**
  * The back action of a page: the page beneath when there is one, else the page's parent
@@ -8,25 +9,21 @@ import { onHardwareBack } from '../utils/hardwareBack';
  * system back action does the same while the page is in front, so it never leaves the app
  * from such a page.
  */
-export function useBackToParent(parent: string): () => void {
-  const router = useRouter();
-  const goToParent = useCallback(() => {
-    if (router.canDismiss()) router.dismissAll();
-    router.replace(parent as Href);
-  }, [router, parent]);
+export function useBackToParent(parent: Href): () => void {
+  const goToParent = useCallback(() => appNavigator.go(parent), [parent]);
   useFocusEffect(
     useCallback(
       () =>
         onHardwareBack(() => {
-          if (router.canGoBack()) return false;
+          if (appNavigator.canGoBack) return false;
           goToParent();
           return true;
         }),
-      [router, goToParent],
+      [goToParent],
     ),
   );
   return useCallback(() => {
-    if (router.canGoBack()) router.back();
+    if (appNavigator.canGoBack) appNavigator.pop();
     else goToParent();
-  }, [router, goToParent]);
+  }, [goToParent]);
 }

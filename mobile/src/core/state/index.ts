@@ -1,4 +1,4 @@
-export { LoadStates, valueOrNone, type LoadState, type LoadStatus } from './loadState';
+export { LoadStates, valueOrNone, type LoadState } from './loadState';
 export {
   asyncSource,
   keyedSource,
@@ -6,15 +6,10 @@ export {
   overrideWith,
   plainSource,
   streamSource,
-  type AnySource,
-  type AsyncSource,
-  type BuildContext,
-  type KeyedSource,
   type LoadingSource,
-  type PlainSource,
   type SourceOverride,
   type StreamContext,
   type StreamSource,
 } from './sources';
-export { StateContainer, type StateContainerOptions } from './container';
+export { StateContainer } from './container';
 export { StateScope, useContainer, useListen, useWatch } from './react';

@@ -9,6 +9,8 @@ export const text = '#1F2937';
 export const textSecondary = '#6B7280';
 export const textMuted = '#9CA3AF';
 export const border = '#E5E9E7';
+/** Behind every modal dialog: dark enough that the page beneath reads as covered. */
+export const scrim = 'rgba(0, 0, 0, 0.54)';
 export const divider = '#EFF2F1';
 export const inputFill = '#F6F8F7';
 export const white = '#FFFFFF';

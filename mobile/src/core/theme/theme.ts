@@ -64,6 +64,7 @@ export const AppTheme: MD3Theme = {
     outlineVariant: colours.divider,
     inverseSurface: colours.text,
     inverseOnSurface: white,
+    backdrop: colours.scrim,
     elevation: {
       level0: 'transparent',
       level1: white,

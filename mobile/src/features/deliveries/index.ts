@@ -1,5 +1,5 @@
 // What the root and other features may use of deliveries.
-export { showAcceptOrderDialog, showOrderCancellationDialog, showRescheduleDeliveryDialog } from './dialogs';
+export { showAcceptOrderDialog } from './dialogs';
 export { DeliveryHistoryScreen } from './screens/DeliveryHistoryScreen';
 export { HomeScreen } from './screens/HomeScreen';
 export { OrderDetailScreen } from './screens/OrderDetailScreen';

@@ -2,8 +2,6 @@ import type { Platform } from '../index';
 
 import type { FirebasePlatformOptions } from './options';
 
-export type { FirebasePlatformOptions } from './options';
-
 /** The browser build carries no Firebase modules; the native build resolves index.native.ts. */
 export function createFirebasePlatform(_options: FirebasePlatformOptions): Platform {
   throw new Error(

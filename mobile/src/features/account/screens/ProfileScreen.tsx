@@ -1,6 +1,6 @@
-import { useRouter, type Href } from 'expo-router';
+import type { Href } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Routes, useBackToParent } from '../../../core/router';
+import { Routes, appNavigator, useBackToParent } from '../../../core/router';
 import { useWatch } from '../../../core/state';
 import { PoppinsFamily } from '../../../core/theme/fonts';
 import { textSecondary, white } from '../../../core/theme/palette';
@@ -13,11 +13,10 @@ import { profileHeaderValues } from './profile/profileHeaderValues';
 
 /** Who is signed in, with the way to the history, the account settings and support. */
 export function ProfileScreen() {
-  const router = useRouter();
   const back = useBackToParent(Routes.home);
   const partner = useWatch(currentPartnerProvider);
   const header = profileHeaderValues(partner.value);
-  const push = (path: string) => router.push(path as Href);
+  const push = (path: Href) => appNavigator.push(path);
 
   return (
     <View style={styles.page} testID="profile-screen">

@@ -60,7 +60,7 @@ export function showSignedOutDialog(
   return showDialog<void>((close) => (
     <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.dialog}>
       <Dialog.Title style={titleStyle}>{title}</Dialog.Title>
-      <Dialog.Content>
+      <Dialog.Content style={styles.content}>
         <Text style={[body, styles.message]}>{message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
@@ -81,5 +81,7 @@ export function showSignedOutDialog(
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  // Paper leaves a full row of space under the text; the button follows it closely instead.
+  content: { paddingBottom: 4 },
   message: { color: textSecondary },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Surface } from 'react-native-paper';
-import { white } from '../../../core/theme/palette';
+import { scrim, white } from '../../../core/theme/palette';
 import { onHardwareBack } from '../../../core/utils/hardwareBack';
 
 /** Space kept free around a dialog on every side of the screen. */
@@ -102,7 +102,7 @@ export function useDialogLifetime<R>(close: (result?: R) => void): {
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { backgroundColor: scrim },
   centre: {
     flex: 1,
     alignItems: 'center',

@@ -1,4 +1,3 @@
-export { AcceptOrderDialog, showAcceptOrderDialog } from './AcceptOrderDialog';
-export { CANCELLATION_REASONS, DEFAULT_CANCELLATION_REASON } from './cancellationReasons';
-export { OrderCancellationDialog, showOrderCancellationDialog } from './OrderCancellationDialog';
-export { RescheduleDeliveryDialog, showRescheduleDeliveryDialog } from './RescheduleDeliveryDialog';
+export { showAcceptOrderDialog } from './AcceptOrderDialog';
+export { showOrderCancellationDialog } from './OrderCancellationDialog';
+export { showRescheduleDeliveryDialog } from './RescheduleDeliveryDialog';

@@ -1,6 +1,5 @@
-import { useRouter, type Href } from 'expo-router';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Routes, orderPath, useBackToParent } from '../../../core/router';
+import { Routes, appNavigator, orderPath, useBackToParent } from '../../../core/router';
 import { useContainer, useWatch, type LoadState } from '../../../core/state';
 import { primary, white } from '../../../core/theme/palette';
 import { BusyIndicator, EmptyStateView, ErrorStateView, PageTopBar } from '../../../core/widgets';
@@ -12,7 +11,6 @@ import { historyCardValues } from './history/historyCard';
 /** The partner's delivered orders, latest assignment first. */
 export function DeliveryHistoryScreen() {
   const container = useContainer();
-  const router = useRouter();
   const back = useBackToParent(Routes.profile);
   const history = useWatch(myDeliveryHistoryProvider);
   return (
@@ -21,7 +19,7 @@ export function DeliveryHistoryScreen() {
       <HistoryBody
         history={history}
         onRetry={() => container.invalidate(myDeliveryHistoryProvider)}
-        onOpen={(orderId) => router.push(orderPath(orderId) as Href)}
+        onOpen={(orderId) => appNavigator.push(orderPath(orderId))}
       />
     </View>
   );

@@ -17,7 +17,6 @@ jest.mock('../../../core/platform/select', () => ({ createPlatform: () => ({}) }
 
 const mockRouter = createRouterMock();
 jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
   get router() {
     return mockRouter;
   },

@@ -1,8 +1,7 @@
-import { useRouter, type Href } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
-import { Routes, orderPath } from '../../../core/router';
+import { Routes, appNavigator, orderPath } from '../../../core/router';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { primary, white } from '../../../core/theme/palette';
 import { title } from '../../../core/theme/typography';
@@ -29,7 +28,6 @@ export const REFRESH_FAILED_NOTICE = 'Could not refresh deliveries. Check your c
 export function HomeScreen() {
   const container = useContainer();
   const notice = useNotice();
-  const router = useRouter();
   const partnerState = useWatch(currentPartnerProvider);
   const activeOrders = useWatch(myActiveOrdersProvider);
   const [toggling, setToggling] = useState(false);
@@ -72,7 +70,7 @@ export function HomeScreen() {
   }, [container, notice]);
 
   const retryOffers = useCallback(() => container.invalidate(availableOrdersProvider), [container]);
-  const openOrder = useCallback((orderId: string) => router.push(orderPath(orderId) as Href), [router]);
+  const openOrder = useCallback((orderId: string) => appNavigator.push(orderPath(orderId)), []);
   const openOffer = useCallback((orderId: string) => void showAcceptOrderDialog(orderId), []);
 
   return (
@@ -92,7 +90,7 @@ export function HomeScreen() {
         <Appbar.Action
           accessibilityLabel="Profile"
           icon="account-outline"
-          onPress={() => router.push(Routes.profile as Href)}
+          onPress={() => appNavigator.push(Routes.profile)}
         />
       </Appbar.Header>
       <HomeBanners />

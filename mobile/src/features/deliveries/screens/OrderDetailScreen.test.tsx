@@ -7,7 +7,13 @@ import { createRouterMock, orderDoc, renderPage, signedInSetup } from './home/sc
 jest.mock('../../../core/platform/select', () => ({ createPlatform: () => ({}) }));
 
 const mockRouter = createRouterMock();
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useFocusEffect: () => undefined }));
+// Read when called: the factory runs before this module's own constants exist.
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+  useFocusEffect: () => undefined,
+}));
 
 const ORDER = 'orders/o1';
 const GONE = 'This delivery is no longer available.';

@@ -1,9 +1,8 @@
-import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { platformProvider, settings } from '../../../core/config';
-import { Routes, useBackToParent } from '../../../core/router';
+import { Routes, appNavigator, useBackToParent } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { error, primary, white } from '../../../core/theme/palette';
 import { title } from '../../../core/theme/typography';
@@ -36,7 +35,6 @@ export interface OrderDetailScreenProps {
 export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   const container = useContainer();
   const notice = useNotice();
-  const router = useRouter();
   const back = useBackToParent(Routes.home);
   const { externalLinks } = useWatch(platformProvider);
   const orderState = useWatch(orderDetailProvider(orderId));
@@ -55,9 +53,8 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
     left.current = true;
     if (!notice.isShown) return;
     notice.show(NO_LONGER_AVAILABLE_NOTICE);
-    if (router.canDismiss()) router.dismissAll();
-    router.replace(Routes.home as Href);
-  }, [leaving, busy, notice, router]);
+    appNavigator.go(Routes.home);
+  }, [leaving, busy, notice]);
 
   /** One status change or cancellation at a time; the flag is cleared in every outcome. */
   const runBusy = useCallback(

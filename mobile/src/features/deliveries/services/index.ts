@@ -4,11 +4,6 @@ export {
   type DeliverySlotRescheduler,
   type RescheduleDeliverySlotRequest,
 } from './deliverySlotReschedule';
-export { NO_INTERNET_MESSAGE, OrderActionException } from './orderActionException';
+export { OrderActionException } from './orderActionException';
 export { OnlineToggleService } from './onlineToggleService';
-export {
-  OrderActionDefaults,
-  OrderActionRefusals,
-  OrderService,
-  toOrderActionException,
-} from './orderService';
+export { OrderService } from './orderService';

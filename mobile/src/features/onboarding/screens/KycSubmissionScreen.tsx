@@ -1,9 +1,8 @@
-import { useRouter, type Href } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, HelperText, TextInput } from 'react-native-paper';
 import { platformProvider } from '../../../core/config';
-import { Routes } from '../../../core/router';
+import { Routes, appNavigator } from '../../../core/router';
 import { isPlatformError, type PickedImage } from '../../../core/platform';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { border, inputFill, primary, textSecondary, white } from '../../../core/theme/palette';
@@ -37,7 +36,6 @@ const NO_ERRORS: FieldErrors = { name: null, vehicleNumber: null };
 export function KycSubmissionScreen() {
   const container = useContainer();
   const platform = useWatch(platformProvider);
-  const router = useRouter();
   const notice = useNotice();
   // The prefill runs once, from whatever the partner source holds right now.
   const [prefill] = useState(() => kycPrefill(valueOrNone(container.read(currentPartnerProvider)) ?? null));
@@ -106,7 +104,7 @@ export function KycSubmissionScreen() {
         <Appbar.Action
           icon="account-cog"
           accessibilityLabel="Account settings"
-          onPress={() => router.push(Routes.account as Href)}
+          onPress={() => appNavigator.push(Routes.account)}
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -1,8 +1,7 @@
 import { Icon, AppButton, ContactSupportTile } from '../../../core/widgets';
-import { useRouter, type Href } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import { Routes } from '../../../core/router';
+import { Routes, appNavigator } from '../../../core/router';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { primary, primaryTint, textMuted, white } from '../../../core/theme/palette';
 import { bodyLarge, heading, title } from '../../../core/theme/typography';
@@ -12,7 +11,6 @@ import { pendingView } from './pending/pendingApproval';
 /** The page at "/pending-approval": under review, or the reviewer's request for changes. */
 export function PendingApprovalScreen() {
   const container = useContainer();
-  const router = useRouter();
   const partner = valueOrNone(useWatch(currentPartnerProvider)) ?? null;
   const view = pendingView(partner);
 
@@ -31,7 +29,7 @@ export function PendingApprovalScreen() {
         <Appbar.Action
           icon="account-cog"
           accessibilityLabel="Account settings"
-          onPress={() => router.push(Routes.account as Href)}
+          onPress={() => appNavigator.push(Routes.account)}
         />
         <Button onPress={signOut} textColor={primary} labelStyle={styles.signOut}>
           Sign Out
@@ -48,7 +46,7 @@ export function PendingApprovalScreen() {
             <AppButton
               label="Update & Resubmit Details"
               icon="file-document-edit-outline"
-              onPress={() => router.replace(Routes.kyc as Href)}
+              onPress={() => appNavigator.replace(Routes.kyc)}
             />
           </View>
         ) : null}
