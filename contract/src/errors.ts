@@ -23,7 +23,7 @@ export const CallableStatuses = [
 export type CallableStatus = (typeof CallableStatuses)[number];
 
 export function isCallableStatus(value: unknown): value is CallableStatus {
-  return typeof value === 'string' && (CallableStatuses as readonly string[]).includes(value);
+  return CallableStatuses.some((status) => status === value);
 }
 
 export interface CallableErrorBody {

@@ -126,7 +126,7 @@ export function decodeValue(value: unknown, allowServerTimestamp = true): Docume
         try {
           return new Timestamp(seconds, nanos);
         } catch (e) {
-          throw new ValueEncodingError((e as Error).message);
+          throw new ValueEncodingError(e instanceof Error ? e.message : String(e));
         }
       }
       if (tag === 'serverTimestamp' && allowServerTimestamp) return ServerTimestamp.instance;

@@ -84,7 +84,7 @@ test('a cancellation with the chosen reason says so and returns to the worklist'
   await page.getByRole('button', { name: 'Cancel Order' }).click();
   await expect(page.getByRole('combobox')).toContainText('Unable to complete this delivery');
   await page.getByRole('combobox').click();
-  await page.getByRole('menuitem', { name: 'Vehicle issue' }).click();
+  await page.getByRole('option', { name: 'Vehicle issue' }).click();
   await expect(page.getByRole('combobox')).toContainText('Vehicle issue');
   await page.getByRole('button', { name: 'Cancel Order' }).last().click();
 

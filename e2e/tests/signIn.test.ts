@@ -134,8 +134,17 @@ test('signing in on a second device signs out the first, which is told why', asy
     // The second device keeps its session.
     const user = await backend.current.db.get(`users/${googleUid(email)}`);
     expect(user?.data.activeSessionId).toBe(await storedSessionId(secondPage));
-    await secondPage.waitForTimeout(500);
-    await expect(secondPage).toHaveURL(/\/kyc$/);
+    // Every change the second device's guard could act on came before this one on its socket:
+    // once the new name shows there, they have all been handled.
+    await secondPage.getByRole('button', { name: 'Account settings' }).click();
+    await expect(secondPage).toHaveURL(/\/account$/);
+    await backend.current.store.set(
+      `deliveryPartners/${googleUid(email)}`,
+      { name: 'Second Device' },
+      { merge: true },
+    );
+    await expect(secondPage.getByText('Second Device')).toBeVisible();
+    await expect(secondPage).toHaveURL(/\/account$/);
     await expect(secondPage.getByText('Signed Out', { exact: true })).toHaveCount(0);
   } finally {
     await second.close();

@@ -30,7 +30,14 @@ import type { AuthUser } from './core/platform';
 import { AppTheme, useFontsReady } from './core/theme';
 import { installCrashHooks } from './core/utils/crashHooks';
 import { createStartSignal } from './core/utils/startSignal';
-import { AppGate, DialogHost, NoticeHost, paperSettings, RootErrorBoundary } from './core/widgets';
+import {
+  AppGate,
+  DialogHost,
+  NoticeHost,
+  RootErrorBoundary,
+  paperSettings,
+  useHeadingFocusOnNavigation,
+} from './core/widgets';
 import { loadDeliveries } from './deliveriesLoader';
 import { currentPartnerProvider, SessionGuard } from './features/account';
 import { SplashScreen } from './features/splash';
@@ -134,6 +141,7 @@ export function KelvoraPartnerApp() {
   const platform = useWatch(platformProvider);
   useAuthenticationListener();
   usePushRouting();
+  useHeadingFocusOnNavigation();
 
   useEffect(() => {
     if (ReactNativePlatform.OS === 'web' && typeof document !== 'undefined') {

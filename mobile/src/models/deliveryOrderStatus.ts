@@ -23,9 +23,7 @@ const PARSED_IN_ORDER: readonly DeliveryOrderStatus[] = [
 
 /** Exact, case-sensitive match of a wire string; every other text is `placed`. */
 export function deliveryOrderStatusFromString(text: string): DeliveryOrderStatus {
-  return (
-    PARSED_IN_ORDER.find((status) => status === (text as DeliveryOrderStatus)) ?? DeliveryOrderStatus.placed
-  );
+  return PARSED_IN_ORDER.find((status) => status === text) ?? DeliveryOrderStatus.placed;
 }
 
 const LABELS: Record<DeliveryOrderStatus, string> = {

@@ -10,7 +10,7 @@ export function pathOfRoute(name: string, params: Readonly<Record<string, unknow
     .map((segment) => {
       const dynamic = /^\[(?:\.\.\.)?(.+)\]$/.exec(segment);
       if (!dynamic) return segment;
-      const value = params?.[dynamic[1] as string];
+      const value = params?.[dynamic[1] ?? ''];
       if (Array.isArray(value)) return value.map((part) => encodeURIComponent(String(part))).join('/');
       return typeof value === 'string' ? encodeURIComponent(value) : segment;
     });

@@ -2,6 +2,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 import { PoppinsFamily } from './fonts';
 import * as colours from './palette';
+import { scaledText } from './typography';
 
 const familyForWeight = (weight: MD3Type['fontWeight']): string => {
   switch (weight) {
@@ -27,7 +28,13 @@ const poppinsVariants = Object.fromEntries(
       const base = MD3LightTheme.fonts[variant] as MD3Type;
       return [
         variant,
-        { ...base, fontFamily: familyForWeight(base.fontWeight), fontWeight: 'normal' as const },
+        {
+          ...base,
+          fontFamily: familyForWeight(base.fontWeight),
+          fontWeight: 'normal' as const,
+          fontSize: scaledText(base.fontSize),
+          lineHeight: scaledText(base.lineHeight),
+        },
       ];
     }),
 );

@@ -1,6 +1,10 @@
 import type { TextStyle } from 'react-native';
 import { PoppinsFamily } from './fonts';
 import { text, textSecondary, white } from './palette';
+import { textScale } from './textScale';
+
+/** A designed text size (or line height) at the user's text scale. */
+export const scaledText = (size: number): number => Math.round(size * textScale * 100) / 100;
 
 const style = (
   fontFamily: string,
@@ -9,8 +13,8 @@ const style = (
   color: string,
 ): TextStyle => ({
   fontFamily,
-  fontSize,
-  ...(lineHeight === undefined ? {} : { lineHeight: Math.round(fontSize * lineHeight * 100) / 100 }),
+  fontSize: scaledText(fontSize),
+  ...(lineHeight === undefined ? {} : { lineHeight: scaledText(fontSize * lineHeight) }),
   color,
 });
 
@@ -23,7 +27,7 @@ export const caption = style(PoppinsFamily.regular, 12, 1.4, textSecondary);
 export const button = style(PoppinsFamily.semiBold, 15, undefined, white);
 
 /** Text buttons: the button style's face and size, in the colour the button gives it. */
-export const textButtonLabel: TextStyle = { fontFamily: PoppinsFamily.semiBold, fontSize: 15 };
+export const textButtonLabel: TextStyle = { fontFamily: PoppinsFamily.semiBold, fontSize: scaledText(15) };
 
 export const textStyles = { heading, title, bodyLarge, body, caption, button } as const;
 export type TextStyleRole = keyof typeof textStyles;

@@ -42,7 +42,7 @@ function lookColours(look: ButtonLook, enabled: boolean): LookColours {
   }
 }
 
-/** The app's one button: full width, 52 high; busy counts as disabled and shows a white busy mark. */
+/** The app's one button: full width, at least 52 high; busy counts as disabled and shows a white busy mark. */
 export function AppButton({ label, onPress, look = 'filled', busy = false, icon }: AppButtonProps) {
   const enabled = !busy && onPress != null;
   const colours = lookColours(look, enabled);
@@ -65,9 +65,7 @@ export function AppButton({ label, onPress, look = 'filled', busy = false, icon 
       ) : (
         <View style={styles.content}>
           {icon ? <Icon name={icon} size={20} color={colours.foreground} style={styles.icon} /> : null}
-          <Text style={[buttonText, { color: colours.foreground }]} numberOfLines={1}>
-            {label}
-          </Text>
+          <Text style={[buttonText, styles.label, { color: colours.foreground }]}>{label}</Text>
         </View>
       )}
     </Pressable>
@@ -77,12 +75,15 @@ export function AppButton({ label, onPress, look = 'filled', busy = false, icon 
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    height: 52,
+    // A minimum, so large text wraps onto a second line instead of being cut.
+    minHeight: 52,
+    paddingVertical: 6,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  label: { flexShrink: 1, textAlign: 'center' },
   icon: { marginRight: 10 },
 });

@@ -26,7 +26,7 @@ export function MaintenanceScreen({ message }: { message: string }) {
   return (
     <View style={styles.page} testID="maintenance-screen">
       <GateBadge icon="wrench" />
-      <Text style={[heading, styles.heading]} accessibilityRole="header">
+      <Text style={[heading, styles.heading]} role="heading" aria-level={1}>
         {MAINTENANCE_TITLE}
       </Text>
       <Text style={[body, styles.message, breakLongWords]}>{message}</Text>
@@ -45,7 +45,7 @@ export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
   return (
     <View style={styles.page} testID="force-update-screen">
       <GateBadge icon="cellphone-arrow-down" />
-      <Text style={[heading, styles.heading]} accessibilityRole="header">
+      <Text style={[heading, styles.heading]} role="heading" aria-level={1}>
         {FORCE_UPDATE_TITLE}
       </Text>
       <Text style={[body, styles.message]}>{FORCE_UPDATE_TEXT}</Text>

@@ -1,8 +1,8 @@
-import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { border, inputFill, primary, text, textMuted } from '../theme/palette';
 import { title } from '../theme/typography';
 import { digitsOnly } from '../utils/format';
+import { describedByError } from './AnnouncedError';
 
 export interface CodeBoxesProps {
   /** How many digits the code has: one box each. */
@@ -15,6 +15,9 @@ export interface CodeBoxesProps {
   disabled?: boolean;
   /** The code arrives by text message to this phone: let the keyboard offer it. */
   fromTextMessage?: boolean;
+  /** The error shown for the code, tied to the field through `errorId`. */
+  error?: string | null;
+  errorId?: string;
   testID?: string;
 }
 
@@ -26,17 +29,21 @@ export function CodeBoxes({
   label,
   disabled = false,
   fromTextMessage = false,
+  error = null,
+  errorId = '',
   testID,
 }: CodeBoxesProps) {
-  const input = useRef<TextInput>(null);
   const focusedIndex = Math.min(value.length, length - 1);
 
+  // The field lies over the boxes and takes every tap; the boxes only draw what it holds,
+  // so they are no extra stops for Tab or the screen reader.
   return (
-    <Pressable style={styles.row} onPress={() => input.current?.focus()} accessible={false}>
+    <View style={styles.row}>
       {Array.from({ length }, (_, index) => (
         <View
           key={index}
           style={[styles.box, !disabled && index === focusedIndex ? styles.boxFocused : null]}
+          aria-hidden
         >
           <Text style={[title, styles.digit, disabled ? styles.digitDisabled : null]}>
             {value[index] ?? ''}
@@ -44,8 +51,8 @@ export function CodeBoxes({
         </View>
       ))}
       <TextInput
-        ref={input}
         accessibilityLabel={label}
+        {...describedByError(errorId, error)}
         testID={testID}
         value={value}
         onChangeText={(typed) => onChange(digitsOnly(typed, length))}
@@ -53,21 +60,27 @@ export function CodeBoxes({
         autoFocus
         keyboardType="number-pad"
         inputMode="numeric"
-        {...(fromTextMessage ? { textContentType: 'oneTimeCode', autoComplete: 'sms-otp' } : {})}
+        {...(fromTextMessage ? TEXTED_CODE_FIELD : {})}
         // No length cap on the field: a pasted "12 34 56" must arrive whole; onChange keeps the digits.
         caretHidden
         style={styles.hiddenInput}
       />
-    </Pressable>
+    </View>
   );
 }
+
+// The browser's autofill name for a texted code is "one-time-code"; Android's is "sms-otp".
+const TEXTED_CODE_FIELD = {
+  textContentType: 'oneTimeCode',
+  autoComplete: Platform.OS === 'web' ? 'one-time-code' : 'sms-otp',
+} as const;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 10, position: 'relative' },
   box: {
     width: 48,
     flexShrink: 1,
-    height: 56,
+    minHeight: 56,
     borderRadius: 12,
     borderWidth: 1.2,
     borderColor: border,

@@ -15,7 +15,8 @@ interface SupportRowProps {
 
 function SupportRow({ icon, title, subtitle, onPress }: SupportRowProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.row}>
+    // Named by its texts as they read (the icons are decoration), so a spoken "Call Support" finds it.
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       <Icon name={icon} size={22} color={primary} />
       <View style={styles.texts}>
         <Text style={[body, styles.title]}>{title}</Text>

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { useCoveredLayer } from './coveredLayer';
+import { noteFocusForReturn } from './focusReturn';
 
 /** Draws one dialog; `close` ends it with an optional result. */
 export type DialogRender<R> = (close: (result?: R) => void) => ReactNode;
@@ -42,12 +44,14 @@ export function DialogHost({ children }: { children: ReactNode }) {
       nextId += 1;
       const id = nextId;
       settlers.set(id, settle);
+      const giveFocusBack = noteFocusForReturn();
       const close = (result?: unknown) => {
         const settleOnce = settlers.get(id);
         if (!settleOnce) return;
         settlers.delete(id);
         setDialogs((current) => current.filter((dialog) => dialog.id !== id));
         settleOnce(result);
+        giveFocusBack();
       };
       setDialogs((current) => [...current, { id, render, close }]);
     };
@@ -60,9 +64,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  const coveredPages = useCoveredLayer(dialogs.length > 0);
   return (
     <Portal.Host>
-      <View style={styles.pages}>{children}</View>
+      {/* The pages under an open dialog are out of reach of assistive technology. */}
+      <View style={styles.pages} {...coveredPages}>
+        {children}
+      </View>
       {dialogs.map((dialog) => (
         <View key={dialog.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
           {dialog.render(dialog.close)}

@@ -10,7 +10,12 @@ export interface PersonAvatarProps {
 /** The partner's placeholder portrait: a person icon of 30 in a pale green circle of 60. */
 export function PersonAvatar({ testID, accessibilityLabel }: PersonAvatarProps) {
   return (
-    <View style={styles.avatar} testID={testID} accessibilityLabel={accessibilityLabel}>
+    <View
+      style={styles.avatar}
+      testID={testID}
+      role={accessibilityLabel === undefined ? undefined : 'img'}
+      aria-label={accessibilityLabel}
+    >
       <Icon name="account" size={30} color={primary} />
     </View>
   );

@@ -1,15 +1,16 @@
 import { Icon } from './icons/Icon';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { updateRequirementProvider } from '../config/appConfig';
 import { openStoreListing } from '../config/appConfigStoreLink';
 import { platformProvider } from '../config/platform';
 import { PoppinsFamily } from '../theme/fonts';
 import { primary, primaryDark, primaryTint, textMuted } from '../theme/palette';
-import { button as buttonText, caption } from '../theme/typography';
+import { caption } from '../theme/typography';
 import { useWatch } from '../state';
 import { UpdateRequirement } from '../../models/appConfigModel';
+import { AppTextButton } from './AppTextButton';
 
 export const SOFT_UPDATE_TEXT = 'A new version is available';
 export const SOFT_UPDATE_ACTION = 'Update';
@@ -30,15 +31,10 @@ export function SoftUpdateBanner({ storeUrl }: SoftUpdateBannerProps) {
     <View style={styles.panel} testID="soft-update-banner">
       <Icon name="cellphone-arrow-down" size={20} color={primary} />
       <Text style={[caption, styles.text]}>{SOFT_UPDATE_TEXT}</Text>
-      <Button
-        mode="text"
-        compact
-        textColor={primary}
-        labelStyle={[buttonText, styles.action]}
+      <AppTextButton
+        label={SOFT_UPDATE_ACTION}
         onPress={() => void openStoreListing(externalLinks, storeUrl)}
-      >
-        {SOFT_UPDATE_ACTION}
-      </Button>
+      />
       <IconButton
         icon="close"
         size={18}
@@ -63,6 +59,6 @@ const styles = StyleSheet.create({
     backgroundColor: primaryTint,
   },
   text: { flex: 1, marginLeft: 10, color: primaryDark, fontFamily: PoppinsFamily.semiBold },
-  action: { color: primary, marginHorizontal: 8 },
-  close: { margin: 0 },
+  // Drawn 48 round to be easy to hit; the negative margin keeps the strip as thin as before.
+  close: { width: 48, height: 48, borderRadius: 24, margin: -7 },
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../theme';
+import { DialogFrame } from './DialogFrame';
 import { DialogHost, showDialog } from './DialogHost';
 import { NoticeHost, useNotice } from './NoticeHost';
 import { NOTICE_DURATION_MS, NOTICE_MIN_VISIBLE_MS } from './noticeQueue';
@@ -24,6 +25,50 @@ describe('showDialog', () => {
     expect(screen.getByText('Dialog')).toBeOnTheScreen();
     view.unmount();
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('dialogs over the pages', () => {
+  function openFramed(onOutsideTap?: () => void) {
+    render(
+      <PaperProvider theme={AppTheme}>
+        <DialogHost>
+          <Text>Page text</Text>
+        </DialogHost>
+      </PaperProvider>,
+    );
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showDialog<string>((close) => (
+        <DialogFrame title="Sign Out" maxWidth={400} onBack={() => close('back')} onOutsideTap={onOutsideTap}>
+          <Text onPress={() => close('done')}>Done</Text>
+        </DialogFrame>
+      ));
+    });
+    return () => result;
+  }
+
+  it('hides the pages from assistive technology while a dialog is open, and shows them again after', async () => {
+    const result = openFramed();
+    expect(screen.queryByText('Page text')).toBeNull();
+    expect(screen.getByText('Page text', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Sign Out')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Done'));
+    await expect(result()).resolves.toBe('done');
+    expect(screen.getByText('Page text')).toBeOnTheScreen();
+  });
+
+  it('is closed by a tap outside only when the dialog says so', async () => {
+    const outside = jest.fn();
+    openFramed(outside);
+    fireEvent(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }), 'responderRelease');
+    expect(outside).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the back action when the system asks the modal to close', async () => {
+    const result = openFramed();
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await expect(result()).resolves.toBe('back');
   });
 });
 

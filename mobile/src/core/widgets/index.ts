@@ -1,7 +1,6 @@
 export { AppGate } from './AppGate';
 export { AppButton } from './AppButton';
 export { Icon, type IconName } from './icons/Icon';
-export { paperSettings } from './icons/PaperIcon';
 export { BusyIndicator } from './BusyIndicator';
 export { CodeBoxes } from './CodeBoxes';
 export { ContactSupportTile } from './ContactSupportTile';
@@ -17,3 +16,19 @@ export { OfflineBanner } from './OfflineBanner';
 export { SoftUpdateBanner } from './SoftUpdateBanner';
 export { PersonAvatar, PERSON_AVATAR_SIZE } from './PersonAvatar';
 export { NotFoundScreen } from './NotFoundScreen';
+export { DialogFrame, useDialogLifetime, useDialogMaxHeight, useDialogWidth } from './DialogFrame';
+export { MessageDialog } from './MessageDialog';
+export { AppTextButton } from './AppTextButton';
+export { ChoiceChips } from './ChoiceChips';
+export { AnnouncedError, AnnouncedFieldError, describedByError } from './AnnouncedError';
+export { moveFocusInto, noteFocusForReturn } from './focusReturn';
+export { useCoveredLayer } from './coveredLayer';
+export { useHeadingFocusOnNavigation } from './headingFocusOnNavigation';
+export { paperSettings } from './PaperIcon';
+export {
+  MIN_TOUCH_TARGET,
+  decorativeFieldIcon,
+  hitSlopToTarget,
+  iconButtonTarget,
+  targetAround,
+} from './touchTarget';

@@ -28,7 +28,7 @@ describe('AppButton', () => {
     renderWithApp(<AppButton look={look} label="Call" onPress={() => {}} />);
     expect(screen.getByRole('button', { name: 'Call' })).toHaveStyle({
       ...frame,
-      height: 52,
+      minHeight: 52,
       borderRadius: 12,
     });
     expect(screen.getByText('Call')).toHaveStyle(label);
@@ -75,7 +75,10 @@ describe('CodeBoxes', () => {
     renderWithApp(<CodeField length={length} />);
     fireEvent.changeText(screen.getByLabelText('Code'), pasted);
     expect(screen.getByLabelText('Code')).toHaveDisplayValue(kept);
-    for (const digit of digits) expect(screen.getAllByText(digit).length).toBeGreaterThan(0);
+    // The boxes draw the digits for the eye; the field alone speaks them.
+    for (const digit of digits) {
+      expect(screen.getAllByText(digit, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    }
   });
 
   it('takes no typing while disabled', () => {
@@ -115,8 +118,8 @@ describe('ContactSupportTile', () => {
     expect(screen.getByText(settings.supportPhoneDisplay)).toBeOnTheScreen();
     expect(settings.supportPhoneDisplay).toContain(' ');
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Call Support' })));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Email Support' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Call Support/ })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Email Support/ })));
 
     expect(platform.externalLinks.openedUrls).toEqual([
       `tel:${settings.supportPhoneDisplay.replace(/ /g, '')}`,
@@ -129,7 +132,7 @@ describe('ContactSupportTile', () => {
     const setup = setupApp();
     setup.platform.externalLinks.result = false;
     renderWithApp(<ContactSupportTile />, setup);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Call Support' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Call Support/ })));
     expect(screen.queryByText(COULD_NOT_OPEN_PAGE)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { PoppinsFamily } from '../../core/theme/fonts';
 import { primary, text, white } from '../../core/theme/palette';
+import { scaledText } from '../../core/theme/typography';
 import { BusyIndicator } from '../../core/widgets/BusyIndicator';
 
 const appIcon = require('../../../assets/branding/kelvora_app_icon.png') as number;
@@ -10,7 +11,9 @@ export function SplashScreen() {
   return (
     <View style={styles.page} testID="splash-screen">
       <Image source={appIcon} style={styles.icon} resizeMode="cover" accessibilityIgnoresInvertColors />
-      <Text style={styles.name}>Kelvora Partner</Text>
+      <Text style={styles.name} role="heading" aria-level={1}>
+        Kelvora Partner
+      </Text>
       <BusyIndicator size={22} strokeWidth={2.4} color={primary} />
     </View>
   );
@@ -23,8 +26,8 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 32,
     fontFamily: PoppinsFamily.bold,
-    fontSize: 28,
-    lineHeight: 35,
+    fontSize: scaledText(28),
+    lineHeight: scaledText(35),
     color: text,
   },
 });

@@ -19,6 +19,7 @@ import type {
   OrientationPort,
   SecureStoragePort,
 } from '../device';
+import { encodeForUpload } from '../photoEncoding';
 import { PlatformError, type Unsubscribe } from '../errors';
 import { toPlatformError } from './nativeErrors';
 import type { AppCheckProviderName } from './options';
@@ -137,7 +138,11 @@ export const expoImagePicker = {
       allowsMultipleSelection: false,
     });
     const asset = result.canceled ? undefined : result.assets[0];
-    return asset ? { uri: asset.uri, mimeType: asset.mimeType ?? null } : null;
+    if (!asset) return null;
+    return encodeForUpload(
+      { uri: asset.uri, mimeType: asset.mimeType ?? null, width: asset.width, height: asset.height },
+      pickerQuality(quality),
+    );
   },
 
   async readBytes(uri) {

@@ -10,7 +10,7 @@ export const DEFAULT_CALL_TIMEOUT_MS = 60_000;
 export function readCallableReply(status: number, body: unknown): unknown {
   if (typeof body === 'object' && body !== null) {
     if ('error' in body && typeof body.error === 'object' && body.error !== null) {
-      const error = body.error as { status?: unknown; message?: unknown; details?: unknown };
+      const error: { status?: unknown; message?: unknown; details?: unknown } = body.error;
       const code = isCallableStatus(error.status) ? error.status : 'internal';
       const message = typeof error.message === 'string' ? error.message : '';
       throw new PlatformError('functions', code, message, error.details);

@@ -46,7 +46,8 @@ export class RequestAbortedError extends Error {
 function parseJson(text: string): unknown {
   if (text === '') return null;
   try {
-    return JSON.parse(text) as unknown;
+    const parsed: unknown = JSON.parse(text);
+    return parsed;
   } catch {
     return null;
   }

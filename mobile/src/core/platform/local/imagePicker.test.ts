@@ -2,7 +2,7 @@ import type { ImagePickerResult } from 'expo-image-picker';
 import type { PickedImage } from '../device';
 import { PlatformError } from '../errors';
 import { createLocalImagePicker } from './imagePicker';
-import { MAX_PHOTO_EDGE, photoSize } from './photoSize';
+import { MAX_PHOTO_EDGE, photoSize } from '../photoSize';
 
 const encoded: PickedImage = { uri: 'blob:encoded', mimeType: 'image/jpeg' };
 
@@ -21,7 +21,10 @@ describe('picking a photo for upload', () => {
   it('re-encodes what was picked at the asked quality', async () => {
     const { picker, encode } = pickerAnswering(async () => asset({ mimeType: 'image/png', type: 'image' }));
     await expect(picker.pickImage({ quality: 0.8 })).resolves.toBe(encoded);
-    expect(encode).toHaveBeenCalledWith({ uri: 'blob:picked', mimeType: 'image/png' }, 0.8);
+    expect(encode).toHaveBeenCalledWith(
+      { uri: 'blob:picked', mimeType: 'image/png', width: 10, height: 10 },
+      0.8,
+    );
   });
 
   it('gives nothing when the partner cancels', async () => {

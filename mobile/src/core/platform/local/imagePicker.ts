@@ -2,10 +2,13 @@ import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 import type { ImagePickerPort, PickedImage } from '../device';
 import { PlatformError } from '../errors';
 import type { FetchLike } from './http';
-import { notAnImage } from './photoSize';
+import { notAnImage } from '../photoSize';
 
 export type LaunchImageLibrary = (options: ImagePickerOptions) => Promise<ImagePickerResult>;
-export type EncodeForUpload = (picked: PickedImage, quality: number) => Promise<PickedImage>;
+export type EncodeForUpload = (
+  picked: PickedImage & { readonly width?: number; readonly height?: number },
+  quality: number,
+) => Promise<PickedImage>;
 
 export function createLocalImagePicker(
   launchImageLibrary: LaunchImageLibrary,
@@ -29,7 +32,10 @@ export function createLocalImagePicker(
       if (!asset) return null;
       if (asset.type === 'video' || (asset.mimeType && !asset.mimeType.startsWith('image/')))
         throw notAnImage();
-      return encodeForUpload({ uri: asset.uri, mimeType: asset.mimeType ?? null }, quality);
+      return encodeForUpload(
+        { uri: asset.uri, mimeType: asset.mimeType ?? null, width: asset.width, height: asset.height },
+        quality,
+      );
     },
 
     async readBytes(uri) {

@@ -20,7 +20,7 @@ import { createLocalFunctions } from './functions';
 import { createLocalGoogleSignIn } from './googleSignIn';
 import { createHttpClient, type FetchLike } from './http';
 import { createLocalImagePicker, type EncodeForUpload, type LaunchImageLibrary } from './imagePicker';
-import { encodeForUpload } from './photoEncoding';
+import { encodeForUpload } from '../photoEncoding';
 import { persistentStore, type KeyValueStore } from './keyValueStore';
 import { createLocalMessaging } from './messaging';
 import { SessionStore } from './session';

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { render, screen } from '@testing-library/react-native';
 import { Icon } from './Icon';
-import { PaperIcon } from './PaperIcon';
+import { PaperIcon } from '../PaperIcon';
 import { ICON_GLYPHS } from './glyphs';
 
 const srcDir = path.join(__dirname, '../../..');
@@ -64,9 +64,9 @@ describe('Icon', () => {
   });
 
   test("Paper's named icons draw from the font; a name it lacks draws nothing", () => {
-    render(<PaperIcon name="close" size={20} color="#000" testID="known" />);
+    render(<PaperIcon name="close" size={20} color="#000" direction="ltr" testID="known" />);
     expect(screen.getByTestId('known', { includeHiddenElements: true })).toBeTruthy();
-    render(<PaperIcon name="not-an-icon" size={20} testID="unknown" />);
+    render(<PaperIcon name="not-an-icon" size={20} color="#000" direction="ltr" testID="unknown" />);
     expect(screen.queryByTestId('unknown', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -38,6 +38,7 @@ export function Icon({ name, size = 24, color, style, label, testID }: IconProps
       testID={testID}
       allowFontScaling={false}
       selectable={false}
+      pointerEvents="none"
       style={[styles.icon, { fontSize: size, lineHeight: size, color }, style]}
     >
       {glyph}

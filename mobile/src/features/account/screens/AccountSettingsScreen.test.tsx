@@ -118,8 +118,8 @@ describe('AccountSettingsScreen links', () => {
   it('offers the support card', async () => {
     await openAccount();
     expect(screen.getByText('Need Help?')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Call Support' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Email Support' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Call Support/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Email Support/ })).toBeOnTheScreen();
   });
 });
 
@@ -142,7 +142,9 @@ describe('AccountSettingsScreen sign-out', () => {
     [
       'a tap outside',
       async () => {
-        await act(async () => fireEvent.press(screen.getByTestId('sign-out-dialog-backdrop')));
+        await act(async () =>
+          fireEvent(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }), 'responderRelease'),
+        );
         await flush();
       },
     ],
@@ -184,7 +186,8 @@ describe('AccountSettingsScreen sign-out', () => {
     await pressSignOutRow();
     await act(async () => router.back());
     await flush();
-    expect(screen.getByText('Profile page')).toBeOnTheScreen();
+    // Under the still open dialog.
+    expect(screen.getByText('Profile page', { includeHiddenElements: true })).toBeOnTheScreen();
 
     await answer('Sign Out');
     expect(setup.platform.auth.signOutCount).toBe(0);

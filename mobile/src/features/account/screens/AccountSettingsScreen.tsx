@@ -4,6 +4,7 @@ import { Routes, useBackToParent } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { PoppinsFamily } from '../../../core/theme/fonts';
 import { textSecondary, white } from '../../../core/theme/palette';
+import { scaledText } from '../../../core/theme/typography';
 import {
   ContactSupportTile,
   openExternalLink,
@@ -82,7 +83,7 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   helpLabel: {
     fontFamily: PoppinsFamily.medium,
-    fontSize: 13,
+    fontSize: scaledText(13),
     color: textSecondary,
     marginTop: 14,
     marginBottom: 8,

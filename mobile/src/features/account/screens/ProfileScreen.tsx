@@ -4,7 +4,7 @@ import { Routes, appNavigator, useBackToParent } from '../../../core/router';
 import { useWatch } from '../../../core/state';
 import { PoppinsFamily } from '../../../core/theme/fonts';
 import { textSecondary, white } from '../../../core/theme/palette';
-import { caption } from '../../../core/theme/typography';
+import { scaledText, caption } from '../../../core/theme/typography';
 import { ContactSupportTile, PageTopBar } from '../../../core/widgets';
 import { currentPartnerProvider } from '../providers';
 import { NavigationCard } from './profile/NavigationCard';
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
   section: { marginTop: 24 },
   helpLabel: {
     fontFamily: PoppinsFamily.medium,
-    fontSize: 13,
+    fontSize: scaledText(13),
     color: textSecondary,
     marginTop: 24,
     marginBottom: 8,

@@ -1,10 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
 import { platformProvider } from '../../../core/config';
 import { useContainer, useListen, useWatch, valueOrNone } from '../../../core/state';
-import { body, textButtonLabel, textSecondary, title as titleStyle } from '../../../core/theme';
-import { showDialog } from '../../../core/widgets';
+import { body, textSecondary } from '../../../core/theme';
+import { AppTextButton, MessageDialog, showDialog } from '../../../core/widgets';
 import { currentUserSessionProvider } from '../providers';
 import { authServiceProvider } from '../services/authServiceProvider';
 import {
@@ -57,31 +56,27 @@ export function showSignedOutDialog(
   { title = SESSION_REPLACED_TITLE, message = SESSION_REPLACED_MESSAGE }: Partial<SignedOutNotice>,
   onConfirm: () => void,
 ): Promise<void> {
-  return showDialog<void>((close) => (
-    <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.dialog}>
-      <Dialog.Title style={titleStyle}>{title}</Dialog.Title>
-      <Dialog.Content style={styles.content}>
+  return showDialog<void>((close) => {
+    const confirm = () => {
+      onConfirm();
+      close();
+    };
+    // Neither the back action, a tap outside nor Escape closes it.
+    return (
+      <MessageDialog
+        title={title}
+        onBack={() => undefined}
+        actions={<AppTextButton label="OK" onPress={confirm} />}
+        contentStyle={styles.content}
+      >
         <Text style={[body, styles.message]}>{message}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          mode="text"
-          labelStyle={textButtonLabel}
-          onPress={() => {
-            onConfirm();
-            close();
-          }}
-        >
-          OK
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  )).then(() => undefined);
+      </MessageDialog>
+    );
+  }).then(() => undefined);
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16 },
-  // Paper leaves a full row of space under the text; the button follows it closely instead.
+  // A plain dialog leaves a full row of space under the text; the button follows it closely instead.
   content: { paddingBottom: 4 },
   message: { color: textSecondary },
 });

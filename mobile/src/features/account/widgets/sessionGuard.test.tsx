@@ -209,7 +209,9 @@ describe('SessionGuard on the pages', () => {
     act(() => platform.documents.update('users/u1', { activeSessionId: 'other-device' }));
     await flush();
     expect(screen.getByText(SESSION_REPLACED_TITLE)).toBeOnTheScreen();
-    expect(screen.getByText('Current page')).toBeOnTheScreen();
+    // The page stays under the dialog, out of the screen reader's reach.
+    expect(screen.getByText('Current page', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('Current page')).toBeNull();
     expect(platform.auth.currentUser()).toBeNull();
     expect(platform.secureStorage.entries.has(ACTIVE_SESSION_KEY)).toBe(false);
 

@@ -43,8 +43,8 @@ function setup(document: DocumentData | null = order()) {
 }
 
 const open = () => openDialog(() => showAcceptOrderDialog(ORDER_ID));
-const chip = (label: string) => screen.getByRole('button', { name: label });
-const findChip = (label: string) => screen.findByRole('button', { name: label });
+const chip = (label: string) => screen.getByRole('radio', { name: label });
+const findChip = (label: string) => screen.findByRole('radio', { name: label });
 const acceptCalls = (app: ReturnType<typeof setup>) => app.platform.functions.callsTo('acceptOrder');
 
 afterEach(() => {
@@ -71,8 +71,8 @@ describe('AcceptOrderDialog content', () => {
     expect(await screen.findByText('Online payment · ₹500')).toBeOnTheScreen();
     expect(screen.queryByText('Choose enough time to deliver within the scheduled slot.')).toBeNull();
     expect(screen.queryByText(/By slot/)).toBeNull();
-    expect(chip('1 hr')).toBeSelected();
-    expect(chip('30 min')).not.toBeSelected();
+    expect(chip('1 hr')).toBeChecked();
+    expect(chip('30 min')).not.toBeChecked();
   });
 
   test.each<[string, DocumentData, string]>([
@@ -82,8 +82,8 @@ describe('AcceptOrderDialog content', () => {
   ])('%s and preselects it', async (_case, slot, label) => {
     setup(order(slot));
     open();
-    expect(await findChip(label)).toBeSelected();
-    expect(chip('1 hr')).not.toBeSelected();
+    expect(await findChip(label)).toBeChecked();
+    expect(chip('1 hr')).not.toBeChecked();
   });
 
   test('a slot that started already keeps the hint and the 1 hr selection', async () => {
@@ -93,7 +93,7 @@ describe('AcceptOrderDialog content', () => {
       await screen.findByText('Choose enough time to deliver within the scheduled slot.'),
     ).toBeOnTheScreen();
     expect(screen.queryByText(/By slot/)).toBeNull();
-    expect(chip('1 hr')).toBeSelected();
+    expect(chip('1 hr')).toBeChecked();
   });
 
   test.each<[string, (app: ReturnType<typeof setup>) => void, string, string]>([
@@ -140,10 +140,10 @@ describe('AcceptOrderDialog selection', () => {
     const app = setup(order(slotIn(100)));
     app.platform.functions.respondValue('acceptOrder', { success: true });
     open();
-    expect(await findChip('By slot · 1 hr 45 min')).toBeSelected();
+    expect(await findChip('By slot · 1 hr 45 min')).toBeChecked();
 
     act(() => app.platform.documents.update(PATH, slotIn(200)));
-    expect(await findChip('By slot · 3 hr 30 min')).not.toBeSelected();
+    expect(await findChip('By slot · 3 hr 30 min')).not.toBeChecked();
     expect(screen.queryByText('By slot · 1 hr 45 min')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Accept Delivery' }));
@@ -158,8 +158,8 @@ describe('AcceptOrderDialog selection', () => {
     fireEvent.press(chip('3 hr'));
     act(() => app.platform.documents.update(PATH, { total: 600 }));
     expect(await screen.findByText('COD · Collect ₹600')).toBeOnTheScreen();
-    expect(chip('3 hr')).toBeSelected();
-    expect(chip('By slot · 1 hr 45 min')).not.toBeSelected();
+    expect(chip('3 hr')).toBeChecked();
+    expect(chip('By slot · 1 hr 45 min')).not.toBeChecked();
   });
 
   test('a new opening adopts the slot time again', async () => {
@@ -172,8 +172,8 @@ describe('AcceptOrderDialog selection', () => {
 
     act(() => app.platform.documents.update(PATH, slotIn(20)));
     open();
-    expect(await findChip('By slot · 30 min')).toBeSelected();
-    expect(chip('2 hr')).not.toBeSelected();
+    expect(await findChip('By slot · 30 min')).toBeChecked();
+    expect(chip('2 hr')).not.toBeChecked();
   });
 });
 
@@ -203,7 +203,7 @@ describe('AcceptOrderDialog acceptance', () => {
     expect(screen.queryByText('Accept Delivery')).toBeNull();
     expect(screen.getByRole('button', { name: 'Not Now' })).toBeDisabled();
     fireEvent.press(chip('2 hr'));
-    expect(chip('1 hr')).toBeSelected();
+    expect(chip('1 hr')).toBeChecked();
     fireEvent.press(busyButton);
     expect(acceptCalls(app)).toHaveLength(1);
 
@@ -239,7 +239,7 @@ describe('AcceptOrderDialog acceptance', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Accept Delivery' }));
 
     expect(await screen.findByText(message)).toHaveStyle({ color: errorColour });
-    expect(chip('4 hr')).toBeSelected();
+    expect(chip('4 hr')).toBeChecked();
     expect(app.push).not.toHaveBeenCalled();
 
     app.platform.functions.respondValue('acceptOrder', { success: true });
@@ -285,7 +285,7 @@ describe('AcceptOrderDialog acceptance', () => {
     setup();
     open();
     await screen.findByText('New Delivery Available');
-    fireEvent.press(screen.getByTestId('dialog-scrim'));
+    fireEvent(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }), 'responderRelease');
     expect(screen.getByText('New Delivery Available')).toBeOnTheScreen();
   });
 });

@@ -1,21 +1,22 @@
 import { Icon } from '../../../core/widgets';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Chip } from 'react-native-paper';
 import { appNavigator, orderPath } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
-import {
-  border,
-  error as errorColour,
-  primary,
-  primaryTint,
-  text,
-  textSecondary,
-  white,
-} from '../../../core/theme/palette';
+import { primary, primaryTint, text, textSecondary } from '../../../core/theme/palette';
 import { PoppinsFamily } from '../../../core/theme/fonts';
-import { body, caption, title } from '../../../core/theme/typography';
-import { AppButton, BusyIndicator, type IconName } from '../../../core/widgets';
+import { body, caption, scaledText, title } from '../../../core/theme/typography';
+import {
+  AnnouncedError,
+  AppButton,
+  BusyIndicator,
+  ChoiceChips,
+  DialogFrame,
+  useDialogLifetime,
+  useDialogMaxHeight,
+  useDialogWidth,
+  type IconName,
+} from '../../../core/widgets';
 import type { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 import {
   availableOrdersProvider,
@@ -25,7 +26,6 @@ import {
 } from '../providers';
 import { OrderActionException } from '../services';
 import { itemCountText, orderReferenceLine, paymentLine } from './acceptOrderTexts';
-import { DialogFrame, useDialogLifetime, useDialogMaxHeight, useDialogWidth } from './dialogFrame';
 import { DEFAULT_ETA_MINUTES, etaChoices, slotEtaMinutes, type EtaChoice } from './etaChoices';
 
 const MAX_WIDTH = 520;
@@ -125,7 +125,7 @@ export function AcceptOrderDialog({ orderId, close: closeDialog }: AcceptOrderDi
       maxWidth={MAX_WIDTH}
       maxHeight={maxHeight}
       onBack={() => lifetime.close()}
-      accessibilityLabel="New Delivery Available"
+      title="New Delivery Available"
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         {content}
@@ -187,7 +187,7 @@ function AcceptOrderContent({
           <Icon name="motorbike" size={26} color={primary} />
         </View>
         <View style={styles.headerText}>
-          <Text style={title} accessibilityRole="header">
+          <Text style={title} role="heading" aria-level={2}>
             New Delivery Available
           </Text>
           <Text style={caption}>{orderReferenceLine(order)}</Text>
@@ -209,27 +209,17 @@ function AcceptOrderContent({
         </Text>
       ) : null}
 
-      <View style={styles.chips}>
-        {choices.map((choice) => {
-          const selected = choice.minutes === selectedMinutes;
-          return (
-            <Chip
-              key={choice.minutes}
-              mode="outlined"
-              selected={selected}
-              showSelectedCheck={false}
-              disabled={accepting}
-              onPress={() => onSelect(choice.minutes)}
-              style={[styles.chip, selected ? styles.chipSelected : null]}
-              textStyle={[styles.chipText, selected ? styles.chipTextSelected : null]}
-            >
-              {choice.label}
-            </Chip>
-          );
-        })}
-      </View>
+      <ChoiceChips
+        label="Expected delivery time"
+        options={choices.map((choice) => ({ value: choice.minutes, label: choice.label }))}
+        selected={selectedMinutes}
+        onSelect={onSelect}
+        disabled={accepting}
+        labelStyle={styles.chipText}
+        style={styles.chips}
+      />
 
-      {failure !== null ? <Text style={[body, styles.failure]}>{failure}</Text> : null}
+      <AnnouncedError id="accept-order-failure" message={failure} style={styles.failure} />
 
       <View
         testID="accept-order-buttons"
@@ -263,7 +253,7 @@ function Notice({
 }) {
   return (
     <View>
-      <Text style={[title, styles.noticeHeading]} accessibilityRole="header">
+      <Text style={[title, styles.noticeHeading]} role="heading" aria-level={2}>
         {heading}
       </Text>
       <AppButton label={buttonLabel} onPress={onPress} />
@@ -294,12 +284,9 @@ const styles = StyleSheet.create({
   infoText: { flex: 1, color: textSecondary },
   etaLabel: { color: text, fontFamily: PoppinsFamily.semiBold },
   etaHint: { marginTop: 2 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  chip: { backgroundColor: white, borderColor: border },
-  chipSelected: { backgroundColor: primaryTint, borderColor: primary },
-  chipText: { color: text },
-  chipTextSelected: { color: primary },
-  failure: { color: errorColour, marginTop: 14 },
+  chips: { gap: 8, marginTop: 10 },
+  chipText: { fontFamily: PoppinsFamily.medium, fontSize: scaledText(14), lineHeight: scaledText(20) },
+  failure: { marginTop: 14 },
   buttonsRow: { flexDirection: 'row', gap: 12, marginTop: 20 },
   buttonsStacked: { flexDirection: 'column', gap: 10, marginTop: 20 },
   rowButton: { flex: 1 },

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Dialog } from 'react-native-paper';
-import { error, primary, textSecondary } from '../../../core/theme/palette';
-import { body, button as buttonText, title } from '../../../core/theme/typography';
-import { BusyIndicator, CodeBoxes, showDialog } from '../../../core/widgets';
+import { StyleSheet, Text } from 'react-native';
+import { textSecondary } from '../../../core/theme/palette';
+import { body } from '../../../core/theme/typography';
+import { AnnouncedError, AppTextButton, CodeBoxes, MessageDialog, showDialog } from '../../../core/widgets';
 import { OrderActionException } from '../services';
 import { DELIVERY_CODE_LENGTH, checkDeliveryCode } from './deliveryCode';
+
+const ERROR_ID = 'delivery-code-error';
 
 /** Sends the trimmed code; fails only with OrderActionException on a refusal. */
 export type ConfirmDeliveryCode = (code: string) => Promise<void>;
@@ -53,52 +54,31 @@ export function DeliveryCodeDialog({ confirm, onClose }: DeliveryCodeDialogProps
   };
 
   return (
-    <Dialog visible dismissable={false} style={styles.dialog}>
-      <Dialog.Title style={title}>Confirm Delivery</Dialog.Title>
-      <Dialog.Content>
-        <Text style={[body, styles.hint]}>Ask the customer for their 4-digit delivery code.</Text>
-        <CodeBoxes length={DELIVERY_CODE_LENGTH} label="Delivery code" value={code} onChange={setCode} />
-        {errorText !== null ? <Text style={[body, styles.error]}>{errorText}</Text> : null}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <TextAction label="Cancel" onPress={onClose} />
-        <TextAction label="Confirm" busy={confirming} onPress={() => void submit()} />
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
-function TextAction({
-  label,
-  busy = false,
-  onPress,
-}: {
-  label: string;
-  busy?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={styles.action}
+    <MessageDialog
+      title="Confirm Delivery"
+      onBack={() => undefined}
+      actions={
+        <>
+          <AppTextButton label="Cancel" onPress={onClose} />
+          <AppTextButton label="Confirm" busy={confirming} onPress={() => void submit()} />
+        </>
+      }
     >
-      {busy ? (
-        <BusyIndicator size={18} strokeWidth={2.2} color={primary} />
-      ) : (
-        <Text style={[buttonText, styles.actionText]}>{label}</Text>
-      )}
-    </Pressable>
+      <Text style={[body, styles.hint]}>Ask the customer for their 4-digit delivery code.</Text>
+      <CodeBoxes
+        length={DELIVERY_CODE_LENGTH}
+        label="Delivery code"
+        value={code}
+        onChange={setCode}
+        error={errorText}
+        errorId={ERROR_ID}
+      />
+      <AnnouncedError id={ERROR_ID} message={errorText} style={styles.error} />
+    </MessageDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16 },
   hint: { color: textSecondary, marginBottom: 16 },
-  error: { color: error, marginTop: 12 },
-  action: { minWidth: 72, height: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: primary },
+  error: { marginTop: 12 },
 });

@@ -23,7 +23,7 @@ async function pressAndSettle(element: Parameters<typeof fireEvent.press>[0]) {
 }
 
 const openReasons = () => pressAndSettle(screen.getByRole('combobox'));
-const pickReason = (reason: string) => pressAndSettle(screen.getByRole('menuitem', { name: reason }));
+const pickReason = (reason: string) => pressAndSettle(screen.getByRole('option', { name: reason }));
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -50,8 +50,15 @@ describe('OrderCancellationDialog', () => {
 
   test('lists the five reasons in order and yields the one picked', async () => {
     const { result } = await setup();
+    const picker = screen.getByRole('combobox', {
+      name: 'Cancellation reason: Unable to complete this delivery',
+    });
+    expect(picker).not.toBeExpanded();
     await openReasons();
-    const items = screen.getAllByRole('menuitem');
+    expect(screen.getByRole('combobox')).toBeExpanded();
+    expect(screen.getByRole('option', { name: 'Unable to complete this delivery' })).toBeSelected();
+    expect(screen.getByRole('option', { name: 'Vehicle issue' })).not.toBeSelected();
+    const items = screen.getAllByRole('option');
     expect(items).toHaveLength(CANCELLATION_REASONS.length);
     items.forEach((item, index) => expect(item).toHaveTextContent(CANCELLATION_REASONS[index] ?? ''));
 
@@ -63,7 +70,11 @@ describe('OrderCancellationDialog', () => {
 
   test.each<[string, (app: Awaited<ReturnType<typeof setup>>) => void]>([
     ['"Keep Order"', () => fireEvent.press(screen.getByRole('button', { name: 'Keep Order' }))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-scrim'))],
+    [
+      'a tap outside',
+      () =>
+        fireEvent(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }), 'responderRelease'),
+    ],
     ['the back action', (app) => app.pressBack()],
   ])('%s yields none', async (_case, dismiss) => {
     const app = await setup();

@@ -1,6 +1,14 @@
-import { Icon } from '../../../core/widgets';
+import {
+  Icon,
+  AppTextButton,
+  DialogFrame,
+  MIN_TOUCH_TARGET,
+  hitSlopToTarget,
+  useDialogLifetime,
+  useDialogMaxHeight,
+} from '../../../core/widgets';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type Role } from 'react-native';
 import { Button } from 'react-native-paper';
 import { appNavigator } from '../../../core/router';
 import {
@@ -11,12 +19,14 @@ import {
   textSecondary,
   white,
 } from '../../../core/theme/palette';
-import { body, textButtonLabel, title } from '../../../core/theme/typography';
+import { body, title } from '../../../core/theme/typography';
 import { CANCELLATION_REASONS, DEFAULT_CANCELLATION_REASON } from './cancellationReasons';
-import { DialogFrame, useDialogLifetime, useDialogMaxHeight } from './dialogFrame';
 
 const MAX_WIDTH = 480;
 const MAX_HEIGHT = 620;
+const REASON_LIST_ID = 'cancellation-reasons';
+// The browser's list box, which React Native's role names lack; a plain list elsewhere.
+const REASON_LIST_ROLE = (Platform.OS === 'web' ? 'listbox' : 'list') as Role;
 
 /**
  * Asks for one of the fixed reasons before a cancellation. Completes with the reason, or
@@ -43,10 +53,10 @@ export function OrderCancellationDialog({ close: closeDialog }: OrderCancellatio
       maxHeight={maxHeight}
       onBack={keep}
       onOutsideTap={keep}
-      accessibilityLabel="Cancel this order?"
+      title="Cancel this order?"
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Text style={title} accessibilityRole="header">
+        <Text style={title} role="heading" aria-level={2}>
           Cancel this order?
         </Text>
         <Text style={[body, styles.warning]}>
@@ -60,14 +70,13 @@ export function OrderCancellationDialog({ close: closeDialog }: OrderCancellatio
           }}
         />
         <View style={styles.actions}>
-          <Button mode="text" labelStyle={textButtonLabel} onPress={keep}>
-            Keep Order
-          </Button>
+          <AppTextButton label="Keep Order" onPress={keep} />
           <Button
             mode="contained"
             icon="cancel"
             buttonColor={errorColour}
             textColor={white}
+            hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
             onPress={() => lifetime.close(reason)}
           >
             Cancel Order
@@ -88,9 +97,11 @@ function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reaso
   return (
     <View>
       <Pressable
-        accessibilityRole="combobox"
+        role="combobox"
+        aria-label={`Cancellation reason: ${selected}`}
+        aria-expanded={open}
+        aria-controls={REASON_LIST_ID}
         accessibilityHint="Choose the reason for cancelling"
-        accessibilityState={{ expanded: open }}
         onPress={() => setOpen((wasOpen) => !wasOpen)}
         style={styles.field}
       >
@@ -100,12 +111,17 @@ function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reaso
         <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={textSecondary} />
       </Pressable>
       {open ? (
-        <View accessibilityRole="menu" style={styles.menu}>
+        <View
+          role={REASON_LIST_ROLE}
+          nativeID={REASON_LIST_ID}
+          aria-label="Cancellation reasons"
+          style={styles.menu}
+        >
           {CANCELLATION_REASONS.map((reason) => (
             <Pressable
               key={reason}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: reason === selected }}
+              role="option"
+              aria-selected={reason === selected}
               onPress={() => {
                 setOpen(false);
                 onPick(reason);

@@ -1,16 +1,25 @@
 import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { appNavigator } from '../../../core/router';
-import { error as errorColour, primary, text, textSecondary, white } from '../../../core/theme/palette';
-import { body, textButtonLabel, title } from '../../../core/theme/typography';
-import { BusyIndicator } from '../../../core/widgets';
+import { primary, text, textSecondary, white } from '../../../core/theme/palette';
+import { body, title } from '../../../core/theme/typography';
+import {
+  AnnouncedError,
+  AppTextButton,
+  BusyIndicator,
+  DialogFrame,
+  MIN_TOUCH_TARGET,
+  hitSlopToTarget,
+  iconButtonTarget,
+  useDialogLifetime,
+  useDialogMaxHeight,
+} from '../../../core/widgets';
 import {
   OrderActionException,
   type DeliverySlotRescheduleOption,
   type DeliverySlotRescheduler,
 } from '../services';
-import { DialogFrame, useDialogLifetime, useDialogMaxHeight } from './dialogFrame';
 import { ReasonField } from './reschedule/ReasonField';
 import { SlotTile } from './reschedule/SlotTile';
 import { useRescheduleChoices } from './reschedule/useRescheduleChoices';
@@ -18,6 +27,7 @@ import { checkRescheduleReason } from './rescheduleReason';
 
 const MAX_WIDTH = 520;
 const MAX_HEIGHT = 700;
+const FAILURE_ID = 'reschedule-failure';
 
 /**
  * Moves an order to a later slot. Completes with true when the slot was changed, false when
@@ -53,6 +63,8 @@ export function RescheduleDeliveryDialog({
   const [picked, setPicked] = useState<DeliverySlotRescheduleOption | null>(null);
   const [submitFailure, setSubmitFailure] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
+  // Whether the message shown is about the typed reason, so the field is tied to it.
+  const [reasonRefused, setReasonRefused] = useState(false);
 
   const { loading, choices } = load;
   const options = choices?.options ?? [];
@@ -63,6 +75,7 @@ export function RescheduleDeliveryDialog({
   const submit = async () => {
     if (selected === null || choices === null) return;
     const checked = checkRescheduleReason(reason);
+    setReasonRefused(!checked.ok);
     if (!checked.ok) {
       setSubmitFailure(checked.message);
       return;
@@ -94,20 +107,20 @@ export function RescheduleDeliveryDialog({
       maxWidth={MAX_WIDTH}
       maxHeight={maxHeight}
       onBack={() => lifetime.close()}
-      accessibilityLabel="Change delivery slot"
+      title="Change delivery slot"
     >
       <View style={styles.header}>
-        <Text style={[title, styles.headerTitle]} accessibilityRole="header">
+        <Text style={[title, styles.headerTitle]} role="heading" aria-level={2}>
           Change delivery slot
         </Text>
-        <Tooltip title="Close">
-          <IconButton
-            icon="close"
-            accessibilityLabel="Close"
-            disabled={submitting}
-            onPress={() => lifetime.close(false)}
-          />
-        </Tooltip>
+        {/* No tooltip around it: its wrapper would be one more stop for Tab and the screen reader. */}
+        <IconButton
+          icon="close"
+          accessibilityLabel="Close"
+          disabled={submitting}
+          style={iconButtonTarget}
+          onPress={() => lifetime.close(false)}
+        />
       </View>
 
       <ScrollView
@@ -138,29 +151,28 @@ export function RescheduleDeliveryDialog({
               />
             ))}
             {options.length > 0 ? (
-              <ReasonField value={reason} disabled={submitting} onChange={setReason} />
+              <ReasonField
+                value={reason}
+                disabled={submitting}
+                onChange={setReason}
+                error={reasonRefused ? failure : null}
+                errorId={FAILURE_ID}
+              />
             ) : null}
           </>
         )}
       </ScrollView>
 
       {/* Next to the buttons, not below twenty tiles: the answer to "Confirm change" stays in sight. */}
-      {failure !== null ? (
-        <Text style={[body, styles.failure]} aria-live="polite" accessibilityLiveRegion="polite">
-          {failure}
-        </Text>
-      ) : null}
+      <AnnouncedError id={FAILURE_ID} message={failure} style={styles.failure} />
 
       <View style={styles.actions}>
-        {showRetry ? (
-          <Button mode="text" labelStyle={textButtonLabel} onPress={load.retry}>
-            Retry
-          </Button>
-        ) : null}
+        {showRetry ? <AppTextButton label="Retry" onPress={load.retry} /> : null}
         <Button
           mode="contained"
           icon={submitting ? () => <BusyIndicator size={16} strokeWidth={2} color={white} /> : 'update'}
           disabled={!canConfirm}
+          hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
           onPress={() => void submit()}
         >
           {submitting ? 'Updating…' : 'Confirm change'}
@@ -178,7 +190,7 @@ const styles = StyleSheet.create({
   loadingBox: { height: 120, alignItems: 'center', justifyContent: 'center' },
   explanation: { color: textSecondary, marginBottom: 14 },
   empty: { color: text, marginBottom: 8 },
-  failure: { color: errorColour, paddingHorizontal: 24, paddingTop: 10 },
+  failure: { paddingHorizontal: 24, paddingTop: 10 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

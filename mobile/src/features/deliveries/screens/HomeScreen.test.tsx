@@ -55,6 +55,8 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
+const onlineSwitch = () => screen.getByRole('switch', { name: /^Online status/ });
+
 describe('status card and switch', () => {
   it('shows an offline partner no offers, without asking for them', async () => {
     const { platform } = renderHome(partnerDoc({ isOnline: false }));
@@ -71,18 +73,19 @@ describe('status card and switch', () => {
     platform.functions.respond(SET_ONLINE, () => new Promise<void>((resolve) => (finish = resolve)));
     await settle();
 
-    fireEvent(screen.getByLabelText('Online status'), 'valueChange', true);
+    fireEvent.press(onlineSwitch());
     await settle();
     expect(platform.functions.callsTo(SET_ONLINE).map((call) => call.data)).toEqual([{ isOnline: true }]);
-    // While the call runs the switch is replaced by the busy mark.
-    expect(screen.queryByLabelText('Online status')).toBeNull();
+    // While the call runs the switch takes no presses and shows the busy mark.
+    expect(onlineSwitch()).toBeDisabled();
+    expect(within(onlineSwitch()).getByTestId('busy-indicator')).toBeOnTheScreen();
 
     await act(async () => finish());
-    expect(screen.getByLabelText('Online status').props.value).toBe(false);
+    expect(onlineSwitch()).not.toBeChecked();
     expect(screen.getByText("You're Offline")).toBeOnTheScreen();
 
     await act(async () => platform.documents.update(partnerPath, { isOnline: true }));
-    expect(screen.getByLabelText('Online status').props.value).toBe(true);
+    expect(onlineSwitch()).toBeChecked();
     expect(screen.getByText("You're Online")).toBeOnTheScreen();
   });
 
@@ -90,10 +93,10 @@ describe('status card and switch', () => {
     const { platform } = renderHome(partnerDoc({ isOnline: true }));
     platform.functions.respondError(SET_ONLINE, 'unavailable', 'down');
     await settle();
-    fireEvent(screen.getByLabelText('Online status'), 'valueChange', false);
+    fireEvent.press(onlineSwitch());
     await settle();
     expect(screen.getByText('Could not update your status. Please check your connection.')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Online status').props.value).toBe(true);
+    expect(onlineSwitch()).toBeChecked();
   });
 });
 

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 import { Routes, appNavigator, orderPath } from '../../../core/router';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { primary, white } from '../../../core/theme/palette';
 import { title } from '../../../core/theme/typography';
-import { BusyIndicator, useNotice } from '../../../core/widgets';
+import { BusyIndicator, iconButtonTarget, useNotice } from '../../../core/widgets';
 import { currentPartnerProvider } from '../../account';
 import {
   availableOrdersProvider,
@@ -76,20 +76,25 @@ export function HomeScreen() {
   return (
     <View style={styles.page} testID="home-screen">
       <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="My Deliveries" titleStyle={title} />
-        <Tooltip title="Refresh deliveries">
-          <Appbar.Action
-            accessibilityLabel="Refresh deliveries"
-            disabled={refreshing}
-            icon={
-              refreshing ? () => <BusyIndicator size={18} strokeWidth={2.2} color={primary} /> : 'refresh'
-            }
-            onPress={() => void refresh()}
-          />
-        </Tooltip>
+        <Appbar.Content
+          title={
+            <Text style={title} role="heading" aria-level={1}>
+              My Deliveries
+            </Text>
+          }
+        />
+        {/* No tooltip around it: its wrapper would be one more stop for Tab and the screen reader. */}
+        <Appbar.Action
+          accessibilityLabel="Refresh deliveries"
+          disabled={refreshing}
+          icon={refreshing ? () => <BusyIndicator size={18} strokeWidth={2.2} color={primary} /> : 'refresh'}
+          style={iconButtonTarget}
+          onPress={() => void refresh()}
+        />
         <Appbar.Action
           accessibilityLabel="Profile"
           icon="account-outline"
+          style={iconButtonTarget}
           onPress={() => appNavigator.push(Routes.profile)}
         />
       </Appbar.Header>
@@ -111,6 +116,6 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  bar: { backgroundColor: white },
+  bar: { backgroundColor: white, height: 'auto', minHeight: 64 },
   worklist: { flex: 1 },
 });

@@ -1,12 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { platformProvider, settings } from '../../../core/config';
 import { Routes, appNavigator, useBackToParent } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { error, primary, white } from '../../../core/theme/palette';
 import { title } from '../../../core/theme/typography';
-import { AppButton, BusyIndicator, EmptyStateView, ErrorStateView, useNotice } from '../../../core/widgets';
+import {
+  AppButton,
+  BusyIndicator,
+  EmptyStateView,
+  ErrorStateView,
+  iconButtonTarget,
+  useNotice,
+} from '../../../core/widgets';
 import { DeliveryOrderStatus, type DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 import { orderDetailProvider, orderServiceProvider } from '../providers';
 import { OrderActionException } from '../services';
@@ -120,8 +127,14 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   return (
     <View style={styles.page} testID={`order-detail-screen-${orderId}`}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={back} />
-        <Appbar.Content title="Delivery Details" titleStyle={title} />
+        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" style={iconButtonTarget} />
+        <Appbar.Content
+          title={
+            <Text style={title} role="heading" aria-level={1}>
+              Delivery Details
+            </Text>
+          }
+        />
       </Appbar.Header>
       {form.kind === 'loading' ? (
         <View style={styles.centre}>
@@ -227,7 +240,7 @@ function OrderSections({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  bar: { backgroundColor: white },
+  bar: { backgroundColor: white, height: 'auto', minHeight: 64 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32 },
   actions: { marginTop: 8 },

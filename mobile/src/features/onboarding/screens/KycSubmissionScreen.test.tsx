@@ -122,7 +122,7 @@ describe('KycSubmissionScreen form', () => {
     await press('Add document');
     setup.platform.imagePicker.setFile('file:///missing.jpg', undefined as never);
     await fill('Asha Devi', 'KA01AB1234');
-    await press('Scooter');
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Scooter' })));
     await press('Submit for Review');
     await waitFor(() =>
       expect(

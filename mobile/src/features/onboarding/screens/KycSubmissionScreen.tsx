@@ -1,13 +1,20 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, TextInput } from 'react-native-paper';
 import { platformProvider } from '../../../core/config';
 import { Routes, appNavigator } from '../../../core/router';
 import { isPlatformError, type PickedImage } from '../../../core/platform';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { border, inputFill, primary, textSecondary, white } from '../../../core/theme/palette';
 import { body, caption, heading, title } from '../../../core/theme/typography';
-import { AppButton, useNotice } from '../../../core/widgets';
+import {
+  AnnouncedFieldError,
+  AppButton,
+  decorativeFieldIcon,
+  describedByError,
+  iconButtonTarget,
+  useNotice,
+} from '../../../core/widgets';
 import { currentPartnerProvider, AuthFailure, authServiceProvider } from '../../account';
 import { KycDocumentTiles } from './kyc/KycDocumentTiles';
 import {
@@ -33,6 +40,9 @@ interface FieldErrors {
 const NO_ERRORS: FieldErrors = { name: null, vehicleNumber: null };
 
 /** The page at "/kyc": details and document photographs for the review. */
+const NAME_ERROR_ID = 'kyc-name-error';
+const VEHICLE_NUMBER_ERROR_ID = 'kyc-vehicle-number-error';
+
 export function KycSubmissionScreen() {
   const container = useContainer();
   const platform = useWatch(platformProvider);
@@ -100,15 +110,24 @@ export function KycSubmissionScreen() {
   return (
     <View style={styles.page} testID="kyc-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.Content title="Complete Your Profile" titleStyle={title} />
+        <Appbar.Content
+          title={
+            <Text style={title} role="heading" aria-level={1}>
+              Complete Your Profile
+            </Text>
+          }
+        />
         <Appbar.Action
           icon="account-cog"
           accessibilityLabel="Account settings"
+          style={iconButtonTarget}
           onPress={() => appNavigator.push(Routes.account)}
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={heading}>Vehicle & ID Details</Text>
+        <Text style={heading} role="heading" aria-level={2}>
+          Vehicle & ID Details
+        </Text>
         <Text style={[body, styles.intro]}>
           We need a few details before you can start accepting deliveries. This is reviewed by our team.
         </Text>
@@ -126,15 +145,20 @@ export function KycSubmissionScreen() {
           textContentType="name"
           returnKeyType="next"
           onSubmitEditing={() => vehicleNumberInput.current?.focus()}
-          left={<TextInput.Icon icon="card-account-details-outline" color={textSecondary} />}
+          left={
+            <TextInput.Icon
+              icon="card-account-details-outline"
+              color={textSecondary}
+              {...decorativeFieldIcon}
+            />
+          }
           error={errors.name !== null}
+          {...describedByError(NAME_ERROR_ID, errors.name)}
           style={styles.input}
           outlineStyle={styles.outline}
           activeOutlineColor={primary}
         />
-        <HelperText type="error" visible={errors.name !== null}>
-          {errors.name ?? ''}
-        </HelperText>
+        <AnnouncedFieldError id={NAME_ERROR_ID} message={errors.name} />
 
         <Text style={[body, styles.label]}>Vehicle Type</Text>
         <VehicleTypeChips value={vehicleType} onChange={setVehicleType} />
@@ -149,13 +173,12 @@ export function KycSubmissionScreen() {
           maxLength={VEHICLE_NUMBER_MAX_LENGTH}
           autoCapitalize="characters"
           error={errors.vehicleNumber !== null}
+          {...describedByError(VEHICLE_NUMBER_ERROR_ID, errors.vehicleNumber)}
           style={[styles.input, styles.afterChips]}
           outlineStyle={styles.outline}
           activeOutlineColor={primary}
         />
-        <HelperText type="error" visible={errors.vehicleNumber !== null}>
-          {errors.vehicleNumber ?? ''}
-        </HelperText>
+        <AnnouncedFieldError id={VEHICLE_NUMBER_ERROR_ID} message={errors.vehicleNumber} />
 
         <Text style={[body, styles.label]}>ID / Vehicle Documents</Text>
         <Text style={[caption, styles.countLine]}>{documentCountLine(count)}</Text>
@@ -179,7 +202,7 @@ export function KycSubmissionScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  bar: { backgroundColor: white, elevation: 0 },
+  bar: { backgroundColor: white, elevation: 0, height: 'auto', minHeight: 64 },
   content: { padding: 20, paddingBottom: 40 },
   intro: { color: textSecondary, marginTop: 6, marginBottom: 20 },
   input: { backgroundColor: inputFill },

@@ -1,10 +1,17 @@
-import { Icon, AppButton, ContactSupportTile } from '../../../core/widgets';
+import {
+  Icon,
+  AppButton,
+  ContactSupportTile,
+  MIN_TOUCH_TARGET,
+  hitSlopToTarget,
+  iconButtonTarget,
+} from '../../../core/widgets';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { Routes, appNavigator } from '../../../core/router';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { primary, primaryTint, textMuted, white } from '../../../core/theme/palette';
-import { bodyLarge, heading, title } from '../../../core/theme/typography';
+import { bodyLarge, heading, scaledText, title } from '../../../core/theme/typography';
 import { currentPartnerProvider, authServiceProvider } from '../../account';
 import { pendingView } from './pending/pendingApproval';
 
@@ -25,13 +32,20 @@ export function PendingApprovalScreen() {
   return (
     <View style={styles.page} testID="pending-approval-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.Content title="" />
+        {/* No title: the page's heading is the status below. */}
+        <View style={styles.barSpace} />
         <Appbar.Action
           icon="account-cog"
           accessibilityLabel="Account settings"
+          style={iconButtonTarget}
           onPress={() => appNavigator.push(Routes.account)}
         />
-        <Button onPress={signOut} textColor={primary} labelStyle={styles.signOut}>
+        <Button
+          onPress={signOut}
+          textColor={primary}
+          labelStyle={styles.signOut}
+          hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
+        >
           Sign Out
         </Button>
       </Appbar.Header>
@@ -39,7 +53,9 @@ export function PendingApprovalScreen() {
         <View style={styles.badge}>
           <Icon name={view.rejected ? 'clock-alert-outline' : 'timer-sand'} size={44} color={primary} />
         </View>
-        <Text style={[heading, styles.centred]}>{view.title}</Text>
+        <Text style={[heading, styles.centred]} role="heading" aria-level={1}>
+          {view.title}
+        </Text>
         <Text style={[bodyLarge, styles.centred, styles.message]}>{view.message}</Text>
         {view.rejected ? (
           <View style={styles.resubmit}>
@@ -61,7 +77,8 @@ export function PendingApprovalScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
   bar: { backgroundColor: white, elevation: 0 },
-  signOut: { ...title, fontSize: 14, color: primary },
+  barSpace: { flex: 1 },
+  signOut: { ...title, fontSize: scaledText(14), color: primary },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   badge: {
     width: 96,

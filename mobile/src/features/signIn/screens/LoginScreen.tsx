@@ -1,8 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useContainer } from '../../../core/state';
-import { PoppinsFamily, caption, heading, textSecondary, white } from '../../../core/theme';
-import { AppButton, openExternalLink, usePageContext } from '../../../core/widgets';
+import { PoppinsFamily, caption, heading, scaledText, textSecondary, white } from '../../../core/theme';
+import {
+  AppButton,
+  noteFocusForReturn,
+  openExternalLink,
+  useCoveredLayer,
+  usePageContext,
+} from '../../../core/widgets';
 import { AuthFailure, authServiceProvider } from '../../account';
 import { PhoneAuthScreen } from './PhoneAuthScreen';
 import { LegalTextButton } from './login/LegalTextButton';
@@ -46,23 +52,31 @@ export function LoginScreen() {
     }
   };
 
-  const closePhone = useCallback(() => setPhoneOpen(false), []);
+  const giveFocusBack = useRef<() => void>(() => undefined);
+  const openPhone = () => {
+    giveFocusBack.current = noteFocusForReturn();
+    setPhoneOpen(true);
+  };
+  const closePhone = useCallback(() => {
+    setPhoneOpen(false);
+    giveFocusBack.current();
+  }, []);
+  // While the phone layer is open, the page under it is out of reach of the screen reader and Tab.
+  const coveredPage = useCoveredLayer(phoneOpen);
 
   return (
     <View style={styles.page} testID="login-screen">
-      <View style={styles.column}>
+      <View style={styles.column} {...coveredPage}>
         <View style={styles.flex} />
         <Image source={APP_ICON} style={styles.icon} resizeMode="cover" accessibilityIgnoresInvertColors />
-        <Text style={[heading, styles.title]}>Kelvora Partner</Text>
+        <Text style={[heading, styles.title]} role="heading" aria-level={1}>
+          Kelvora Partner
+        </Text>
         <Text style={[caption, styles.subtitle]}>
           {'Sign in with Google to apply or continue\nyour delivery partner account'}
         </Text>
         <View style={styles.flex} />
-        <AppButton
-          label="Continue with Phone Number"
-          icon="phone"
-          onPress={busy ? null : () => setPhoneOpen(true)}
-        />
+        <AppButton label="Continue with Phone Number" icon="phone" onPress={busy ? null : openPhone} />
         <View style={styles.buttonGap} />
         <AppButton
           label="Continue with Google"
@@ -91,8 +105,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 28 },
   flex: { flex: 1 },
   icon: { width: 96, height: 96, borderRadius: 22 },
-  title: { fontSize: 26, fontFamily: PoppinsFamily.bold, marginTop: 18, textAlign: 'center' },
-  subtitle: { fontSize: 14, color: textSecondary, textAlign: 'center', marginTop: 8 },
+  title: { fontSize: scaledText(26), fontFamily: PoppinsFamily.bold, marginTop: 18, textAlign: 'center' },
+  subtitle: { fontSize: scaledText(14), color: textSecondary, textAlign: 'center', marginTop: 8 },
   buttonGap: { height: 12 },
   note: { textAlign: 'center', marginTop: 18, color: textSecondary },
   legal: { textAlign: 'center', marginTop: 10, color: textSecondary },

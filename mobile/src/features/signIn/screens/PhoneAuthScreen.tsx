@@ -1,22 +1,31 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, TextInput } from 'react-native-paper';
 import { onHardwareBack } from '../../../core/utils/hardwareBack';
 import {
   body,
   border,
+  caption,
   divider,
   error as errorColor,
   heading,
   inputFill,
   primary,
   textMuted,
-  textButtonLabel,
   textSecondary,
   title as titleStyle,
   white,
 } from '../../../core/theme';
-import { AppButton, CodeBoxes } from '../../../core/widgets';
+import {
+  AnnouncedError,
+  AppButton,
+  AppTextButton,
+  CodeBoxes,
+  decorativeFieldIcon,
+  describedByError,
+  iconButtonTarget,
+  moveFocusInto,
+} from '../../../core/widgets';
 import { AuthHero } from './login/AuthHero';
 import { TrustStrip } from './login/TrustStrip';
 import {
@@ -29,6 +38,8 @@ import {
   sendOtpLabel,
 } from './login/phoneAuthRules';
 import { usePhoneAuth } from './login/usePhoneAuth';
+
+const NUMBER_ERROR_ID = 'phone-number-error';
 
 export const PULSE_HALF_MS = 1800;
 export const STEP_TRANSITION_MS = 320;
@@ -43,6 +54,9 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
   const { state, typeNumber, typeCode, sendCode, verify, changeNumber } = usePhoneAuth();
   const { phoneText, code, fieldError, sending, verifying, countdown } = state;
   const [pulse] = useState(() => new Animated.Value(0.92));
+  const layer = useRef<View>(null);
+  // Focus starts on the layer's first control, not on the covered login page.
+  useEffect(() => moveFocusInto(layer.current), []);
 
   useEffect(() => {
     const easing = Easing.inOut(Easing.ease);
@@ -69,7 +83,9 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
 
   const buildPhoneInput = () => (
     <View>
-      <Text style={heading}>Continue with mobile</Text>
+      <Text style={heading} role="heading" aria-level={2}>
+        Continue with mobile
+      </Text>
       <Text style={[body, styles.lead]}>We will send a secure one-time code for partner sign-in.</Text>
       <TextInput
         mode="outlined"
@@ -85,18 +101,15 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         onSubmitEditing={() => void sendCode()}
         disabled={sending}
         error={fieldError !== null}
+        {...describedByError(NUMBER_ERROR_ID, fieldError)}
         left={<TextInput.Affix text={COUNTRY_PREFIX} />}
-        right={<TextInput.Icon icon="moped" color={textMuted} />}
+        right={<TextInput.Icon icon="moped" color={textMuted} {...decorativeFieldIcon} />}
         style={styles.input}
         outlineStyle={styles.inputOutline}
         outlineColor={border}
         activeOutlineColor={primary}
       />
-      {fieldError !== null ? (
-        <HelperText type="error" visible style={styles.fieldError}>
-          {fieldError}
-        </HelperText>
-      ) : null}
+      <AnnouncedError id={NUMBER_ERROR_ID} message={fieldError} textStyle={styles.fieldError} />
       <View style={styles.gap} />
       <AppButton
         label={sendOtpLabel(countdown)}
@@ -111,7 +124,9 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
 
   const buildOtpInput = () => (
     <View>
-      <Text style={heading}>Enter verification code</Text>
+      <Text style={heading} role="heading" aria-level={2}>
+        Enter verification code
+      </Text>
       <Text style={[body, styles.lead]}>Sent to {maskedPhoneNumber(phoneText)}</Text>
       <CodeBoxes
         length={CODE_LENGTH}
@@ -130,34 +145,33 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         onPress={idle ? () => void verify(code) : null}
       />
       <View style={styles.linkRow}>
-        <Button
-          mode="text"
-          textColor={primary}
-          labelStyle={textButtonLabel}
+        <AppTextButton
+          label={resendLabel(countdown, rateLimitSeconds)}
           disabled={!(idle && countdown === 0)}
           onPress={() => void sendCode()}
-        >
-          {resendLabel(countdown, rateLimitSeconds)}
-        </Button>
+        />
         <View style={styles.separator} />
-        <Button
-          mode="text"
-          textColor={primary}
-          labelStyle={textButtonLabel}
-          disabled={!idle}
-          onPress={changeNumber}
-        >
-          Change number
-        </Button>
+        <AppTextButton label="Change number" disabled={!idle} onPress={changeNumber} />
       </View>
     </View>
   );
 
   return (
-    <View style={styles.page} testID="phone-auth-screen">
+    <View style={styles.page} testID="phone-auth-screen" ref={layer}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Back" />
-        <Appbar.Content title="Phone Verification" titleStyle={titleStyle} />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onClose}
+          accessibilityLabel="Back"
+          style={iconButtonTarget}
+        />
+        <Appbar.Content
+          title={
+            <Text style={titleStyle} role="heading" aria-level={1}>
+              Phone Verification
+            </Text>
+          }
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AuthHero codeStep={codeStep} pulse={pulse} />
@@ -203,13 +217,13 @@ function StepTransition({ stepKey, children }: { stepKey: string; children: Reac
 
 const styles = StyleSheet.create({
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: white },
-  bar: { backgroundColor: white, elevation: 0 },
+  bar: { backgroundColor: white, elevation: 0, height: 'auto', minHeight: 64 },
   content: { padding: 20, paddingBottom: 40 },
   stepGap: { height: 24 },
   lead: { color: textSecondary, marginTop: 4, marginBottom: 20 },
   input: { backgroundColor: inputFill },
   inputOutline: { borderRadius: 12 },
-  fieldError: { color: errorColor, paddingHorizontal: 4 },
+  fieldError: { ...caption, color: errorColor, paddingHorizontal: 4, paddingVertical: 4 },
   gap: { height: 18 },
   linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
   separator: { width: 1, height: 18, backgroundColor: divider, marginHorizontal: 4 },

@@ -5,7 +5,7 @@ import { body } from '../../../../core/theme/typography';
 
 export function SectionTitle({ title }: { title: string }) {
   return (
-    <Text accessibilityRole="header" style={[body, styles.title]}>
+    <Text role="heading" aria-level={2} style={[body, styles.title]}>
       {title}
     </Text>
   );

@@ -1,33 +1,27 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
-import { primary, white } from '../../../../core/theme/palette';
-import { body, button, title } from '../../../../core/theme/typography';
+import { Text } from 'react-native';
+import { body } from '../../../../core/theme/typography';
+import { AppTextButton, MessageDialog } from '../../../../core/widgets';
 
 interface Props {
-  /** True for "Sign Out", false for "Cancel", nothing for a tap outside. */
+  /** True for "Sign Out", false for "Cancel", nothing for a tap outside (or Escape). */
   close: (answer?: boolean) => void;
 }
 
 export function SignOutDialog({ close }: Props) {
   return (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog} testID="sign-out-dialog">
-      <Dialog.Title style={title}>Sign Out</Dialog.Title>
-      <Dialog.Content>
-        <Text style={body}>Are you sure you want to sign out?</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button labelStyle={styles.action} textColor={primary} onPress={() => close(false)}>
-          Cancel
-        </Button>
-        <Button labelStyle={styles.action} textColor={primary} onPress={() => close(true)}>
-          Sign Out
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <MessageDialog
+      title="Sign Out"
+      onBack={() => close()}
+      onOutsideTap={() => close()}
+      testID="sign-out-dialog"
+      actions={
+        <>
+          <AppTextButton label="Cancel" onPress={() => close(false)} />
+          <AppTextButton label="Sign Out" onPress={() => close(true)} />
+        </>
+      }
+    >
+      <Text style={body}>Are you sure you want to sign out?</Text>
+    </MessageDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { borderRadius: 16, backgroundColor: white },
-  action: { ...button, color: primary },
-});

@@ -15,7 +15,8 @@ export function SignOutRow({ busy, onPress }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Sign Out"
-        accessibilityState={{ disabled: busy, busy }}
+        aria-disabled={busy}
+        aria-busy={busy}
         disabled={busy}
         onPress={onPress}
         style={styles.row}

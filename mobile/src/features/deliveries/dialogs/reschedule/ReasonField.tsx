@@ -2,16 +2,22 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { border, primary, white } from '../../../../core/theme/palette';
 import { caption } from '../../../../core/theme/typography';
+import { describedByError } from '../../../../core/widgets';
 import { RESCHEDULE_REASON_MAX_LENGTH } from '../rescheduleReason';
 
 export function ReasonField({
   value,
   disabled,
   onChange,
+  error,
+  errorId,
 }: {
   value: string;
   disabled: boolean;
   onChange: (text: string) => void;
+  /** The refusal of the typed reason, shown elsewhere under `errorId`. */
+  error: string | null;
+  errorId: string;
 }) {
   return (
     <View style={styles.reason}>
@@ -19,6 +25,8 @@ export function ReasonField({
         mode="outlined"
         label="Reason for the customer"
         accessibilityLabel="Reason for the customer"
+        error={error !== null}
+        {...describedByError(errorId, error)}
         placeholder="Example: Vehicle delay; delivery moved to the next available slot."
         value={value}
         onChangeText={onChange}

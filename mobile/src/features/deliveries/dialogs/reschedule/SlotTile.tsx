@@ -28,9 +28,10 @@ export function SlotTile({ label, selected, disabled, onPress }: SlotTileProps) 
 
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected, disabled }}
+      role="radio"
+      aria-label={label}
+      aria-checked={selected}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={styles.tile}
@@ -40,6 +41,7 @@ export function SlotTile({ label, selected, disabled, onPress }: SlotTileProps) 
         name={selected ? 'radiobox-marked' : 'radiobox-blank'}
         size={22}
         color={selected ? primary : textMuted}
+        aria-hidden
       />
       <Text style={[body, styles.tileText]}>{label}</Text>
     </Pressable>

@@ -10,12 +10,8 @@ interface Props extends HistoryCardValues {
 
 export function OrderHistoryCard({ customerName, fullAddress, statusText, totalText, onPress }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${customerName}, ${statusText}, ${totalText}`}
-      onPress={onPress}
-      style={styles.card}
-    >
+    // Named by its texts as they read, so the name holds everything the card shows.
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
       <View style={styles.texts}>
         <Text style={[bodyLarge, styles.name]}>{customerName}</Text>
         <Text style={[caption, styles.address]} numberOfLines={1} ellipsizeMode="tail">

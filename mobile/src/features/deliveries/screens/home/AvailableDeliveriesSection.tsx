@@ -1,10 +1,11 @@
-import { Icon, BusyIndicator } from '../../../../core/widgets';
+import { Icon, BusyIndicator, MIN_TOUCH_TARGET, hitSlopToTarget } from '../../../../core/widgets';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useWatch } from '../../../../core/state';
 import { accent, border, error, primary, primaryDark, warning, white } from '../../../../core/theme/palette';
 import { PoppinsFamily } from '../../../../core/theme/fonts';
 import { bodyLarge, caption, title } from '../../../../core/theme/typography';
+import { linesAtScale, useTextScale } from '../../../../core/theme/useTextScale';
 import type { DeliveryOrderModel } from '../../../../models/deliveryOrderModel';
 import { availableOrdersProvider, offersStillOpen, takenOffersProvider } from '../../providers';
 import { itemsAndTotalText } from './orderCardText';
@@ -41,7 +42,13 @@ function OfferedOrders({ onRetry, onOpenOffer }: Omit<AvailableDeliveriesSection
       return (
         <View style={styles.failedRow}>
           <Text style={[caption, styles.failedText]}>Could not load available deliveries.</Text>
-          <Button icon="refresh" compact onPress={onRetry} textColor={primary}>
+          <Button
+            icon="refresh"
+            compact
+            onPress={onRetry}
+            textColor={primary}
+            hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
+          >
             Retry
           </Button>
         </View>
@@ -63,7 +70,9 @@ function OfferList({
   return (
     <View style={styles.section}>
       <View style={styles.header}>
-        <Text style={[title, styles.headerTitle]}>Available Deliveries</Text>
+        <Text style={[title, styles.headerTitle]} role="heading" aria-level={2}>
+          Available Deliveries
+        </Text>
         <View style={styles.badge} testID="available-count-badge">
           <Text style={[caption, styles.badgeText]}>{orders.length}</Text>
         </View>
@@ -89,6 +98,8 @@ export interface AvailableOrderCardProps {
 /** One offer; the whole card opens the accept dialog (the chip is not a button of its own). */
 function AvailableOrderCard({ order, onOpen }: AvailableOrderCardProps) {
   const slotLabel = order.deliverySlotLabel;
+  // With large text the card grows to show its texts whole instead of cutting them.
+  const scale = useTextScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -98,16 +109,16 @@ function AvailableOrderCard({ order, onOpen }: AvailableOrderCardProps) {
     >
       <View style={styles.nameRow}>
         <Icon name="moped" size={18} color={primary} />
-        <Text style={[bodyLarge, styles.name]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[bodyLarge, styles.name]} numberOfLines={linesAtScale(1, scale)} ellipsizeMode="tail">
           {order.customerName}
         </Text>
         {order.collectCash ? <Text style={[caption, styles.cod]}>COD</Text> : null}
       </View>
-      <Text style={[caption, styles.address]} numberOfLines={2} ellipsizeMode="tail">
+      <Text style={[caption, styles.address]} numberOfLines={linesAtScale(2, scale)} ellipsizeMode="tail">
         {order.fullAddress}
       </Text>
       {slotLabel !== null ? (
-        <Text style={[caption, styles.slot]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[caption, styles.slot]} numberOfLines={linesAtScale(1, scale)} ellipsizeMode="tail">
           {slotLabel}
         </Text>
       ) : null}
@@ -139,12 +150,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   badgeText: { color: white, fontFamily: PoppinsFamily.bold },
-  row: { height: AVAILABLE_CARD_HEIGHT, flexGrow: 0 },
+  row: { minHeight: AVAILABLE_CARD_HEIGHT, flexGrow: 0 },
   rowContent: { paddingHorizontal: 12 },
   // Flat, with a 1-wide border; the pressable is the card, so every point of it opens the offer.
   card: {
     width: AVAILABLE_CARD_WIDTH,
-    height: AVAILABLE_CARD_HEIGHT - 12,
+    minHeight: AVAILABLE_CARD_HEIGHT - 12,
     marginHorizontal: 4,
     marginVertical: 4,
     padding: 14,

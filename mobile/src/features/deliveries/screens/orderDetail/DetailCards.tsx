@@ -1,4 +1,4 @@
-import { Icon } from '../../../../core/widgets';
+import { Icon, AppButton, MIN_TOUCH_TARGET, hitSlopToTarget } from '../../../../core/widgets';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Divider, IconButton } from 'react-native-paper';
 import {
@@ -13,7 +13,7 @@ import {
   white,
 } from '../../../../core/theme/palette';
 import { PoppinsFamily } from '../../../../core/theme/fonts';
-import { body, bodyLarge, caption, title } from '../../../../core/theme/typography';
+import { body, bodyLarge, caption, scaledText, title } from '../../../../core/theme/typography';
 import { formatMoney } from '../../../../core/utils/format';
 import type { DeliveryOrderItemLine } from '../../../../models/deliveryOrderModel';
 
@@ -58,7 +58,14 @@ export function DeliverySlotCard({
       ) : null}
       {canChange ? (
         <View style={styles.endAligned}>
-          <Button icon="calendar" compact disabled={busy} textColor={primaryDark} onPress={onChange}>
+          <Button
+            icon="calendar"
+            compact
+            disabled={busy}
+            textColor={primaryDark}
+            hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
+            onPress={onChange}
+          >
             Change delivery slot
           </Button>
         </View>
@@ -88,6 +95,7 @@ export function ReceiverCard({ name, showCall, fullAddress, note, onCall, onNavi
               icon="phone"
               iconColor={primary}
               accessibilityLabel="Call customer"
+              hitSlop={hitSlopToTarget(40, 40)}
               onPress={onCall}
               style={styles.call}
             />
@@ -99,15 +107,15 @@ export function ReceiverCard({ name, showCall, fullAddress, note, onCall, onNavi
             <Text style={body}>{note}</Text>
           </View>
         ) : null}
-        <Button
-          mode="outlined"
-          icon="directions"
-          textColor={primary}
-          style={styles.navigate}
-          onPress={onNavigate}
-        >
-          Navigate with Google Maps
-        </Button>
+        {/* The app's outlined button: it wraps a long label when the text is large. */}
+        <View style={styles.navigate}>
+          <AppButton
+            look="outlined"
+            icon="directions"
+            label="Navigate with Google Maps"
+            onPress={onNavigate}
+          />
+        </View>
       </View>
     </Card>
   );
@@ -165,11 +173,11 @@ const styles = StyleSheet.create({
   endAligned: { alignItems: 'flex-end', marginTop: 4 },
   card: { backgroundColor: white, borderRadius: 14, borderColor: border, marginBottom: 16 },
   cardBody: { padding: 14 },
-  receiverName: { ...bodyLarge, fontSize: 18, fontFamily: PoppinsFamily.semiBold, flex: 1 },
+  receiverName: { ...bodyLarge, fontSize: scaledText(18), fontFamily: PoppinsFamily.semiBold, flex: 1 },
   call: { margin: 0 },
   address: { color: textSecondary, marginTop: 6 },
   note: { backgroundColor: inputFill, borderRadius: 10, padding: 10, marginTop: 10 },
-  navigate: { marginTop: 12, borderColor: primary, borderRadius: 12 },
+  navigate: { marginTop: 12 },
   itemsHeading: { marginBottom: 8 },
   itemLine: { marginBottom: 4 },
   divider: { marginVertical: 10 },

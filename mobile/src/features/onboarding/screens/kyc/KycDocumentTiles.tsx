@@ -1,6 +1,5 @@
-import { Icon } from '../../../../core/widgets';
+import { Icon, MIN_TOUCH_TARGET } from '../../../../core/widgets';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { border, primary, primaryTint, textSecondary, white } from '../../../../core/theme/palette';
 
 const TILE_SIZE = 86;
@@ -85,20 +84,25 @@ function DocumentTile({
           color={kept ? primary : textSecondary}
         />
       )}
-      <IconButton
-        icon="close"
-        size={12}
-        mode="contained"
-        containerColor={white}
-        iconColor={textSecondary}
-        accessibilityLabel="Remove document"
+      {/* The mark is drawn 22 round; the touch box around it is 48. */}
+      <Pressable
+        role="button"
+        aria-label="Remove document"
+        aria-disabled={busy}
         disabled={busy}
         onPress={onRemove}
-        style={styles.remove}
-      />
+        style={styles.removeTarget}
+      >
+        <View style={[styles.remove, busy ? styles.removeBusy : null]}>
+          <Icon name="close" size={12} color={textSecondary} />
+        </View>
+      </Pressable>
     </View>
   );
 }
+
+const REMOVE_MARK_SIZE = 22;
+const REMOVE_REACH = (MIN_TOUCH_TARGET - REMOVE_MARK_SIZE) / 2;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
@@ -114,14 +118,24 @@ const styles = StyleSheet.create({
   keptTile: { backgroundColor: primaryTint, borderColor: primaryTint },
   pickedTile: { backgroundColor: white, borderColor: border },
   addTile: { backgroundColor: white, borderColor: primary, borderStyle: 'dashed' },
-  remove: {
+  removeTarget: {
     position: 'absolute',
-    top: -2,
-    right: -2,
-    margin: 0,
-    width: 22,
-    height: 22,
+    top: -2 - REMOVE_REACH,
+    right: -2 - REMOVE_REACH,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: {
+    width: REMOVE_MARK_SIZE,
+    height: REMOVE_MARK_SIZE,
+    borderRadius: REMOVE_MARK_SIZE / 2,
     borderWidth: 1,
     borderColor: border,
+    backgroundColor: white,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
+  removeBusy: { opacity: 0.38 },
 });

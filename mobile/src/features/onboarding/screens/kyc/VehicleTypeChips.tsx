@@ -1,37 +1,21 @@
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
-import { border, primary, primaryTint, text, white } from '../../../../core/theme/palette';
-import { body } from '../../../../core/theme/typography';
+import { StyleSheet } from 'react-native';
+import { ChoiceChips } from '../../../../core/widgets';
 import { VEHICLE_TYPES } from './kycForm';
 
-/** The three vehicle choices; a type outside them shows no chip selected. */
+const OPTIONS = VEHICLE_TYPES.map((type) => ({ value: type, label: type }));
+
+/** The three vehicle choices, one of which is checked; a type outside them shows none checked. */
 export function VehicleTypeChips({ value, onChange }: { value: string; onChange: (type: string) => void }) {
   return (
-    <View style={styles.row}>
-      {VEHICLE_TYPES.map((type) => {
-        const selected = type === value;
-        return (
-          <Chip
-            key={type}
-            selected={selected}
-            showSelectedCheck={false}
-            onPress={() => onChange(type)}
-            style={[styles.chip, selected ? styles.selected : styles.unselected]}
-            textStyle={[body, styles.label, selected ? styles.selectedLabel : null]}
-          >
-            {type}
-          </Chip>
-        );
-      })}
-    </View>
+    <ChoiceChips
+      label="Vehicle Type"
+      options={OPTIONS}
+      selected={value}
+      onSelect={onChange}
+      shape={{ radius: 20, outline: 1.2 }}
+      style={styles.row}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  chip: { borderWidth: 1.2, borderRadius: 20 },
-  selected: { borderColor: primary, backgroundColor: primaryTint },
-  unselected: { borderColor: border, backgroundColor: white },
-  label: { color: text, marginVertical: 4 },
-  selectedLabel: { color: primary },
-});
+const styles = StyleSheet.create({ row: { gap: 10 } });

@@ -45,7 +45,9 @@ export function AuthHero({ codeStep, pulse }: AuthHeroProps) {
         </Animated.View>
       </Animated.View>
       <Animated.View style={[styles.texts, { opacity: fade }]}>
-        <Text style={title}>{texts.title}</Text>
+        <Text style={title} role="heading" aria-level={2}>
+          {texts.title}
+        </Text>
         <Text style={[caption, styles.subtitle]}>{texts.subtitle}</Text>
       </Animated.View>
     </View>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { PoppinsFamily, caption, primary } from '../../../../core/theme';
+import { MIN_TOUCH_TARGET, targetAround } from '../../../../core/widgets';
 
 export interface LegalTextButtonProps {
   label: string;
@@ -9,14 +10,17 @@ export interface LegalTextButtonProps {
 /** A link inside the legal sentence. */
 export function LegalTextButton({ label, onPress }: LegalTextButtonProps) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} hitSlop={6} style={styles.button}>
+    <Pressable accessibilityRole="link" onPress={onPress} style={[styles.button, LINK_TARGET]}>
       <Text style={[caption, styles.label]}>{label}</Text>
     </Pressable>
   );
 }
 
+// The link's line stays 17 high in the sentence; its touch box reaches 48.
+const LINK_TARGET = targetAround(MIN_TOUCH_TARGET, 17);
+
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 1, paddingVertical: 0 },
+  button: { paddingHorizontal: 1 },
   label: {
     color: primary,
     fontFamily: PoppinsFamily.bold,

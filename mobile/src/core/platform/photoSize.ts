@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from './errors';
 
 /** Longest edge of an uploaded photo: a document stays readable, the file stays small. */
 export const MAX_PHOTO_EDGE = 2048;

@@ -1,5 +1,11 @@
-import type { PickedImage } from '../device';
+import type { PickedImage } from './device';
 import { notAnImage, photoSize } from './photoSize';
+
+/** What the browser's picker gave (its size is read again from the drawn image). */
+export interface DevicePick extends PickedImage {
+  readonly width?: number;
+  readonly height?: number;
+}
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -14,7 +20,7 @@ function loadImage(uri: string): Promise<HTMLImageElement> {
  * The browser's picker hands over the file byte for byte; this draws it on a canvas and
  * encodes it as JPEG at `quality`, no larger than the longest edge allows.
  */
-export async function encodeForUpload(picked: PickedImage, quality: number): Promise<PickedImage> {
+export async function encodeForUpload(picked: DevicePick, quality: number): Promise<PickedImage> {
   const image = await loadImage(picked.uri);
   const size = photoSize(image.naturalWidth, image.naturalHeight);
   if (size === null) throw notAnImage();

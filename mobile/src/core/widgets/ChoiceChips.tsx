@@ -1,0 +1,94 @@
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { border, primary, primaryTint, text, white } from '../theme/palette';
+import { body } from '../theme/typography';
+import { MIN_TOUCH_TARGET, hitSlopToTarget } from './touchTarget';
+
+export interface ChoiceChipOption<T> {
+  readonly value: T;
+  readonly label: string;
+}
+
+export interface ChoiceChipsProps<T> {
+  /** The group's name for assistive technology: what is being chosen. */
+  label: string;
+  options: readonly ChoiceChipOption<T>[];
+  /** The chosen value; a value outside the options shows none chosen. */
+  selected: T | null;
+  onSelect: (value: T) => void;
+  disabled?: boolean;
+  /** Corner radius and outline width of each chip. */
+  shape?: { radius: number; outline: number };
+  labelStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+}
+
+const CHIP_HEIGHT = 32;
+
+/**
+ * A row of outlined chips of which one is chosen: a radio group, so a screen reader says
+ * which one is checked. Chips keep their drawn height and are hit within 48.
+ */
+export function ChoiceChips<T extends string | number>({
+  label,
+  options,
+  selected,
+  onSelect,
+  disabled = false,
+  shape = { radius: 8, outline: 1 },
+  labelStyle,
+  style,
+}: ChoiceChipsProps<T>) {
+  return (
+    <View role="radiogroup" aria-label={label} style={[styles.row, style]}>
+      {options.map((option) => {
+        const checked = option.value === selected;
+        return (
+          <Pressable
+            key={option.value}
+            role="radio"
+            aria-checked={checked}
+            aria-disabled={disabled}
+            aria-label={option.label}
+            disabled={disabled}
+            onPress={() => onSelect(option.value)}
+            hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, CHIP_HEIGHT)}
+            style={[
+              styles.chip,
+              { borderRadius: shape.radius, borderWidth: shape.outline },
+              checked ? styles.checked : styles.unchecked,
+              disabled ? styles.disabled : null,
+            ]}
+          >
+            <Text style={[body, styles.label, labelStyle, checked ? styles.checkedLabel : null]}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap' },
+  chip: {
+    minHeight: CHIP_HEIGHT,
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checked: { backgroundColor: primaryTint, borderColor: primary },
+  unchecked: { backgroundColor: white, borderColor: border },
+  disabled: { opacity: 0.6 },
+  label: { color: text, textAlign: 'center' },
+  checkedLabel: { color: primary },
+});
