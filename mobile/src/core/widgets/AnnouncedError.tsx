@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import { error as errorColour } from '../theme/palette';
-import { body } from '../theme/typography';
+import { body, scaledText } from '../theme/typography';
 
 export interface AnnouncedErrorProps {
   /** What went wrong; nothing shows while it is null. */
@@ -43,7 +43,7 @@ export function AnnouncedError({ message, id, style, textStyle }: AnnouncedError
 export function AnnouncedFieldError({ message, id }: { message: string | null; id: string }) {
   return (
     <View role="alert" aria-live="assertive">
-      <HelperText type="error" visible={message !== null} nativeID={id}>
+      <HelperText type="error" visible={message !== null} nativeID={id} style={styles.helper}>
         {message ?? ''}
       </HelperText>
     </View>
@@ -68,4 +68,8 @@ export function describedByError(id: string, message: string | null): object {
   return { accessibilityHint: message };
 }
 
-const styles = StyleSheet.create({ text: { color: errorColour } });
+const styles = StyleSheet.create({
+  text: { color: errorColour },
+  // Paper's helper text is a fixed 12; it follows the text scale like the rest.
+  helper: { fontSize: scaledText(12) },
+});

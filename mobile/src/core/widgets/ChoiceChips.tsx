@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { border, primary, primaryTint, text, white } from '../theme/palette';
 import { body } from '../theme/typography';
-import { MIN_TOUCH_TARGET, hitSlopToTarget } from './touchTarget';
+import { MIN_TOUCH_TARGET, targetAround } from './touchTarget';
 
 export interface ChoiceChipOption<T> {
   readonly value: T;
@@ -31,6 +31,8 @@ export interface ChoiceChipsProps<T> {
 }
 
 const CHIP_HEIGHT = 32;
+// The chip is drawn 32 high; its touch box reaches 48 without moving the row.
+const CHIP_TARGET = targetAround(MIN_TOUCH_TARGET, CHIP_HEIGHT);
 
 /**
  * A row of outlined chips of which one is chosen: a radio group, so a screen reader says
@@ -59,17 +61,20 @@ export function ChoiceChips<T extends string | number>({
             aria-label={option.label}
             disabled={disabled}
             onPress={() => onSelect(option.value)}
-            hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, CHIP_HEIGHT)}
-            style={[
-              styles.chip,
-              { borderRadius: shape.radius, borderWidth: shape.outline },
-              checked ? styles.checked : styles.unchecked,
-              disabled ? styles.disabled : null,
-            ]}
+            style={CHIP_TARGET}
           >
-            <Text style={[body, styles.label, labelStyle, checked ? styles.checkedLabel : null]}>
-              {option.label}
-            </Text>
+            <View
+              style={[
+                styles.chip,
+                { borderRadius: shape.radius, borderWidth: shape.outline },
+                checked ? styles.checked : styles.unchecked,
+                disabled ? styles.disabled : null,
+              ]}
+            >
+              <Text style={[body, styles.label, labelStyle, checked ? styles.checkedLabel : null]}>
+                {option.label}
+              </Text>
+            </View>
           </Pressable>
         );
       })}

@@ -6,7 +6,7 @@ import { Routes, appNavigator } from '../../../core/router';
 import { isPlatformError, type PickedImage } from '../../../core/platform';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { border, inputFill, primary, textSecondary, white } from '../../../core/theme/palette';
-import { body, caption, heading, title } from '../../../core/theme/typography';
+import { body, caption, heading, scaledText, title } from '../../../core/theme/typography';
 import {
   AnnouncedFieldError,
   AppButton,
@@ -205,7 +205,8 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: white, elevation: 0, height: 'auto', minHeight: 64 },
   content: { padding: 20, paddingBottom: 40 },
   intro: { color: textSecondary, marginTop: 6, marginBottom: 20 },
-  input: { backgroundColor: inputFill },
+  // Paper draws a field's text at a fixed 16 unless given a size.
+  input: { backgroundColor: inputFill, fontSize: scaledText(16) },
   outline: { borderRadius: 12, borderColor: border },
   label: { fontWeight: '600', marginTop: 4, marginBottom: 10 },
   afterChips: { marginTop: 16 },

@@ -11,6 +11,7 @@ import {
   heading,
   inputFill,
   primary,
+  scaledText,
   textMuted,
   textSecondary,
   title as titleStyle,
@@ -221,7 +222,8 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 40 },
   stepGap: { height: 24 },
   lead: { color: textSecondary, marginTop: 4, marginBottom: 20 },
-  input: { backgroundColor: inputFill },
+  // Paper draws a field's text at a fixed 16 unless given a size.
+  input: { backgroundColor: inputFill, fontSize: scaledText(16) },
   inputOutline: { borderRadius: 12 },
   fieldError: { ...caption, color: errorColor, paddingHorizontal: 4, paddingVertical: 4 },
   gap: { height: 18 },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { border, primary, white } from '../../../../core/theme/palette';
-import { caption } from '../../../../core/theme/typography';
+import { caption, scaledText } from '../../../../core/theme/typography';
 import { describedByError } from '../../../../core/widgets';
 import { RESCHEDULE_REASON_MAX_LENGTH } from '../rescheduleReason';
 
@@ -48,7 +48,8 @@ export function ReasonField({
 
 const styles = StyleSheet.create({
   reason: { marginTop: 6 },
-  reasonInput: { backgroundColor: white },
+  // Paper draws a field's text at a fixed 16 unless given a size.
+  reasonInput: { backgroundColor: white, fontSize: scaledText(16) },
   // Two lines at least, four at most; longer text scrolls inside the field.
   reasonContent: { minHeight: 64, maxHeight: 112, paddingTop: 12 },
   counter: { alignSelf: 'flex-end', marginTop: 4 },

@@ -3,18 +3,21 @@ import { PoppinsFamily } from '../../../../core/theme/fonts';
 import { border, primary, white } from '../../../../core/theme/palette';
 import { bodyLarge, caption, title } from '../../../../core/theme/typography';
 import type { HistoryCardValues } from './historyCard';
+import { linesAtScale, useTextScale } from '../../../../core/theme/useTextScale';
 
 interface Props extends HistoryCardValues {
   onPress: () => void;
 }
 
 export function OrderHistoryCard({ customerName, fullAddress, statusText, totalText, onPress }: Props) {
+  // Large text shows whole rather than cut to the normal size's lines.
+  const scale = useTextScale();
   return (
     // Named by its texts as they read, so the name holds everything the card shows.
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
       <View style={styles.texts}>
         <Text style={[bodyLarge, styles.name]}>{customerName}</Text>
-        <Text style={[caption, styles.address]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[caption, styles.address]} numberOfLines={linesAtScale(1, scale)} ellipsizeMode="tail">
           {fullAddress}
         </Text>
         <Text style={[caption, styles.status]}>{statusText}</Text>

@@ -12,6 +12,7 @@ import { PoppinsFamily } from '../../../../core/theme/fonts';
 import { bodyLarge, caption } from '../../../../core/theme/typography';
 import { statusLabel, type DeliveryOrderModel } from '../../../../models/deliveryOrderModel';
 import { cashChipText, isStatusChipHighlighted, itemsAndTotalText } from './orderCardText';
+import { linesAtScale, useTextScale } from '../../../../core/theme/useTextScale';
 
 export interface OrderCardProps {
   order: DeliveryOrderModel;
@@ -20,6 +21,8 @@ export interface OrderCardProps {
 
 /** One order in progress; the whole card opens its page. */
 export function OrderCard({ order, onOpen }: OrderCardProps) {
+  // Large text shows whole rather than cut to the normal size's lines.
+  const scale = useTextScale();
   const highlighted = isStatusChipHighlighted(order.status);
   const slotLabel = order.deliverySlotLabel;
   return (
@@ -47,7 +50,7 @@ export function OrderCard({ order, onOpen }: OrderCardProps) {
           ) : null}
         </View>
         <Text style={[bodyLarge, styles.semibold, styles.name]}>{order.customerName}</Text>
-        <Text style={caption} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={caption} numberOfLines={linesAtScale(2, scale)} ellipsizeMode="tail">
           {order.fullAddress}
         </Text>
         {slotLabel !== null ? <Text style={[caption, styles.slot]}>{slotLabel}</Text> : null}
