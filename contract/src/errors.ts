@@ -33,3 +33,8 @@ export interface CallableErrorBody {
 
 /** Body of a callable answer: exactly one of result or error. */
 export type CallableResponse = { result: unknown } | { error: CallableErrorBody };
+
+/** The message of a caught value: catch clauses receive `unknown`, not only Errors. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

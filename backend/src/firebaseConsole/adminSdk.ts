@@ -72,7 +72,7 @@ export function loadFirebaseAdmin(packageDir = FUNCTIONS_PACKAGE_DIR): FirebaseA
         const [metadata] = await file.getMetadata();
         return metadata.metadata ?? {};
       } catch (error) {
-        if ((error as { code?: unknown } | null)?.code === 404) return null;
+        if (typeof error === 'object' && error !== null && 'code' in error && error.code === 404) return null;
         throw error;
       }
     },

@@ -57,7 +57,8 @@ export class SecureDocuments {
     try {
       target = parseDocumentPath(path);
     } catch (error) {
-      onError(error as StoreError);
+      if (!(error instanceof StoreError)) throw error;
+      onError(error);
       return () => {};
     }
     const watched = new Set([target.path, ...readDependencies(auth, target)]);
@@ -95,7 +96,8 @@ export class SecureDocuments {
     try {
       checked = checkQuery(query);
     } catch (error) {
-      onError(error as StoreError);
+      if (!(error instanceof StoreError)) throw error;
+      onError(error);
       return () => {};
     }
     if (!canRunQuery(auth, checked, this.reads)) {

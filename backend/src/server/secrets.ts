@@ -19,7 +19,9 @@ export function loadOrCreateSecret(
     const stored = readFileSync(file, 'utf8').trim();
     if (stored) return stored;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    // Read the code, not instanceof: Node's errors may come from another realm (as under jest).
+    const missing = typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
+    if (!missing) throw error;
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, `${generated}\n`, { mode: 0o600 });

@@ -14,7 +14,7 @@ import type {
   Transaction,
   WriteOptions,
 } from '../../../src/functions/database';
-import { StoreError, type StoreErrorCode } from '../../../src/store/errors';
+import { StoreError } from '../../../src/store/errors';
 import { parseDocumentPath } from '../../../src/store/paths';
 import { unorderedPart } from '../../../src/store/ordering';
 import { checkQuery } from '../../../src/store/query';
@@ -95,13 +95,11 @@ const GRPC_CODES: Record<number, string> = {
 /** Firestore's refusals as the store reports them; anything else passes unchanged. */
 function fromAdminError(error: unknown): unknown {
   if (error instanceof StoreError || typeof error !== 'object' || error === null) return error;
-  const raw = (error as { code?: unknown }).code;
+  const raw = 'code' in error ? error.code : undefined;
   const code = typeof raw === 'number' ? GRPC_CODES[raw] : raw;
   if (code === 'invalid-argument' || code === 'failed-precondition' || code === 'aborted') {
-    return new StoreError(
-      code as StoreErrorCode,
-      (error as { message?: unknown }).message?.toString() ?? code,
-    );
+    const message = 'message' in error ? error.message : undefined;
+    return new StoreError(code, message?.toString() ?? code);
   }
   return error;
 }

@@ -28,7 +28,8 @@ const db = createAdminDatabase(getFirestore(), values);
 const push = new AdminPushSender(db, getMessaging());
 
 /** Not found is an answer (no such upload); anything else is a failure of the call. */
-const isNotFound = (error: unknown) => (error as { code?: unknown } | null)?.code === 404;
+const isNotFound = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 404;
 
 // The bucket is looked up on first use: reading it needs the project's configuration.
 const resolveLink = firebaseStorageLinks({

@@ -1,5 +1,6 @@
 import {
   Collections,
+  errorMessage,
   OrderCollections,
   OrderStatuses,
   PushTypes,
@@ -145,7 +146,7 @@ async function readSlots(ctx: ConsoleContext): Promise<DeliverySlotsAnswer> {
     try {
       config = parseDeliverySlotsConfig(doc.data);
     } catch (problem) {
-      error = `The stored slots are not valid: ${(problem as Error).message}`;
+      error = `The stored slots are not valid: ${errorMessage(problem)}`;
     }
   }
   const today = new Date(ctx.now().getTime() + config.timeZoneOffsetMinutes * 60_000)

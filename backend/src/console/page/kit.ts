@@ -112,7 +112,8 @@ export function field(id: string, labelText: string, input: HTMLElement, wide = 
   return el('div', { class: wide ? 'wide' : null }, [el('label', { for: id, text: labelText }), input]);
 }
 
-const errorText = (error: unknown): string =>
+/** A caught value as a status line; page calls reject with Errors, anything else is unexpected. */
+export const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : 'Something went wrong.';
 
 /** A modal form; `confirm` answers a promise and the dialog closes when it succeeds. */

@@ -4,6 +4,7 @@ import {
   closeDialogs,
   confirmIrreversible,
   el,
+  errorText,
   field,
   openDialog,
   poll,
@@ -11,7 +12,7 @@ import {
   say,
   table,
   time,
-  type ConsoleCallError,
+  ConsoleCallError,
   type TabDefinition,
 } from './kit';
 import { configTab } from './tabs/configTab';
@@ -142,7 +143,7 @@ async function start(): Promise<void> {
     if (answer.tabs.some((tab) => tab.id === wanted)) show(wanted);
     else if (first) show(first.id);
   } catch (error) {
-    if ((error as ConsoleCallError).status !== 401) showLogin((error as Error).message);
+    if (!(error instanceof ConsoleCallError && error.status === 401)) showLogin(errorText(error));
   }
 }
 

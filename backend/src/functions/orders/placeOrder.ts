@@ -1,5 +1,11 @@
 import { randomInt } from 'node:crypto';
-import { OrderStatuses, Timestamp, type DocumentData, type DocumentValue } from '@kelvora/contract';
+import {
+  errorMessage,
+  OrderStatuses,
+  Timestamp,
+  type DocumentData,
+  type DocumentValue,
+} from '@kelvora/contract';
 import { HttpsError } from '../callable';
 import type { Database } from '../database';
 import { newDeliveryCode, orderSecretPath, secretDocument } from './deliveryCode';
@@ -54,7 +60,7 @@ function asMap(value: unknown, name: string, keys: readonly string[]): PayloadMa
   try {
     return payloadMap(value, keys);
   } catch (error) {
-    throw invalid(`${name}: ${(error as Error).message}`);
+    throw invalid(`${name}: ${errorMessage(error)}`);
   }
 }
 

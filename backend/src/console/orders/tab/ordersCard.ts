@@ -1,5 +1,15 @@
 import type { ConsoleEnvironment, ConsoleOrderRow, OfferAnswer, PushReceipt } from '../../wire';
-import { el, field, openDialog, projectNotice, say, table, time, type ConsoleApiCall } from '../../page/kit';
+import {
+  el,
+  errorText,
+  field,
+  openDialog,
+  projectNotice,
+  say,
+  table,
+  time,
+  type ConsoleApiCall,
+} from '../../page/kit';
 import { FINISHED_STATUSES, OPEN_STATUSES, shortId } from './orderText';
 
 const orderPath = (order: ConsoleOrderRow, action: string) =>
@@ -84,7 +94,7 @@ export function ordersCard(api: ConsoleApiCall, environment: ConsoleEnvironment)
       say(message, 'ok', done(answer));
       void load().catch(() => undefined);
     } catch (error) {
-      say(message, 'error', (error as Error).message);
+      say(message, 'error', errorText(error));
     }
   }
 

@@ -1,5 +1,5 @@
 import type { PlacedOrderAnswer } from '../../wire';
-import { el, field, say, type ConsoleApiCall } from '../../page/kit';
+import { el, errorText, field, say, type ConsoleApiCall } from '../../page/kit';
 import { itemLines, type ItemDraft } from './itemLines';
 import { numberOrUndefined, type SlotsState } from './orderText';
 
@@ -136,7 +136,7 @@ export function placeOrderCard(api: ConsoleApiCall, slotsState: SlotsState, onPl
       result.replaceChildren(placedResult(placed));
       onPlaced();
     } catch (error) {
-      say(message, 'error', (error as Error).message);
+      say(message, 'error', errorText(error));
       result.replaceChildren();
     } finally {
       submit.disabled = false;

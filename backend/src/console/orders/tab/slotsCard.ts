@@ -1,5 +1,5 @@
 import type { DeliverySlotsAnswer } from '../../wire';
-import { el, field, say, type ConsoleApiCall } from '../../page/kit';
+import { el, errorText, field, say, type ConsoleApiCall } from '../../page/kit';
 import type { SlotsState } from './orderText';
 
 /** The delivery slots document as JSON, saved whole. */
@@ -29,7 +29,7 @@ export function slotsCard(api: ConsoleApiCall, slotsState: SlotsState, onLoaded:
     try {
       await api('PUT', '/delivery-slots', parsed);
     } catch (error) {
-      say(message, 'error', (error as Error).message);
+      say(message, 'error', errorText(error));
       return;
     }
     say(message, 'ok', 'Slots saved.');

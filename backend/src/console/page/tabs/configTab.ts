@@ -1,5 +1,5 @@
 import type { AppConfigAnswer, AppConfigFields } from '../../wire';
-import { el, poll, say, type ConsoleApiCall, type TabDefinition } from '../kit';
+import { el, errorText, poll, say, type ConsoleApiCall, type TabDefinition } from '../kit';
 
 /** The app configuration document, followed live; a form being edited is left alone. */
 export const configTab: TabDefinition = {
@@ -41,7 +41,7 @@ export const configTab: TabDefinition = {
         fill(result.config);
         say(status, 'ok', 'Saved. Running apps follow the change at once.');
       } catch (error) {
-        say(status, 'error', (error as Error).message);
+        say(status, 'error', errorText(error));
       }
     };
     const form = el(

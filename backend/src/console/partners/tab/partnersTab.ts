@@ -4,6 +4,7 @@ import {
   closeDialogs,
   consoleKit,
   el,
+  errorText,
   field,
   openDialog,
   poll,
@@ -103,7 +104,7 @@ function partnersTab(container: HTMLElement, api: ConsoleApiCall): () => void {
     try {
       await api('POST', partnerPath(partner, action), {});
     } catch (error) {
-      say(message, 'error', (error as Error).message);
+      say(message, 'error', errorText(error));
       throw error;
     }
     say(message, 'ok', done);

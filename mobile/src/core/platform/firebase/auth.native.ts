@@ -28,7 +28,8 @@ function isNativeCredential(value: unknown): value is NativeCredential {
   return (
     typeof value === 'object' &&
     value !== null &&
-    typeof (value as { providerId?: unknown }).providerId === 'string'
+    'providerId' in value &&
+    typeof value.providerId === 'string'
   );
 }
 

@@ -16,7 +16,7 @@ export function toCallableError(error: unknown): PlatformError {
   const code = nativeErrorCode(error) ?? 'unknown';
   const message = nativeErrorMessage(error);
   const details =
-    typeof error === 'object' && error !== null ? (error as { details?: unknown }).details : undefined;
+    typeof error === 'object' && error !== null && 'details' in error ? error.details : undefined;
   if (code === 'network-request-failed' || code === 'unavailable') return networkError(message || undefined);
   if (code === 'internal' && (message === '' || message.toLowerCase() === 'internal') && details == null) {
     return networkError();

@@ -7,7 +7,13 @@ interface CodedError {
 }
 
 const asCoded = (error: unknown): CodedError =>
-  typeof error === 'object' && error !== null ? (error as CodedError) : {};
+  typeof error === 'object' && error !== null
+    ? {
+        code: 'code' in error ? error.code : undefined,
+        message: 'message' in error ? error.message : undefined,
+        details: 'details' in error ? error.details : undefined,
+      }
+    : {};
 
 /** The bare code of a native Firebase error: "firestore/permission-denied" → "permission-denied". */
 export function nativeErrorCode(error: unknown): string | null {

@@ -77,7 +77,8 @@ export function createLocalDocuments(socket: SocketClient) {
           snapshot = toSnapshot(event.doc);
         } catch (error) {
           stop();
-          return onError(error as PlatformError);
+          if (!(error instanceof PlatformError)) throw error;
+          return onError(error);
         }
         onNext(snapshot);
       });
@@ -102,7 +103,8 @@ export function createLocalDocuments(socket: SocketClient) {
           docs = event.docs.map(toSnapshot);
         } catch (error) {
           stop();
-          return onError(error as PlatformError);
+          if (!(error instanceof PlatformError)) throw error;
+          return onError(error);
         }
         onNext({ docs });
       });
