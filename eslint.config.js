@@ -17,6 +17,11 @@ const adapterImports = {
   ],
 };
 
+const iconSetImports = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons/*'],
+  message: 'Icons come from core/widgets Icon: the full icon sets weigh megabytes in the bundle.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -42,8 +47,28 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Expo's list of asset requires, and the browser's woff2 fonts.
+    files: ['mobile/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [iconSetImports] }] },
+  },
+  {
     files: ['mobile/src/app/**/*.{ts,tsx}', 'mobile/src/features/**/*.{ts,tsx}'],
     ignores: ['mobile/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', adapterImports] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...adapterImports.patterns, iconSetImports] }],
+    },
   },
 ]);

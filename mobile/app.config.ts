@@ -188,7 +188,11 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       },
       plugins: [
         // No generated sitemap: it would list every route file of the app to anyone.
-        ['expo-router', { root: './src/app', sitemap: false }],
+        // Each page its own chunk in the browser build, fetched when first opened.
+        [
+          'expo-router',
+          { root: './src/app', sitemap: false, asyncRoutes: { web: 'production', default: false } },
+        ],
         'expo-font',
         'expo-secure-store',
         'expo-screen-orientation',

@@ -5,7 +5,9 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { lighthouse, precompress, serveWeb, wireBytes } from './benchWeb.mjs';
+import { startupTimes } from './benchStart.mjs';
+import { WEB_EXPORT_ENV } from './webBuild.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -16,27 +18,15 @@ function run(command, args, options = {}) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
-function jsFiles(dir) {
-  return readdirSync(dir, { recursive: true })
-    .map((name) => join(dir, String(name)))
-    .filter((file) => file.endsWith('.js') && statSync(file).isFile());
-}
-
-function bundleSize(dir) {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of jsFiles(dir)) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
-}
-
-function exportApp(projectDir, platform, outDir) {
-  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+// Every web build, baselines included, is exported as npm start exports the app.
+function exportApp(projectDir, platform, outDir, extraArgs = []) {
+  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extraArgs], {
     cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_BACKEND: platform === 'web' ? 'local' : 'firebase' },
+    env: {
+      ...process.env,
+      CI: '1',
+      ...(platform === 'web' ? WEB_EXPORT_ENV : { EXPO_PUBLIC_BACKEND: 'firebase' }),
+    },
   });
 }
 
@@ -52,25 +42,76 @@ if (wants('reads')) {
   run('npx', ['tsx', join(root, 'backend/bench/offerReads.ts')], { cwd: root });
 }
 
+const webBuilds = { dir: null };
+/** The app, the skeleton and the blank Expo app, exported for the browser and precompressed. */
+function exportWebApps() {
+  if (webBuilds.dir) return webBuilds;
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-web-'));
+  const skeleton = copyBaseline('bench-skeleton');
+  const blank = copyBaseline('bench-blank');
+  const builds = { dir, app: join(dir, 'app'), skeleton: join(dir, 'skeleton'), blank: join(dir, 'blank') };
+  exportApp(join(root, 'mobile'), 'web', builds.app);
+  exportApp(skeleton, 'web', builds.skeleton);
+  exportApp(blank, 'web', builds.blank);
+  for (const build of [builds.app, builds.skeleton, builds.blank]) precompress(root, build);
+  return Object.assign(webBuilds, builds);
+}
+
+// The baselines sit inside the repo so they resolve the same node_modules.
+function copyBaseline(name) {
+  const target = join(root, 'artifacts', name);
+  rmSync(target, { recursive: true, force: true });
+  cpSync(join(root, 'scripts', name), target, { recursive: true });
+  return target;
+}
+
+const times = (value, base) => `${(value / base).toFixed(2)}×`;
+
 if (wants('bundle')) {
-  console.log('\n== Browser bundle');
-  const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-bundle-'));
-  // The skeleton sits inside the repo so it resolves the same node_modules.
-  const skeleton = join(root, 'artifacts', 'bench-skeleton');
-  rmSync(skeleton, { recursive: true, force: true });
-  cpSync(join(root, 'scripts/bench-skeleton'), skeleton, { recursive: true });
+  console.log('\n== Browser: what goes over the wire (served by the backend, brotli)');
+  const builds = exportWebApps();
+  const server = await serveWeb(root, [builds.app, builds.skeleton, builds.blank]);
   try {
-    exportApp(join(root, 'mobile'), 'web', join(work, 'app'));
-    exportApp(skeleton, 'web', join(work, 'skeleton'));
-    const app = bundleSize(join(work, 'app'));
-    const base = bundleSize(join(work, 'skeleton'));
-    console.log(`Skeleton (same libraries, one empty route): ${kb(base.raw)} raw, ${kb(base.gzip)} gzip`);
+    const [app, skeleton, blank] = await Promise.all([
+      wireBytes(`${server.urls[0]}/login`),
+      wireBytes(`${server.urls[1]}/`),
+      wireBytes(`${server.urls[2]}/`),
+    ]);
+    const row = (label, m) =>
+      `${label.padEnd(34)} first visit ${kb(m.first.total).padStart(9)} (JS ${kb(m.first.script).padStart(8)}, ` +
+      `${m.first.requests} requests); repeat visit ${kb(m.repeat.total)}`;
+    console.log(row('Blank Expo app', blank));
+    console.log(row('Skeleton (router + Paper, 1 route)', skeleton));
+    console.log(row('App, /login', app));
     console.log(
-      `App:                                        ${kb(app.raw)} raw, ${kb(app.gzip)} gzip` +
-        ` (${(app.gzip / base.gzip).toFixed(2)}× the skeleton; aim ≤ 1.25×)`,
+      `Login JS: ${times(app.first.script, skeleton.first.script)} the skeleton's (aim ≤ 1.1×), ` +
+        `${times(app.first.script, blank.first.script)} the blank app's; first visit ` +
+        `${times(app.first.total, skeleton.first.total)} the skeleton's (aim ≤ 1.5×); ` +
+        `repeat visit ${kb(app.repeat.total)} (aim ≈ index.html only)`,
     );
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    server.stop();
+  }
+}
+
+if (wants('lighthouse')) {
+  console.log('\n== Lighthouse mobile (simulated throttling, median of 3 runs)');
+  const builds = exportWebApps();
+  const server = await serveWeb(root, [builds.app, builds.skeleton, builds.blank]);
+  try {
+    const row = (label, r) =>
+      `${label.padEnd(34)} score ${String(r.score).padStart(3)} (${r.scores.join(', ')})  ` +
+      `FCP ${(r.fcp / 1000).toFixed(1)} s  LCP ${(r.lcp / 1000).toFixed(1)} s  TBT ${r.tbt.toFixed(0)} ms  ` +
+      `${kb(r.bytes)}`;
+    const blank = lighthouse(root, `${server.urls[2]}/`);
+    console.log(row('Blank Expo app', blank));
+    const skeleton = lighthouse(root, `${server.urls[1]}/`);
+    console.log(row('Skeleton (router + Paper, 1 route)', skeleton));
+    const app = lighthouse(root, `${server.urls[0]}/login`);
+    console.log(row('App, /login', app) + '  (aim: score ≥ 90)');
+    console.log(`App bytes: ${times(app.bytes, skeleton.bytes)} the skeleton's (aim ≤ 1.5×)`);
+  } finally {
+    server.stop();
   }
 }
 
@@ -82,25 +123,65 @@ function hermesSize(dir) {
     .reduce((total, file) => total + statSync(file).size, 0);
 }
 
+/** Source bytes in a Hermes export by package (or app folder), from its source map. */
+function modulesBySource(dir) {
+  const maps = readdirSync(dir, { recursive: true })
+    .map((name) => join(dir, String(name)))
+    .filter((file) => file.endsWith('.hbc.map'));
+  const sizes = new Map();
+  for (const file of maps) {
+    const map = JSON.parse(readFileSync(file, 'utf8'));
+    map.sources.forEach((source, i) => {
+      const path = source.split('node_modules/').pop();
+      const parts = path.split('/');
+      const key = source.includes('node_modules/')
+        ? parts.slice(0, parts[0].startsWith('@') ? 2 : 1).join('/')
+        : path
+            .replace(/^.*?\/(mobile\/src|contract\/src)\//, '$1/')
+            .split('/')
+            .slice(0, 4)
+            .join('/');
+      sizes.set(key, (sizes.get(key) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
+    });
+  }
+  return sizes;
+}
+
 if (wants('android')) {
   console.log('\n== Android bundle (Hermes)');
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-android-'));
-  const skeleton = join(root, 'artifacts', 'bench-skeleton');
-  rmSync(skeleton, { recursive: true, force: true });
-  cpSync(join(root, 'scripts/bench-skeleton'), skeleton, { recursive: true });
+  const skeleton = copyBaseline('bench-skeleton');
   try {
-    exportApp(join(root, 'mobile'), 'android', join(work, 'app'));
-    exportApp(skeleton, 'android', join(work, 'skeleton'));
+    exportApp(join(root, 'mobile'), 'android', join(work, 'app'), ['--dump-sourcemap']);
+    exportApp(skeleton, 'android', join(work, 'skeleton'), ['--dump-sourcemap']);
     const app = hermesSize(join(work, 'app'));
     const base = hermesSize(join(work, 'skeleton'));
-    console.log(`Skeleton (same libraries, one empty route): ${kb(base)}`);
+    console.log(`Skeleton (router + Paper, one route): ${kb(base)}`);
     console.log(
-      `App with the Firebase adapters:             ${kb(app)} (${(app / base).toFixed(2)}× the skeleton)`,
+      `App with the Firebase adapters:       ${kb(app)} (${times(app, base)} the skeleton; aim ≤ 1.25×)`,
     );
+    const ours = modulesBySource(join(work, 'app'));
+    const theirs = modulesBySource(join(work, 'skeleton'));
+    const added = [...ours]
+      .map(([key, size]) => [key, size - (theirs.get(key) ?? 0)])
+      .filter(([, size]) => size > 8 * 1024)
+      .sort((a, b) => b[1] - a[1]);
+    console.log('What the app adds, in source bytes (the module list of both exports):');
+    for (const [key, size] of added.slice(0, 15)) console.log(`  ${kb(size).padStart(9)}  ${key}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
+
+if (wants('start')) {
+  console.log('\n== npm start to the first answered request');
+  const figures = await startupTimes(root);
+  console.log(`Bare backend (tsx, the built app):  ${figures.bare.toFixed(1)} s`);
+  console.log(`npm start, reusing the build:       ${figures.reuse.toFixed(1)} s (aim ≤ 5 s)`);
+  console.log(`npm start -- --rebuild:             ${figures.rebuild.toFixed(1)} s`);
+}
+
+if (webBuilds.dir) rmSync(webBuilds.dir, { recursive: true, force: true });
 
 if (wants('homeList')) {
   console.log('\n== Home worklist: 500 orders against 5');

@@ -1,16 +1,26 @@
 #!/usr/bin/env node
 // Runs the whole system on this machine: the browser app against the local backend, with the
 // operator console. `--dev` serves the app from Metro with live reload instead of a build;
-// `--rebuild` builds the app even when the previous build is still current.
+// `--rebuild` builds the app even when the previous build is still current; `--build-only`
+// stops after the build.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildInputsHash, clearStamp, decideBuild, outputHash, readStamp, writeStamp } from './webBuild.mjs';
+import {
+  buildInputsHash,
+  clearStamp,
+  decideBuild,
+  outputHash,
+  readStamp,
+  WEB_EXPORT_ENV,
+  writeStamp,
+} from './webBuild.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = resolve(root, 'mobile');
 const dev = process.argv.includes('--dev');
 const forceRebuild = process.argv.includes('--rebuild');
+const buildOnly = process.argv.includes('--build-only');
 // tsx straight from node_modules: going through npx costs about half a second per start.
 const tsx = resolve(root, 'node_modules/tsx/dist/cli.mjs');
 const port = process.env.PORT ?? '8080';
@@ -56,7 +66,7 @@ if (dev) {
 } else {
   const outputDir = resolve(mobile, 'dist');
   const stampFile = resolve(mobile, '.expo/web-build-stamp.json');
-  const buildEnv = { ...process.env, EXPO_PUBLIC_BACKEND: 'local' };
+  const buildEnv = { ...process.env, ...WEB_EXPORT_ENV };
   const inputsHash = buildInputsHash(root, buildEnv);
   const decision = decideBuild({
     stamp: readStamp(stampFile),
@@ -88,5 +98,6 @@ if (dev) {
     writeStamp(stampFile, { inputsHash, outputHash: outputHash(outputDir) });
   }
   backendEnv.KELVORA_WEB_ROOT = outputDir;
+  if (buildOnly) process.exit(0);
 }
 start(process.execPath, [tsx, resolve(root, 'backend/src/main.ts')], { cwd: root, env: backendEnv });

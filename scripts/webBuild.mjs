@@ -41,10 +41,20 @@ export function listBuildInputs(repoRoot, inputs = BUILD_INPUTS) {
   return files.map((file) => relative(repoRoot, file).split(sep).join('/')).sort();
 }
 
-/** The settings baked into the bundle: every EXPO_PUBLIC_ variable, and NODE_ENV. */
+/**
+ * How the browser app is exported: against the local backend, and with the bundler's tree
+ * shaking, which leaves out the unused exports of the libraries (about a tenth of the bundle).
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_PUBLIC_BACKEND: 'local',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+/** The settings that change the bundle: the EXPO_PUBLIC and EXPO_UNSTABLE variables, NODE_ENV. */
 export function buildSettings(env) {
   return Object.keys(env)
-    .filter((key) => key.startsWith('EXPO_PUBLIC_') || key === 'NODE_ENV')
+    .filter((key) => key.startsWith('EXPO_PUBLIC_') || key.startsWith('EXPO_UNSTABLE_') || key === 'NODE_ENV')
     .sort()
     .map((key) => [key, env[key]]);
 }

@@ -72,12 +72,13 @@ describe('the hash of what goes into the build', () => {
     expect(hash()).not.toBe(before);
   });
 
-  test('follows the EXPO_PUBLIC settings and NODE_ENV, and nothing else in the environment', () => {
+  test('follows the EXPO_PUBLIC and EXPO_UNSTABLE settings and NODE_ENV, and nothing else in the environment', () => {
     const before = hash();
     expect(hash({ PATH: '/bin', HOME: '/root' })).toBe(before);
     expect(hash({ EXPO_PUBLIC_SUPPORT_PHONE: '+91 1' })).not.toBe(before);
     expect(hash({ EXPO_PUBLIC_BACKEND: 'firebase' })).not.toBe(before);
     expect(hash({ NODE_ENV: 'development' })).not.toBe(before);
+    expect(hash({ EXPO_UNSTABLE_TREE_SHAKING: '1' })).not.toBe(before);
   });
 
   test('ignores what the build itself writes', () => {

@@ -8,15 +8,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { APP_CONFIG_PATH, FUNCTIONS_REGION, LocalPaths, type ServerMessage } from '@kelvora/contract';
 import type { WebSocket } from 'ws';
-import { orderCallables, placeOrder } from '../src/functions/orders';
+import { orderCallables } from '../src/functions/orders';
 import { startBackend, type RunningBackend } from '../src/index';
 import { DocumentStore } from '../src/store';
+import {
+  acceptFromManyPartners,
+  addPartners,
+  configFanOut,
+  FILLED_ORDERS,
+  fillOrders,
+  openAppSockets,
+  orderWriteToItsListener,
+} from './appLike';
 import { fanOutBesideQueries, queryStarts, uploadMemory } from './scale';
 import { bareBroadcast, bareEcho, openSockets } from './sockets';
 import { ms, ratio, summarize } from './stats';
 
 const SOCKETS = 1000;
 const ROUNDS = 20;
+const ACCEPT_PARTNERS = 200;
+const ACCEPT_SAMPLES = 5;
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
 function post(url: string, body: string, token?: string): Promise<{ status: number; text: string }> {
@@ -99,43 +110,6 @@ async function listenerFanOut(backend: RunningBackend): Promise<ReturnType<typeo
   return summarize(samples);
 }
 
-async function acceptThroughput(
-  backend: RunningBackend,
-  partnerUid: string,
-  orders: number,
-): Promise<number> {
-  const token = backend.test.issueSessionToken(partnerUid);
-  const ids: string[] = [];
-  for (let i = 0; i < orders; i += 1) {
-    const { orderId } = await placeOrder(backend.db, {
-      items: [{ name: 'Tomatoes', qty: 1, unit: 'kg' }],
-      total: 40,
-      paymentMethod: 'cod',
-      deliveryAddress: {
-        fullAddress: '1 Bench Road, Bengaluru',
-        receiverName: 'Bench Customer',
-        receiverPhone: '+919800000000',
-        lat: 12.97,
-        lng: 77.59,
-      },
-    });
-    ids.push(orderId);
-  }
-  const url = `${backend.url}${LocalPaths.callable(FUNCTIONS_REGION, 'acceptOrder')}`;
-  const start = performance.now();
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: 16 }, async () => {
-      while (next < ids.length) {
-        const orderId = ids[next++];
-        const answer = await post(url, JSON.stringify({ data: { orderId, etaMinutes: 45 } }), token);
-        if (answer.status !== 200) throw new Error(`acceptOrder failed: ${answer.text}`);
-      }
-    }),
-  );
-  return ids.length / ((performance.now() - start) / 1000);
-}
-
 async function bareThroughput(url: string, count: number): Promise<number> {
   const start = performance.now();
   let next = 0;
@@ -199,11 +173,39 @@ async function main(): Promise<void> {
     );
 
     if (backend.seeded) {
-      const bareRate = await bareThroughput(healthUrl, 2000);
-      const acceptRate = await acceptThroughput(backend, backend.seeded.partnerUid, 1000);
+      const partners = addPartners(backend, backend.seeded.partnerUid, SOCKETS);
+      fillOrders(backend, partners);
+      const sockets = await openAppSockets(backend, partners);
+      const withQueries = await configFanOut(backend, sockets, ROUNDS);
+      const orderWrite = await orderWriteToItsListener(backend, sockets, ROUNDS * 5);
+      for (const socket of sockets) socket.close();
       console.log(
-        `acceptOrder:                      ${acceptRate.toFixed(0)} calls/s against ${bareRate.toFixed(0)} bare POSTs/s` +
-          ` (${ratio(acceptRate, bareRate)})`,
+        `With ${FILLED_ORDERS} orders and each socket's query listener open (${SOCKETS} partners):`,
+      );
+      console.log(
+        `  configuration write to all:     p50 ${ms(withQueries.p50)}  p99 ${ms(withQueries.p99)}` +
+          `  (${ratio(withQueries.p50, broadcast.p50)} / ${ratio(withQueries.p99, broadcast.p99)} of the bare broadcast)`,
+      );
+      console.log(
+        `  one order write to its partner: p50 ${ms(orderWrite.p50)}  p99 ${ms(orderWrite.p99)}` +
+          `  (${ratio(orderWrite.p50, echo.p50)} of the echo round trip)`,
+      );
+
+      const bareRates = [];
+      for (let sample = 0; sample < ACCEPT_SAMPLES; sample += 1)
+        bareRates.push(await bareThroughput(healthUrl, 2000));
+      const accept = await acceptFromManyPartners(
+        backend,
+        partners.slice(0, ACCEPT_PARTNERS),
+        ACCEPT_SAMPLES,
+        post,
+      );
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      console.log(
+        `acceptOrder, ${ACCEPT_PARTNERS} partners at once:   ${median(accept.rates).toFixed(0)} calls/s median of ` +
+          `${ACCEPT_SAMPLES} (${accept.rates.map((r) => r.toFixed(0)).join(', ')}) against ` +
+          `${median(bareRates).toFixed(0)} bare POSTs/s (${ratio(median(accept.rates), median(bareRates))}); ` +
+          `per call p50 ${ms(accept.latency.p50)}  p99 ${ms(accept.latency.p99)}`,
       );
     }
 

@@ -16,7 +16,14 @@ export default async function globalSetup(): Promise<void> {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: mobileDir,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', CI: '1' },
+    // As scripts/webBuild.mjs exports it for npm start.
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_BACKEND: 'local',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      CI: '1',
+    },
   });
   await precompressWebRoot(outDir);
   // Workers inherit the environment that global setup leaves behind.

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack, useFocusEffect } from 'expo-router';
 import * as NativeSplash from 'expo-splash-screen';
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
@@ -28,7 +27,7 @@ import {
   type LoadState,
 } from './core/state';
 import type { AuthUser } from './core/platform';
-import { AppTheme, poppinsFontFiles } from './core/theme';
+import { AppTheme, useFontsReady } from './core/theme';
 import { installCrashHooks } from './core/utils/crashHooks';
 import { createStartSignal } from './core/utils/startSignal';
 import {
@@ -39,8 +38,8 @@ import {
   paperSettings,
   useHeadingFocusOnNavigation,
 } from './core/widgets';
+import { loadDeliveries } from './deliveriesLoader';
 import { currentPartnerProvider, SessionGuard } from './features/account';
-import { showAcceptOrderDialog } from './features/deliveries';
 import { SplashScreen } from './features/splash';
 
 const startSignal = createStartSignal();
@@ -78,11 +77,11 @@ function useStartedContainer(): StateContainer | null {
   return useSyncExternalStore(startSignal.subscribe, startSignal.current, startSignal.current);
 }
 
-/** The root route layout: nothing is drawn until start-up is done and the fonts are in. */
+/** The root route layout: nothing is drawn until start-up is done (and, on the device, the fonts). */
 export function RootLayout() {
   const container = useStartedContainer();
-  const [fontsLoaded, fontError] = useFonts(poppinsFontFiles);
-  const ready = container !== null && (fontsLoaded || fontError !== null);
+  const fontsReady = useFontsReady();
+  const ready = container !== null && fontsReady;
 
   useEffect(() => {
     if (ready) NativeSplash.hideAsync().catch(() => undefined);
@@ -108,7 +107,9 @@ function usePushRouting(): void {
       readPartner: () => valueOrNone(container.read(currentPartnerProvider)) ?? null,
       navigatorReady: () => appNavigator.isReady,
       go: (path) => appNavigator.go(path),
-      showAcceptOrderDialog,
+      // The deliveries feature loads when the first offer arrives, not with the first page.
+      showAcceptOrderDialog: (orderId) =>
+        loadDeliveries().then((deliveries) => deliveries.showAcceptOrderDialog(orderId)),
     });
     const frame = requestAnimationFrame(() => routing.start());
     return () => {

@@ -1,7 +1,5 @@
 import { Platform as ReactNativePlatform } from 'react-native';
 import type { Platform } from './index';
-import { createFirebasePlatform } from './firebase';
-import { createLocalPlatform } from './local';
 
 export type BackendKind = 'local' | 'firebase';
 
@@ -41,13 +39,20 @@ export function createPlatform(): Platform {
     ReactNativePlatform.OS,
     typeof window !== 'undefined' && window.location ? window.location.origin : null,
   );
-  switch (settings.backend) {
-    case 'local':
-      return createLocalPlatform({ baseUrl: settings.backendUrl, buildNumber: settings.buildNumber });
-    case 'firebase':
-      return createFirebasePlatform({
-        googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || null,
-        appCheckProvider: process.env.EXPO_PUBLIC_APP_CHECK_DEBUG === '1' ? 'debug' : 'playIntegrity',
-      });
+  // The condition repeats the setting by its full name so that the bundler inlines it and drops
+  // the branch not taken with the adapters it requires: an Android build against Firebase
+  // carries no local-backend client, and the browser build no Firebase stub.
+  if (
+    (process.env.EXPO_PUBLIC_BACKEND || (ReactNativePlatform.OS === 'web' ? 'local' : 'firebase')) === 'local'
+  ) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- an import would load both sets
+    const { createLocalPlatform } = require('./local') as typeof import('./local');
+    return createLocalPlatform({ baseUrl: settings.backendUrl, buildNumber: settings.buildNumber });
   }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+  const { createFirebasePlatform } = require('./firebase') as typeof import('./firebase');
+  return createFirebasePlatform({
+    googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || null,
+    appCheckProvider: process.env.EXPO_PUBLIC_APP_CHECK_DEBUG === '1' ? 'debug' : 'playIntegrity',
+  });
 }

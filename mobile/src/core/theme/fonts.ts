@@ -1,8 +1,3 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-
 /**
  * One family name per weight: a single "Poppins" family with font weights falls back to the
  * system font on Android and gets synthetic bold on the web.
@@ -14,9 +9,5 @@ export const PoppinsFamily = {
   bold: 'Poppins_700Bold',
 } as const;
 
-export const poppinsFontFiles = {
-  [PoppinsFamily.regular]: Poppins_400Regular,
-  [PoppinsFamily.medium]: Poppins_500Medium,
-  [PoppinsFamily.semiBold]: Poppins_600SemiBold,
-  [PoppinsFamily.bold]: Poppins_700Bold,
-};
+/** The app's icon font: the few MaterialCommunityIcons glyphs it draws, under their code points. */
+export const ICON_FONT_FAMILY = 'KelvoraIcons';

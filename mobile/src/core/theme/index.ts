@@ -1,5 +1,6 @@
 export * from './palette';
 export * from './typography';
 export { AppTheme } from './theme';
-export { PoppinsFamily, poppinsFontFiles } from './fonts';
+export { ICON_FONT_FAMILY, PoppinsFamily } from './fonts';
+export { useFontsReady } from './fontLoading';
 export { linesAtScale, useTextScale } from './useTextScale';

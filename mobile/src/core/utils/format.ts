@@ -1,10 +1,8 @@
-// Per-function imports: the bundler does not tree-shake the package's index.
-import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
-import { enUS } from 'date-fns/locale/en-US';
+import { parseIsoText } from './isoDate';
 
-const DISPLAY_DATE_PATTERN = 'EEE, d MMM';
+// The English short names, spelled out: the same text on every JS engine, whatever its Intl data.
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Whole rupees, halves rounded up: 499.5 → 500. */
 export function roundRupees(amount: number): number {
@@ -19,7 +17,7 @@ export function formatMoney(amount: number): string {
 
 /** A day for display, e.g. "Tue, 4 Mar", in the device's local time. */
 export function formatDisplayDate(date: Date): string {
-  return format(date, DISPLAY_DATE_PATTERN, { locale: enUS });
+  return `${WEEKDAYS[date.getDay()]}, ${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
 
 // A bare year or year-month names no day, so it is not a date to show.
@@ -28,8 +26,8 @@ const REDUCED_PRECISION = /^[+-]?\d{4,6}(-\d{2})?$/;
 /** The day of an ISO 8601 date or date-time text; none when the text is not one. */
 export function parseIsoDate(text: string): Date | null {
   if (text === '' || REDUCED_PRECISION.test(text)) return null;
-  const date = parseISO(text);
-  return isValid(date) ? date : null;
+  const date = parseIsoText(text);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** An ISO 8601 date text formatted for display; any other text comes back unchanged. */

@@ -1,11 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from './icons/Icon';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { border, primary, text, textMuted, white } from '../theme/palette';
 import { button as buttonText } from '../theme/typography';
 import { BusyIndicator } from './BusyIndicator';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
  * filled: white on the primary green; outlined: green label and border on the page;
@@ -67,15 +64,7 @@ export function AppButton({ label, onPress, look = 'filled', busy = false, icon 
         <BusyIndicator size={20} strokeWidth={2.4} color={look === 'outlined' ? textMuted : white} />
       ) : (
         <View style={styles.content}>
-          {icon ? (
-            <MaterialCommunityIcons
-              name={icon}
-              size={20}
-              color={colours.foreground}
-              style={styles.icon}
-              aria-hidden
-            />
-          ) : null}
+          {icon ? <Icon name={icon} size={20} color={colours.foreground} style={styles.icon} /> : null}
           <Text style={[buttonText, styles.label, { color: colours.foreground }]}>{label}</Text>
         </View>
       )}

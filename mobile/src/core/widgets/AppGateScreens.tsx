@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from './icons/Icon';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { openStoreListing } from '../config/appConfigStoreLink';
 import { platformProvider } from '../config/platform';
@@ -14,10 +13,10 @@ export const FORCE_UPDATE_TEXT =
   'A new version of Kelvora Partner is available. Please update to continue using the app.';
 export const UPDATE_NOW = 'Update Now';
 
-function GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name'] }) {
+function GateBadge({ icon }: { icon: IconName }) {
   return (
     <View style={styles.badge}>
-      <MaterialIcons name={icon} size={44} color={primary} aria-hidden />
+      <Icon name={icon} size={44} color={primary} />
     </View>
   );
 }
@@ -26,7 +25,7 @@ function GateBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name'
 export function MaintenanceScreen({ message }: { message: string }) {
   return (
     <View style={styles.page} testID="maintenance-screen">
-      <GateBadge icon="build" />
+      <GateBadge icon="wrench" />
       <Text style={[heading, styles.heading]} role="heading" aria-level={1}>
         {MAINTENANCE_TITLE}
       </Text>
@@ -45,7 +44,7 @@ const breakLongWords = Platform.select<TextStyle>({
 export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
   return (
     <View style={styles.page} testID="force-update-screen">
-      <GateBadge icon="system-update" />
+      <GateBadge icon="cellphone-arrow-down" />
       <Text style={[heading, styles.heading]} role="heading" aria-level={1}>
         {FORCE_UPDATE_TITLE}
       </Text>

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from './icons/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { platformProvider } from '../config/platform';
 import { settings } from '../config/settings';
 import { useWatch } from '../state';
 import { border, divider, primary, textMuted, white } from '../theme/palette';
 import { body, caption } from '../theme/typography';
-import type { IconName } from './AppButton';
 
 interface SupportRowProps {
   icon: IconName;
@@ -18,12 +17,12 @@ function SupportRow({ icon, title, subtitle, onPress }: SupportRowProps) {
   return (
     // Named by its texts as they read (the icons are decoration), so a spoken "Call Support" finds it.
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={22} color={primary} aria-hidden />
+      <Icon name={icon} size={22} color={primary} />
       <View style={styles.texts}>
         <Text style={[body, styles.title]}>{title}</Text>
         <Text style={caption}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={textMuted} aria-hidden />
+      <Icon name="chevron-right" size={22} color={textMuted} />
     </Pressable>
   );
 }

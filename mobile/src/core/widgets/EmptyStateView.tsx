@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from './icons/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 import { textMuted, textSecondary } from '../theme/palette';
 import { body, title as titleStyle } from '../theme/typography';
-import type { IconName } from './AppButton';
 
 export interface EmptyStateViewProps {
   icon: IconName;
@@ -14,7 +13,7 @@ export interface EmptyStateViewProps {
 export function EmptyStateView({ icon, title, subtitle }: EmptyStateViewProps) {
   return (
     <View style={styles.container}>
-      <MaterialCommunityIcons name={icon} size={64} color={textMuted} testID="empty-state-icon" aria-hidden />
+      <Icon name={icon} size={64} color={textMuted} testID="empty-state-icon" />
       <Text style={[titleStyle, styles.title]}>{title}</Text>
       {subtitle.length > 0 ? <Text style={[body, styles.subtitle]}>{subtitle}</Text> : null}
     </View>

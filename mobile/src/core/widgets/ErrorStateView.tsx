@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './icons/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 import { error } from '../theme/palette';
 import { body } from '../theme/typography';
@@ -12,7 +12,7 @@ export interface ErrorStateViewProps {
 export function ErrorStateView({ message, onRetry }: ErrorStateViewProps) {
   return (
     <View style={styles.container}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={44} color={error} aria-hidden />
+      <Icon name="alert-circle-outline" size={44} color={error} />
       <Text style={[body, styles.message]}>{message}</Text>
       <AppButton look="outlined" label="Try Again" onPress={onRetry} />
     </View>

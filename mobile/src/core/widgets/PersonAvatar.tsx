@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './icons/Icon';
 import { StyleSheet, View } from 'react-native';
 import { primary, primaryTint } from '../theme/palette';
 
@@ -16,7 +16,7 @@ export function PersonAvatar({ testID, accessibilityLabel }: PersonAvatarProps) 
       role={accessibilityLabel === undefined ? undefined : 'img'}
       aria-label={accessibilityLabel}
     >
-      <MaterialCommunityIcons name="account" size={30} color={primary} aria-hidden />
+      <Icon name="account" size={30} color={primary} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './icons/Icon';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -29,7 +29,7 @@ export function SoftUpdateBanner({ storeUrl }: SoftUpdateBannerProps) {
   if (dismissed || requirement !== UpdateRequirement.soft) return null;
   return (
     <View style={styles.panel} testID="soft-update-banner">
-      <MaterialIcons name="system-update" size={20} color={primary} aria-hidden />
+      <Icon name="cellphone-arrow-down" size={20} color={primary} />
       <Text style={[caption, styles.text]}>{SOFT_UPDATE_TEXT}</Text>
       <AppTextButton
         label={SOFT_UPDATE_ACTION}

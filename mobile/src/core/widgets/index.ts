@@ -1,5 +1,6 @@
 export { AppGate } from './AppGate';
-export { AppButton, type IconName } from './AppButton';
+export { AppButton } from './AppButton';
+export { Icon, type IconName } from './icons/Icon';
 export { BusyIndicator } from './BusyIndicator';
 export { CodeBoxes } from './CodeBoxes';
 export { ContactSupportTile } from './ContactSupportTile';

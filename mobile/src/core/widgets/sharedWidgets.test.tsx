@@ -99,14 +99,14 @@ describe('ErrorStateView', () => {
 
 describe('EmptyStateView', () => {
   it('with an empty subtitle still shows the icon and the title', () => {
-    renderWithApp(<EmptyStateView icon="truck-outline" title="No deliveries yet" subtitle="" />);
+    renderWithApp(<EmptyStateView icon="moped-outline" title="No deliveries yet" subtitle="" />);
     expect(screen.getByTestId('empty-state-icon', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('No deliveries yet')).toBeOnTheScreen();
   });
 
   it('shows a given subtitle', () => {
     renderWithApp(
-      <EmptyStateView icon="truck-outline" title="No active deliveries" subtitle="Go online to get orders" />,
+      <EmptyStateView icon="moped-outline" title="No active deliveries" subtitle="Go online to get orders" />,
     );
     expect(screen.getByText('Go online to get orders')).toBeOnTheScreen();
   });

@@ -4,7 +4,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 export default function Index() {
   return (
     <PaperProvider>
-      <Text> </Text>
+      <Text>Kelvora</Text>
     </PaperProvider>
   );
 }

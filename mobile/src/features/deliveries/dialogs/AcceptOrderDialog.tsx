@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../../core/widgets';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { appNavigator, orderPath } from '../../../core/router';
@@ -184,7 +184,7 @@ function AcceptOrderContent({
     <View>
       <View style={styles.header}>
         <View style={styles.headerIcon}>
-          <MaterialCommunityIcons name="motorbike" size={26} color={primary} aria-hidden />
+          <Icon name="motorbike" size={26} color={primary} />
         </View>
         <View style={styles.headerText}>
           <Text style={title} role="heading" aria-level={2}>
@@ -236,13 +236,7 @@ function AcceptOrderContent({
 function InfoRow({ icon, text: line }: { icon: IconName; text: string }) {
   return (
     <View style={styles.infoRow}>
-      <MaterialCommunityIcons
-        name={icon}
-        size={18}
-        color={textSecondary}
-        style={styles.infoIcon}
-        aria-hidden
-      />
+      <Icon name={icon} size={18} color={textSecondary} style={styles.infoIcon} />
       <Text style={[body, styles.infoText]}>{line}</Text>
     </View>
   );

@@ -1,4 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  Icon,
+  AppTextButton,
+  DialogFrame,
+  MIN_TOUCH_TARGET,
+  hitSlopToTarget,
+  useDialogLifetime,
+  useDialogMaxHeight,
+} from '../../../core/widgets';
 import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type Role } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -13,14 +21,6 @@ import {
 } from '../../../core/theme/palette';
 import { body, title } from '../../../core/theme/typography';
 import { CANCELLATION_REASONS, DEFAULT_CANCELLATION_REASON } from './cancellationReasons';
-import {
-  AppTextButton,
-  DialogFrame,
-  MIN_TOUCH_TARGET,
-  hitSlopToTarget,
-  useDialogLifetime,
-  useDialogMaxHeight,
-} from '../../../core/widgets';
 
 const MAX_WIDTH = 480;
 const MAX_HEIGHT = 620;
@@ -108,12 +108,7 @@ function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reaso
         <Text style={[body, styles.fieldText]} numberOfLines={1} ellipsizeMode="tail">
           {selected}
         </Text>
-        <MaterialCommunityIcons
-          name={open ? 'menu-up' : 'menu-down'}
-          size={24}
-          color={textSecondary}
-          aria-hidden
-        />
+        <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={textSecondary} />
       </Pressable>
       {open ? (
         <View

@@ -1,17 +1,17 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
-import { Routes, appNavigator } from '../../../core/router';
-import { useContainer, useWatch, valueOrNone } from '../../../core/state';
-import { primary, primaryTint, textMuted, white } from '../../../core/theme/palette';
-import { bodyLarge, heading, scaledText, title } from '../../../core/theme/typography';
 import {
+  Icon,
   AppButton,
   ContactSupportTile,
   MIN_TOUCH_TARGET,
   hitSlopToTarget,
   iconButtonTarget,
 } from '../../../core/widgets';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { Routes, appNavigator } from '../../../core/router';
+import { useContainer, useWatch, valueOrNone } from '../../../core/state';
+import { primary, primaryTint, textMuted, white } from '../../../core/theme/palette';
+import { bodyLarge, heading, scaledText, title } from '../../../core/theme/typography';
 import { currentPartnerProvider, authServiceProvider } from '../../account';
 import { pendingView } from './pending/pendingApproval';
 
@@ -51,12 +51,7 @@ export function PendingApprovalScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.badge}>
-          <MaterialCommunityIcons
-            name={view.rejected ? 'clock-alert-outline' : 'timer-sand'}
-            size={44}
-            color={primary}
-            aria-hidden
-          />
+          <Icon name={view.rejected ? 'clock-alert-outline' : 'timer-sand'} size={44} color={primary} />
         </View>
         <Text style={[heading, styles.centred]} role="heading" aria-level={1}>
           {view.title}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../../../core/widgets';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { border, divider, primary, textMuted, white } from '../../../../core/theme/palette';
@@ -24,9 +24,9 @@ export function NavigationCard({ rows }: { rows: readonly NavigationRow[] }) {
             onPress={row.onPress}
             style={styles.row}
           >
-            <MaterialCommunityIcons name={row.icon} size={22} color={primary} aria-hidden />
+            <Icon name={row.icon} size={22} color={primary} />
             <Text style={[bodyLarge, styles.label]}>{row.label}</Text>
-            <MaterialCommunityIcons name="chevron-right" size={22} color={textMuted} aria-hidden />
+            <Icon name="chevron-right" size={22} color={textMuted} />
           </Pressable>
         </Fragment>
       ))}

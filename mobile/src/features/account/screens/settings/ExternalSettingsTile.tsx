@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../../../core/widgets';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { border, primary, textMuted, white } from '../../../../core/theme/palette';
 import { bodyLarge } from '../../../../core/theme/typography';
@@ -14,9 +14,9 @@ interface Props {
 export function ExternalSettingsTile({ icon, label, onPress }: Props) {
   return (
     <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.card}>
-      <MaterialCommunityIcons name={icon} size={22} color={primary} aria-hidden />
+      <Icon name={icon} size={22} color={primary} />
       <Text style={[bodyLarge, styles.label]}>{label}</Text>
-      <MaterialCommunityIcons name="open-in-new" size={20} color={textMuted} aria-hidden />
+      <Icon name="open-in-new" size={20} color={textMuted} />
     </Pressable>
   );
 }

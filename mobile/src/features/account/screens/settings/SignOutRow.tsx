@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, BusyIndicator } from '../../../../core/widgets';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { border, primary, textMuted, white } from '../../../../core/theme/palette';
 import { bodyLarge } from '../../../../core/theme/typography';
-import { BusyIndicator } from '../../../../core/widgets';
 
 interface Props {
   busy: boolean;
@@ -22,12 +21,12 @@ export function SignOutRow({ busy, onPress }: Props) {
         onPress={onPress}
         style={styles.row}
       >
-        <MaterialCommunityIcons name="logout" size={22} color={primary} aria-hidden />
+        <Icon name="logout" size={22} color={primary} />
         <Text style={[bodyLarge, styles.label]}>Sign Out</Text>
         {busy ? (
           <BusyIndicator size={20} strokeWidth={2.4} color={primary} />
         ) : (
-          <MaterialCommunityIcons name="chevron-right" size={22} color={textMuted} aria-hidden />
+          <Icon name="chevron-right" size={22} color={textMuted} />
         )}
       </Pressable>
     </View>

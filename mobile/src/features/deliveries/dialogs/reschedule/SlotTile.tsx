@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../../../core/widgets';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { border, primary, primaryTint, text, textMuted, white } from '../../../../core/theme/palette';
@@ -37,7 +37,7 @@ export function SlotTile({ label, selected, disabled, onPress }: SlotTileProps) 
       style={styles.tile}
     >
       <Animated.View pointerEvents="none" style={[styles.tileSelectedLook, { opacity: emphasis }]} />
-      <MaterialCommunityIcons
+      <Icon
         name={selected ? 'radiobox-marked' : 'radiobox-blank'}
         size={22}
         color={selected ? primary : textMuted}

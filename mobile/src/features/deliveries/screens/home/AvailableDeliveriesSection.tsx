@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, BusyIndicator, MIN_TOUCH_TARGET, hitSlopToTarget } from '../../../../core/widgets';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useWatch } from '../../../../core/state';
@@ -6,7 +6,6 @@ import { accent, border, error, primary, primaryDark, warning, white } from '../
 import { PoppinsFamily } from '../../../../core/theme/fonts';
 import { bodyLarge, caption, title } from '../../../../core/theme/typography';
 import { linesAtScale, useTextScale } from '../../../../core/theme/useTextScale';
-import { BusyIndicator, MIN_TOUCH_TARGET, hitSlopToTarget } from '../../../../core/widgets';
 import type { DeliveryOrderModel } from '../../../../models/deliveryOrderModel';
 import { availableOrdersProvider, offersStillOpen, takenOffersProvider } from '../../providers';
 import { itemsAndTotalText } from './orderCardText';
@@ -109,7 +108,7 @@ function AvailableOrderCard({ order, onOpen }: AvailableOrderCardProps) {
       style={styles.card}
     >
       <View style={styles.nameRow}>
-        <MaterialCommunityIcons name="moped" size={18} color={primary} aria-hidden />
+        <Icon name="moped" size={18} color={primary} />
         <Text style={[bodyLarge, styles.name]} numberOfLines={linesAtScale(1, scale)} ellipsizeMode="tail">
           {order.customerName}
         </Text>

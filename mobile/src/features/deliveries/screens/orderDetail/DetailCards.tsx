@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, AppButton, MIN_TOUCH_TARGET, hitSlopToTarget } from '../../../../core/widgets';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Divider, IconButton } from 'react-native-paper';
 import {
@@ -14,7 +14,6 @@ import {
 } from '../../../../core/theme/palette';
 import { PoppinsFamily } from '../../../../core/theme/fonts';
 import { body, bodyLarge, caption, scaledText, title } from '../../../../core/theme/typography';
-import { AppButton, MIN_TOUCH_TARGET, hitSlopToTarget } from '../../../../core/widgets';
 import { formatMoney } from '../../../../core/utils/format';
 import type { DeliveryOrderItemLine } from '../../../../models/deliveryOrderModel';
 
@@ -44,11 +43,10 @@ export function DeliverySlotCard({
       style={[styles.slotCard, { backgroundColor: rescheduled ? AMBER_TINT : primaryTint }]}
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons
+        <Icon
           name={rescheduled ? 'update' : 'clock-outline'}
           size={22}
           color={rescheduled ? warning : primary}
-          aria-hidden
         />
         <Text style={[bodyLarge, styles.semibold, styles.iconGap]}>
           {rescheduled ? 'Updated delivery slot' : 'Scheduled delivery slot'}
@@ -90,7 +88,7 @@ export function ReceiverCard({ name, showCall, fullAddress, note, onCall, onNavi
     <Card mode="outlined" style={styles.card}>
       <View style={styles.cardBody}>
         <View style={styles.row}>
-          <MaterialCommunityIcons name="account" size={22} color={primary} aria-hidden />
+          <Icon name="account" size={22} color={primary} />
           <Text style={[styles.receiverName, styles.iconGap]}>{name}</Text>
           {showCall ? (
             <IconButton
@@ -144,7 +142,7 @@ export function ItemsCard({ items, total, collectCash }: ItemsCardProps) {
         </View>
         {collectCash ? (
           <View style={styles.cashBox}>
-            <MaterialCommunityIcons name="cash" size={22} color={warning} aria-hidden />
+            <Icon name="cash" size={22} color={warning} />
             <Text
               style={[body, styles.cashText, styles.iconGap]}
             >{`Collect ${formatMoney(total)} cash from customer`}</Text>
@@ -158,7 +156,7 @@ export function ItemsCard({ items, total, collectCash }: ItemsCardProps) {
 export function DeliveredBox() {
   return (
     <View style={styles.deliveredBox} testID="delivered-box">
-      <MaterialCommunityIcons name="check-circle" size={24} color={primaryDark} aria-hidden />
+      <Icon name="check-circle" size={24} color={primaryDark} />
       <Text style={[bodyLarge, styles.deliveredText, styles.iconGap]}>Delivered</Text>
     </View>
   );

@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, MIN_TOUCH_TARGET } from '../../../../core/widgets';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { border, primary, primaryTint, textSecondary, white } from '../../../../core/theme/palette';
-import { MIN_TOUCH_TARGET } from '../../../../core/widgets';
 
 const TILE_SIZE = 86;
 
@@ -46,7 +45,7 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
           onPress={busy ? undefined : props.onAdd}
           style={[styles.tile, styles.addTile]}
         >
-          <MaterialCommunityIcons name="image-plus" size={30} color={primary} aria-hidden />
+          <Icon name="image-plus" size={30} color={primary} />
         </Pressable>
       ) : null}
     </View>
@@ -79,11 +78,10 @@ function DocumentTile({
           testID="kyc-document-preview"
         />
       ) : (
-        <MaterialCommunityIcons
+        <Icon
           name={kept ? 'file-document-check-outline' : 'file-outline'}
           size={32}
           color={kept ? primary : textSecondary}
-          aria-hidden
         />
       )}
       {/* The mark is drawn 22 round; the touch box around it is 48. */}
@@ -96,7 +94,7 @@ function DocumentTile({
         style={styles.removeTarget}
       >
         <View style={[styles.remove, busy ? styles.removeBusy : null]}>
-          <MaterialCommunityIcons name="close" size={12} color={textSecondary} aria-hidden />
+          <Icon name="close" size={12} color={textSecondary} />
         </View>
       </Pressable>
     </View>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../../../core/widgets';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { caption, primary, primaryTint, title, white } from '../../../../core/theme';
@@ -41,7 +41,7 @@ export function AuthHero({ codeStep, pulse }: AuthHeroProps) {
     <View style={styles.card}>
       <Animated.View style={[styles.tile, { transform: [{ scale: pulse }] }]}>
         <Animated.View style={{ opacity: fade }}>
-          <MaterialCommunityIcons name={texts.icon} size={30} color={white} aria-hidden />
+          <Icon name={texts.icon} size={30} color={white} />
         </Animated.View>
       </Animated.View>
       <Animated.View style={[styles.texts, { opacity: fade }]}>

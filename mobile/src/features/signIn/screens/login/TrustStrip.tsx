@@ -1,17 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../../../core/widgets';
 import { StyleSheet, Text, View } from 'react-native';
 import { caption, inputFill, textSecondary } from '../../../../core/theme';
 
 export function TrustStrip() {
   return (
     <View style={styles.strip}>
-      <MaterialCommunityIcons
-        name="lock-outline"
-        size={18}
-        color={textSecondary}
-        style={styles.icon}
-        aria-hidden
-      />
+      <Icon name="lock-outline" size={18} color={textSecondary} style={styles.icon} />
       <Text style={[caption, styles.text]}>Your number is used for secure sign-in and delivery updates.</Text>
     </View>
   );
