@@ -1,5 +1,6 @@
 export * from './names';
 export * from './errors';
+export * from './records';
 export * from './values';
 export * from './query';
 export * from './localProtocol';

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { isRecord } from '@kelvora/contract';
 
 export const SESSION_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 export const GOOGLE_ID_TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -25,10 +26,6 @@ const BASE64URL = /^[A-Za-z0-9_-]*$/;
 
 function base64url(data: Buffer | string): string {
   return Buffer.from(data).toString('base64url');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sameBytes(a: Buffer, b: Buffer): boolean {

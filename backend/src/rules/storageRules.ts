@@ -34,7 +34,7 @@ export function canReadStorageObject(auth: Auth, path: string): boolean {
 export function canWriteStorageObject(auth: Auth, path: string, upload: UploadRequest): boolean {
   return (
     isOwnKycPath(auth, path) &&
-    (KYC_IMAGE_TYPES as readonly string[]).includes(upload.contentType) &&
+    KYC_IMAGE_TYPES.some((type) => type === upload.contentType) &&
     Number.isInteger(upload.size) &&
     upload.size >= 0 &&
     upload.size <= MAX_KYC_UPLOAD_BYTES

@@ -77,7 +77,7 @@ async function readCallableData(req: Parameters<typeof readBody>[0]): Promise<un
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !('data' in parsed)) {
     throw new HttpsError('invalid-argument', 'The request body must be {"data": …}.');
   }
-  return (parsed as { data: unknown }).data;
+  return parsed.data;
 }
 
 export function callableRoutes(deps: CallableDeps): Route[] {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { CodedErrorBody } from '@kelvora/contract';
+import { isRecord, type CodedErrorBody } from '@kelvora/contract';
 
 /** A refusal of an HTTP endpoint, answered as CodedErrorBody. */
 export class HttpError extends Error {
@@ -108,10 +108,10 @@ export async function readJsonObject(
   } catch {
     throw new HttpError(400, 'invalid-argument', 'The body must be JSON.');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  if (!isRecord(parsed)) {
     throw new HttpError(400, 'invalid-argument', 'The body must be a JSON object.');
   }
-  return parsed as Record<string, unknown>;
+  return parsed;
 }
 
 export function bearerToken(req: IncomingMessage): string | null {

@@ -5,6 +5,8 @@ import {
   decodeData,
   decodeValue,
   encodeData,
+  isRecord,
+  isWholeNumber,
   ValueEncodingError,
   type QuerySpec,
   type WhereClause,
@@ -37,10 +39,6 @@ class BadMessage extends Error {}
 function toWire(doc: StoredDocument | null, path: string): WireDocument {
   if (doc) return { id: doc.id, path: doc.path, exists: true, data: encodeData(doc.data) };
   return { id: path.split('/').pop() ?? '', path, exists: false, data: null };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(message: Record<string, unknown>, key: string): string {
@@ -114,8 +112,8 @@ class AppSocket {
       return;
     }
     // Without an id there is nobody to answer.
-    if (!isRecord(message) || !Number.isSafeInteger(message.id)) return;
-    const id = message.id as number;
+    if (!isRecord(message) || !isWholeNumber(message.id)) return;
+    const id = message.id;
     try {
       await this.handle(id, message);
     } catch (error) {
@@ -175,9 +173,8 @@ class AppSocket {
         return;
       }
       case 'unlisten': {
-        if (!Number.isSafeInteger(message.listenId))
-          throw new BadMessage('"listenId" must be a whole number');
-        this.stopListener(message.listenId as number);
+        if (!isWholeNumber(message.listenId)) throw new BadMessage('"listenId" must be a whole number');
+        this.stopListener(message.listenId);
         this.send({ op: 'reply', id, ok: true });
         return;
       }

@@ -115,8 +115,8 @@ export class FileStorage {
     return downloadUrl(this.linkBase(), file);
   }
 
-  /** Checks a storage path for the caller; returns the file's place on disk. */
-  private resolveOwnPath(callerUid: string, storagePath: unknown): string {
+  /** Checks a storage path for the caller; returns it with the file's place on disk. */
+  private resolveOwnPath(callerUid: string, storagePath: unknown): { storagePath: string; place: string } {
     if (typeof storagePath !== 'string') throw invalid('"path" must be text.');
     const [prefix, uid, file, ...rest] = storagePath.split('/');
     if (prefix !== KYC_STORAGE_PREFIX || !uid || !file || rest.length > 0 || !KYC_OWNER_UID.test(uid)) {
@@ -129,7 +129,7 @@ export class FileStorage {
     const root = path.resolve(this.root);
     const resolved = path.resolve(root, prefix, uid, file);
     if (!resolved.startsWith(root + path.sep)) throw invalid('The path leaves the storage folder.');
-    return resolved;
+    return { storagePath, place: resolved };
   }
 
   private recordPath(storagePath: string): string {
@@ -144,9 +144,9 @@ export class FileStorage {
     body: Readable,
     declaredLength?: number,
   ): Promise<StoredFile> {
-    const file = this.resolveOwnPath(callerUid, storagePath);
+    const { storagePath: checkedPath, place: file } = this.resolveOwnPath(callerUid, storagePath);
     const declared = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-    if (!(ALLOWED_IMAGE_TYPES as readonly string[]).includes(declared)) {
+    if (!ALLOWED_IMAGE_TYPES.some((type) => type === declared)) {
       throw invalid(`Only ${ALLOWED_IMAGE_TYPES.join(', ')} images may be uploaded.`);
     }
     if (declaredLength !== undefined && declaredLength > this.limits.maxBytes)
@@ -157,7 +157,7 @@ export class FileStorage {
     const temporary = path.join(this.incoming, `${randomBytes(12).toString('hex')}${PART_SUFFIX}`);
     let counted = 0;
     try {
-      const recordPath = this.recordPath(storagePath as string);
+      const recordPath = this.recordPath(checkedPath);
       const replaced = await this.db.get(recordPath);
       const kept =
         (await this.bytesKept(callerUid)) -
@@ -185,7 +185,7 @@ export class FileStorage {
       await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
       await rename(temporary, file);
       const stored: StoredFile = {
-        path: storagePath as string,
+        path: checkedPath,
         token: randomBytes(32).toString('hex'),
         contentType: declared,
         size: counted,
@@ -242,8 +242,8 @@ export class FileStorage {
   }
 
   async ownFile(callerUid: string, storagePath: unknown): Promise<StoredFile> {
-    this.resolveOwnPath(callerUid, storagePath);
-    const doc = await this.db.get(this.recordPath(storagePath as string));
+    const { storagePath: checkedPath } = this.resolveOwnPath(callerUid, storagePath);
+    const doc = await this.db.get(this.recordPath(checkedPath));
     if (!doc || typeof doc.data.token !== 'string') throw notFound();
     const file = doc.data as unknown as StoredFile;
     // Links are issued on the current public address; older ones on another address stop counting.
@@ -263,7 +263,7 @@ export class FileStorage {
     });
     if (!doc) throw notFound();
     const file = doc.data as unknown as StoredFile;
-    const place = this.resolveOwnPath(file.ownerUid, file.path);
+    const { place } = this.resolveOwnPath(file.ownerUid, file.path);
     try {
       return { file, bytes: await readFile(place) };
     } catch {

@@ -1,4 +1,4 @@
-import { LocalPaths } from '@kelvora/contract';
+import { isRecord, LocalPaths } from '@kelvora/contract';
 import { ConsoleCallError, type ConsoleApiCall } from './kit';
 
 const TOKEN_KEY = 'kelvoraOperatorToken';
@@ -10,9 +10,7 @@ export const operatorToken = {
   clear: (): void => sessionStorage.removeItem(TOKEN_KEY),
 };
 
-interface ErrorAnswer {
-  error?: { code?: string; message?: string };
-}
+const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
 
 /** The API caller; `onRefused` runs when the server turns the token down. */
 export function createApi(onRefused: () => void): ConsoleApiCall {
@@ -27,13 +25,14 @@ export function createApi(onRefused: () => void): ConsoleApiCall {
     const json: unknown = await response.json().catch(() => ({}));
     if (response.status === 401) onRefused();
     if (!response.ok) {
-      const error = (json as ErrorAnswer).error ?? {};
+      const error = isRecord(json) && isRecord(json.error) ? json.error : {};
       throw new ConsoleCallError(
         response.status,
-        error.code ?? 'unknown',
-        error.message ?? 'Request failed.',
+        textOr(error.code, 'unknown'),
+        textOr(error.message, 'Request failed.'),
       );
     }
+    // The answer's shape is the route's, declared by the caller from the shared wire types.
     return json as T;
   };
 }

@@ -1,4 +1,4 @@
-import { LocalPaths, type SignInWithCredentialRequest } from '@kelvora/contract';
+import { isRecord, LocalPaths, type SignInWithCredentialRequest } from '@kelvora/contract';
 import type { AuthCredential, AuthPort, AuthUser } from '../auth';
 import { isPlatformError, networkError, PlatformError, type Unsubscribe } from '../errors';
 import { codedError, type HttpClient, type HttpReply } from './http';
@@ -60,7 +60,7 @@ export function createLocalAuth(http: HttpClient, session: SessionStore) {
         callbacks.onFailed(isPlatformError(error) ? error : networkError());
         return;
       }
-      const body = reply.body as { verificationId?: unknown } | null;
+      const body = isRecord(reply.body) ? reply.body : null;
       if (!reply.ok || typeof body?.verificationId !== 'string') {
         callbacks.onFailed(authFailure(reply));
         return;

@@ -39,7 +39,11 @@ export interface BrowserEnv {
   notifications?: BrowserNotifications | null;
 }
 
-function listen(target: Window, type: string, listener: EventListener): Unsubscribe {
+function listen<K extends keyof WindowEventMap>(
+  target: Window,
+  type: K,
+  listener: (event: WindowEventMap[K]) => void,
+): Unsubscribe {
   target.addEventListener(type, listener);
   return () => target.removeEventListener(type, listener);
 }
@@ -87,7 +91,7 @@ export function currentBrowserEnv(): BrowserEnv {
     },
     onWindowMessage: (listener) =>
       listen(win, 'message', (event) => {
-        const { origin, data } = event as MessageEvent<unknown>;
+        const { origin, data }: MessageEvent<unknown> = event;
         listener({ origin, data });
       }),
     isOnline: () => win.navigator.onLine,

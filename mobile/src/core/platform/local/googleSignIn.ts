@@ -1,4 +1,4 @@
-import { LocalPaths, type GoogleChooserMessage } from '@kelvora/contract';
+import { isRecord, LocalPaths, type GoogleChooserMessage } from '@kelvora/contract';
 import type { GoogleAccountTokens, GoogleSignInPort } from '../auth';
 import { PlatformError } from '../errors';
 import type { BrowserEnv } from './browser';
@@ -11,8 +11,8 @@ const CLOSED_GRACE_MS = 300;
 
 /** The chooser's answer: tokens, null for a cancel, undefined for a message that is not one. */
 export function readChooserMessage(data: unknown): GoogleAccountTokens | null | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const message = data as Partial<Record<string, unknown>>;
+  if (!isRecord(data)) return undefined;
+  const message = data;
   if (message.source !== CHOOSER_SOURCE) return undefined;
   if (message.kind === 'cancelled') return null;
   if (message.kind === 'chosen' && typeof message.idToken === 'string' && message.idToken !== '') {

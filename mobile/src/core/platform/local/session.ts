@@ -1,3 +1,4 @@
+import { isRecord } from '@kelvora/contract';
 import type { AuthUser } from '../auth';
 import type { Unsubscribe } from '../errors';
 import type { KeyValueStore } from './keyValueStore';
@@ -13,10 +14,9 @@ const textOrNull = (value: unknown): string | null => (typeof value === 'string'
 
 /** Reads a session from its JSON form; anything malformed counts as signed out. */
 export function parseSession(value: unknown): LocalSession | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { token, user } = value as { token?: unknown; user?: unknown };
-  if (typeof token !== 'string' || token === '' || typeof user !== 'object' || user === null) return null;
-  const fields = user as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const { token, user: fields } = value;
+  if (typeof token !== 'string' || token === '' || !isRecord(fields)) return null;
   if (typeof fields.uid !== 'string' || fields.uid === '') return null;
   return {
     token,

@@ -1,4 +1,4 @@
-import { LocalPaths } from '@kelvora/contract';
+import { isRecord, LocalPaths } from '@kelvora/contract';
 import { PlatformError } from '../errors';
 import type { StoragePort } from '../storage';
 import { codedError, type HttpClient, type HttpReply } from './http';
@@ -30,7 +30,7 @@ export function createLocalStorage(http: HttpClient, session: SessionStore) {
         { path },
         { token: session.current()?.token },
       );
-      const body = reply.body as { downloadUrl?: unknown } | null;
+      const body = isRecord(reply.body) ? reply.body : null;
       if (!reply.ok || typeof body?.downloadUrl !== 'string') throw storageFailure(reply);
       // A link relative to the backend is made absolute so it works wherever the app runs.
       return new URL(body.downloadUrl, http.url('/')).toString();
