@@ -41,9 +41,8 @@ interface Verification {
  * an Indian number shows as "+91 98••••3210", any other keeps its first three and last four.
  */
 export function maskPhoneNumber(phoneNumber: string): string {
-  const indian = /^\+91(\d{10})$/.exec(phoneNumber);
-  if (indian) {
-    const digits = indian[1] as string;
+  const digits = /^\+91(\d{10})$/.exec(phoneNumber)?.[1];
+  if (digits !== undefined) {
     return `+91 ${digits.slice(0, 2)}••••${digits.slice(6)}`;
   }
   return `${phoneNumber.slice(0, 3)}${'•'.repeat(Math.max(0, phoneNumber.length - 7))}${phoneNumber.slice(-4)}`;

@@ -58,7 +58,7 @@ class Signer {
     if (typeof token !== 'string' || token.length > 4096) return null;
     const parts = token.split('.');
     if (parts.length !== 3) return null;
-    const [header, payload, signature] = parts as [string, string, string];
+    const [header = '', payload = '', signature = ''] = parts;
     // Compared as text: Node's base64url decoder ignores stray characters and unused bits,
     // so decoding first would let altered signatures through.
     const expected = Buffer.from(this.sign(`${header}.${payload}`), 'utf8');

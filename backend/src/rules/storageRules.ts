@@ -22,7 +22,7 @@ function isOwnKycPath(auth: Auth, path: string): boolean {
   if (auth === null) return false;
   const segments = path.split('/');
   if (segments.length !== 3) return false;
-  const [prefix, uid, file] = segments as [string, string, string];
+  const [prefix = '', uid = '', file = ''] = segments;
   return prefix === KYC_STORAGE_PREFIX && uid === auth.uid && KYC_OWNER_UID.test(uid) && isKycFileName(file);
 }
 

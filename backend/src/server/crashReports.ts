@@ -76,8 +76,7 @@ export class CrashReports {
     await this.db.set(`${PrivateCollections.crashReports}/${id}`, { ...stored });
     kept.push(id);
     kept.sort();
-    while (kept.length > MAX_CRASH_REPORTS_KEPT) {
-      const oldest = kept.shift() as string;
+    for (const oldest of kept.splice(0, Math.max(0, kept.length - MAX_CRASH_REPORTS_KEPT))) {
       await this.db.delete(`${PrivateCollections.crashReports}/${oldest}`);
     }
     return stored;

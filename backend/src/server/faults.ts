@@ -53,8 +53,8 @@ export class FaultInjector {
 
   callableFault(callable: string): CallableFault | null {
     const queue = this.scripted.get(callable);
-    if (queue && queue.length > 0) {
-      const fault = queue.shift() as CallableFault;
+    const fault = queue?.shift();
+    if (queue && fault !== undefined) {
       if (queue.length === 0) this.scripted.delete(callable);
       return fault;
     }

@@ -28,7 +28,8 @@ export class RateLimiter {
     if (!full) recent.push(now);
     if (recent.length > 0) this.times.set(key, recent);
     while (this.times.size > this.maxKeys) {
-      const oldest = this.times.keys().next().value as string;
+      const oldest = this.times.keys().next().value;
+      if (oldest === undefined) break;
       this.times.delete(oldest);
     }
     return !full;

@@ -87,7 +87,7 @@ export class LiveQuery {
     let high = this.entries.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      const order = compareIds((this.entries[middle] as ResultEntry).doc.id, id);
+      const order = compareIds(this.entries[middle]?.doc.id ?? '', id);
       if (order === 0) return { index: middle, found: true };
       if (order < 0) low = middle + 1;
       else high = middle;

@@ -17,7 +17,7 @@ export function parseDocumentPath(path: unknown): DocumentPath {
   if (segments.length !== 2 || !segments.every(isSegment)) {
     throw invalidArgument(`Invalid document path ${JSON.stringify(path)}: expected "collection/docId"`);
   }
-  const [collection, id] = segments as [string, string];
+  const [collection = '', id = ''] = segments;
   return { collection, id, path };
 }
 

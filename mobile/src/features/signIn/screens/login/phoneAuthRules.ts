@@ -17,8 +17,8 @@ export function numberFieldText(previous: string, next: string): string {
   const digits = next.replace(/\D/g, '');
   const pasted = next.length - previous.length > 1;
   if (pasted && digits.length > PHONE_DIGITS) {
-    const national = /^(?:0{0,2}91|0)(\d{10})$/.exec(digits);
-    if (national) return national[1] as string;
+    const national = /^(?:0{0,2}91|0)(\d{10})$/.exec(digits)?.[1];
+    if (national !== undefined) return national;
   }
   return digits.slice(0, PHONE_DIGITS);
 }
