@@ -50,18 +50,37 @@ export async function wireBytes(url) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     let visit = null;
+    let inFlight = 0;
+    let lastActivity = performance.now();
     const types = new Map();
+    cdp.on('Network.requestWillBeSent', () => {
+      inFlight += 1;
+      lastActivity = performance.now();
+    });
     cdp.on('Network.responseReceived', ({ requestId, type }) => types.set(requestId, type));
+    cdp.on('Network.loadingFailed', () => {
+      inFlight -= 1;
+      lastActivity = performance.now();
+    });
     cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+      inFlight -= 1;
+      lastActivity = performance.now();
       if (!visit) return;
       visit.total += encodedDataLength;
       visit.requests += 1;
       if (types.get(requestId) === 'Script') visit.script += encodedDataLength;
     });
+    // Fonts and route chunks are asked for only once the app draws: wait for a quiet second.
+    const settled = async () => {
+      const deadline = performance.now() + 20_000;
+      while (performance.now() < deadline && (inFlight > 0 || performance.now() - lastActivity < 1000)) {
+        await page.waitForTimeout(100);
+      }
+    };
     const measure = async () => {
       visit = { total: 0, script: 0, requests: 0 };
-      await page.goto(url, { waitUntil: 'networkidle' });
-      await page.waitForTimeout(500);
+      await page.goto(url, { waitUntil: 'load' });
+      await settled();
       const result = visit;
       visit = null;
       return result;
