@@ -20,6 +20,7 @@ export { DialogFrame, useDialogLifetime, useDialogMaxHeight, useDialogWidth } fr
 export { MessageDialog } from './MessageDialog';
 export { AppTextButton } from './AppTextButton';
 export { ChoiceChips } from './ChoiceChips';
+export { TouchTargetBox } from './TouchTargetBox';
 export { AnnouncedError, AnnouncedFieldError, describedByError } from './AnnouncedError';
 export { moveFocusInto, noteFocusForReturn } from './focusReturn';
 export { useCoveredLayer } from './coveredLayer';

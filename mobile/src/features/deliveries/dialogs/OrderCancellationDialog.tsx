@@ -2,8 +2,7 @@ import {
   Icon,
   AppTextButton,
   DialogFrame,
-  MIN_TOUCH_TARGET,
-  hitSlopToTarget,
+  TouchTargetBox,
   useDialogLifetime,
   useDialogMaxHeight,
 } from '../../../core/widgets';
@@ -71,16 +70,17 @@ export function OrderCancellationDialog({ close: closeDialog }: OrderCancellatio
         />
         <View style={styles.actions}>
           <AppTextButton label="Keep Order" onPress={keep} />
-          <Button
-            mode="contained"
-            icon="cancel"
-            buttonColor={errorColour}
-            textColor={white}
-            hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
-            onPress={() => lifetime.close(reason)}
-          >
-            Cancel Order
-          </Button>
+          <TouchTargetBox height={40} onPress={() => lifetime.close(reason)}>
+            <Button
+              mode="contained"
+              icon="cancel"
+              buttonColor={errorColour}
+              textColor={white}
+              onPress={() => lifetime.close(reason)}
+            >
+              Cancel Order
+            </Button>
+          </TouchTargetBox>
         </View>
       </ScrollView>
     </DialogFrame>

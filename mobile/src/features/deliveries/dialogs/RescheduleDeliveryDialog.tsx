@@ -9,8 +9,7 @@ import {
   AppTextButton,
   BusyIndicator,
   DialogFrame,
-  MIN_TOUCH_TARGET,
-  hitSlopToTarget,
+  TouchTargetBox,
   iconButtonTarget,
   useDialogLifetime,
   useDialogMaxHeight,
@@ -168,15 +167,16 @@ export function RescheduleDeliveryDialog({
 
       <View style={styles.actions}>
         {showRetry ? <AppTextButton label="Retry" onPress={load.retry} /> : null}
-        <Button
-          mode="contained"
-          icon={submitting ? () => <BusyIndicator size={16} strokeWidth={2} color={white} /> : 'update'}
-          disabled={!canConfirm}
-          hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
-          onPress={() => void submit()}
-        >
-          {submitting ? 'Updating…' : 'Confirm change'}
-        </Button>
+        <TouchTargetBox height={40} disabled={!canConfirm} onPress={() => void submit()}>
+          <Button
+            mode="contained"
+            icon={submitting ? () => <BusyIndicator size={16} strokeWidth={2} color={white} /> : 'update'}
+            disabled={!canConfirm}
+            onPress={() => void submit()}
+          >
+            {submitting ? 'Updating…' : 'Confirm change'}
+          </Button>
+        </TouchTargetBox>
       </View>
     </DialogFrame>
   );

@@ -1,11 +1,4 @@
-import {
-  Icon,
-  AppButton,
-  ContactSupportTile,
-  MIN_TOUCH_TARGET,
-  hitSlopToTarget,
-  iconButtonTarget,
-} from '../../../core/widgets';
+import { Icon, AppButton, ContactSupportTile, TouchTargetBox, iconButtonTarget } from '../../../core/widgets';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { Routes, appNavigator } from '../../../core/router';
@@ -40,14 +33,11 @@ export function PendingApprovalScreen() {
           style={iconButtonTarget}
           onPress={() => appNavigator.push(Routes.account)}
         />
-        <Button
-          onPress={signOut}
-          textColor={primary}
-          labelStyle={styles.signOut}
-          hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
-        >
-          Sign Out
-        </Button>
+        <TouchTargetBox height={40} onPress={signOut}>
+          <Button onPress={signOut} textColor={primary} labelStyle={styles.signOut}>
+            Sign Out
+          </Button>
+        </TouchTargetBox>
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.badge}>

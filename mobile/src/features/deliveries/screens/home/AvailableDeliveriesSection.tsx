@@ -1,4 +1,4 @@
-import { Icon, BusyIndicator, MIN_TOUCH_TARGET, hitSlopToTarget } from '../../../../core/widgets';
+import { Icon, BusyIndicator, TouchTargetBox } from '../../../../core/widgets';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useWatch } from '../../../../core/state';
@@ -42,15 +42,11 @@ function OfferedOrders({ onRetry, onOpenOffer }: Omit<AvailableDeliveriesSection
       return (
         <View style={styles.failedRow}>
           <Text style={[caption, styles.failedText]}>Could not load available deliveries.</Text>
-          <Button
-            icon="refresh"
-            compact
-            onPress={onRetry}
-            textColor={primary}
-            hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
-          >
-            Retry
-          </Button>
+          <TouchTargetBox height={40} onPress={onRetry}>
+            <Button icon="refresh" compact onPress={onRetry} textColor={primary}>
+              Retry
+            </Button>
+          </TouchTargetBox>
         </View>
       );
     case 'ready': {

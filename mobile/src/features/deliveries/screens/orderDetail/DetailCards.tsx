@@ -1,4 +1,4 @@
-import { Icon, AppButton, MIN_TOUCH_TARGET, hitSlopToTarget } from '../../../../core/widgets';
+import { Icon, AppButton, TouchTargetBox } from '../../../../core/widgets';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Divider, IconButton } from 'react-native-paper';
 import {
@@ -58,16 +58,11 @@ export function DeliverySlotCard({
       ) : null}
       {canChange ? (
         <View style={styles.endAligned}>
-          <Button
-            icon="calendar"
-            compact
-            disabled={busy}
-            textColor={primaryDark}
-            hitSlop={hitSlopToTarget(MIN_TOUCH_TARGET, 40)}
-            onPress={onChange}
-          >
-            Change delivery slot
-          </Button>
+          <TouchTargetBox height={40} disabled={busy} onPress={onChange}>
+            <Button icon="calendar" compact disabled={busy} textColor={primaryDark} onPress={onChange}>
+              Change delivery slot
+            </Button>
+          </TouchTargetBox>
         </View>
       ) : null}
     </View>
@@ -91,14 +86,15 @@ export function ReceiverCard({ name, showCall, fullAddress, note, onCall, onNavi
           <Icon name="account" size={22} color={primary} />
           <Text style={[styles.receiverName, styles.iconGap]}>{name}</Text>
           {showCall ? (
-            <IconButton
-              icon="phone"
-              iconColor={primary}
-              accessibilityLabel="Call customer"
-              hitSlop={hitSlopToTarget(40, 40)}
-              onPress={onCall}
-              style={styles.call}
-            />
+            <TouchTargetBox width={40} height={40} onPress={onCall}>
+              <IconButton
+                icon="phone"
+                iconColor={primary}
+                accessibilityLabel="Call customer"
+                onPress={onCall}
+                style={styles.call}
+              />
+            </TouchTargetBox>
           ) : null}
         </View>
         <Text style={[body, styles.address]}>{fullAddress}</Text>
