@@ -280,4 +280,4 @@ export type {
 } from './console/registry';
 export { ConsoleApiError } from './console/registry';
 export type { Logger } from './server/logger';
-export { consoleLogger, silentLogger } from './server/logger';
+export { silentLogger } from './server/logger';

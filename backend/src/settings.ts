@@ -99,6 +99,9 @@ const FAULT_KEYS = {
   seed: 'seed',
 } as const;
 
+// Own keys only: "toString" and friends are not fault names.
+const isFaultKey = (key: string): key is keyof typeof FAULT_KEYS => Object.hasOwn(FAULT_KEYS, key);
+
 /** Parses "unavailable=0.2,timeout=0.1,socket-drop=0.05,seed=7"; shares lie between 0 and 1. */
 export function parseFaults(raw: string | undefined): FaultShares {
   const text = nonEmpty(raw);
@@ -106,7 +109,7 @@ export function parseFaults(raw: string | undefined): FaultShares {
   if (text === null) return faults;
   for (const entry of text.split(',')) {
     const [key = '', value = '', ...rest] = entry.trim().split('=');
-    const field = FAULT_KEYS[key as keyof typeof FAULT_KEYS];
+    const field = isFaultKey(key) ? FAULT_KEYS[key] : undefined;
     const number = Number(value);
     const valid =
       field !== undefined &&

@@ -104,6 +104,7 @@ export function encodeValue(value: unknown): WireValue {
 }
 
 export function encodeData(data: DocumentData): WireData {
+  // A recursive codec's output type follows its input's shape, which its signature can't say.
   return encodeValue(data) as WireData;
 }
 
@@ -141,5 +142,6 @@ export function decodeValue(value: unknown, allowServerTimestamp = true): Docume
 
 export function decodeData(value: unknown, allowServerTimestamp = true): DocumentData {
   if (!isPlainObject(value)) throw new ValueEncodingError('Document data must be a map');
+  // A recursive codec's output type follows its input's shape, which its signature can't say.
   return decodeValue(value, allowServerTimestamp) as DocumentData;
 }

@@ -39,10 +39,11 @@ export function parseAppConfig(body: Record<string, unknown>): AppConfigFields {
   const min = build(body, 'minSupportedVersionDelivery');
   const latest = build(body, 'latestVersionDelivery');
   if (latest < min) throw invalid('"latestVersionDelivery" must not be below "minSupportedVersionDelivery".');
-  const url = body.updateStoreUrlDelivery;
+  // Anything but text fails as an empty address does.
+  const url = typeof body.updateStoreUrlDelivery === 'string' ? body.updateStoreUrlDelivery : '';
   let parsed: URL | null = null;
   try {
-    parsed = typeof url === 'string' && url.length <= 2000 ? new URL(url.trim()) : null;
+    parsed = url.length <= 2000 ? new URL(url.trim()) : null;
   } catch {
     parsed = null;
   }
@@ -54,7 +55,7 @@ export function parseAppConfig(body: Record<string, unknown>): AppConfigFields {
     maintenanceMessage: message.trim(),
     minSupportedVersionDelivery: min,
     latestVersionDelivery: latest,
-    updateStoreUrlDelivery: (url as string).trim(),
+    updateStoreUrlDelivery: url.trim(),
   };
 }
 
@@ -68,7 +69,8 @@ export async function readAppConfig(db: Database): Promise<AppConfigAnswer> {
   ): AppConfigFields[K] => {
     const value = data[key];
     if (typeof value !== type) return APP_CONFIG_DEFAULTS[key];
-    return (type === 'number' ? Math.trunc(value as number) : value) as AppConfigFields[K];
+    // typeof against a runtime name can't narrow to the field's type; the check above keeps them equal.
+    return (typeof value === 'number' ? Math.trunc(value) : value) as AppConfigFields[K];
   };
   return {
     exists: doc !== null,

@@ -28,6 +28,7 @@ function pushData(value: unknown): Record<string, string> {
     if (typeof text !== 'string' || key.length > 100 || text.length > 1000)
       throw invalid('"data" must be a map of short texts.');
   }
+  // Every value was checked to be text above; Object.fromEntries can't carry that.
   return Object.fromEntries(entries) as Record<string, string>;
 }
 

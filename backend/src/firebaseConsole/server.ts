@@ -91,6 +91,7 @@ export async function startFirebaseConsole(options: FirebaseConsoleOptions): Pro
       resolve();
     });
   });
+  // A server listening on a TCP port reports an AddressInfo; Node types it for pipes too.
   const port = (server.address() as AddressInfo).port;
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
   let stopped: Promise<void> | null = null;

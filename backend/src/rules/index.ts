@@ -10,7 +10,7 @@ export {
   queryDependencies,
   readDependencies,
 } from './readRules';
-export { canWriteDocument, PARTNER_CREATE_KEYS, PARTNER_UPDATE_KEYS, USER_WRITABLE_KEYS } from './writeRules';
+export { canWriteDocument } from './writeRules';
 export type { WriteRequest } from './writeRules';
 export {
   canReadStorageObject,

@@ -85,10 +85,13 @@ export class CrashReports {
   /** Newest first. */
   async list(limit = 200): Promise<StoredCrashReport[]> {
     const docs = await this.db.query({ collection: PrivateCollections.crashReports, where: [] });
-    return docs
-      .map((doc) => doc.data as unknown as StoredCrashReport)
-      .sort((a, b) => b.id.localeCompare(a.id))
-      .slice(0, limit);
+    return (
+      docs
+        // Only this class writes these records, each a StoredCrashReport.
+        .map((doc) => doc.data as unknown as StoredCrashReport)
+        .sort((a, b) => b.id.localeCompare(a.id))
+        .slice(0, limit)
+    );
   }
 
   private async keptIds(): Promise<string[]> {

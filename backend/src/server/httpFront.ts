@@ -105,6 +105,7 @@ export async function listen(server: Server, port: number, host: string): Promis
       resolve();
     });
   });
+  // A server listening on a TCP port reports an AddressInfo; Node types it for pipes too.
   return (server.address() as AddressInfo).port;
 }
 

@@ -245,6 +245,7 @@ export class FileStorage {
     const { storagePath: checkedPath } = this.resolveOwnPath(callerUid, storagePath);
     const doc = await this.db.get(this.recordPath(checkedPath));
     if (!doc || typeof doc.data.token !== 'string') throw notFound();
+    // Only upload() writes these records, each a StoredFile.
     const file = doc.data as unknown as StoredFile;
     // Links are issued on the current public address; older ones on another address stop counting.
     if (file.linkOrigin !== this.linkBase()) {
@@ -262,6 +263,7 @@ export class FileStorage {
       limit: 1,
     });
     if (!doc) throw notFound();
+    // Only upload() writes these records, each a StoredFile.
     const file = doc.data as unknown as StoredFile;
     const { place } = this.resolveOwnPath(file.ownerUid, file.path);
     try {
@@ -303,6 +305,7 @@ export async function storedFileOfDownloadLink(db: DatabaseReader, link: string)
     limit: 1,
   });
   if (!doc || typeof doc.data.path !== 'string' || typeof doc.data.ownerUid !== 'string') return null;
+  // Only upload() writes these records, each a StoredFile.
   const file = doc.data as unknown as StoredFile;
   if (typeof file.linkOrigin === 'string' && file.linkOrigin !== url.origin) return null;
   return file;

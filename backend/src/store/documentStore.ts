@@ -182,7 +182,7 @@ export class DocumentStore {
   transact<T>(fn: (tx: StoreTransaction) => T): T {
     this.ensureOpen();
     if (this.pending !== null && this.pendingCommitTime !== null)
-      return this.transactNested(fn, this.pendingCommitTime);
+      return this.transactNested(fn, this.pending, this.pendingCommitTime);
     const pending = new Map<string, PendingChange>();
     const commitTime = this.commitTime();
     this.pending = pending;
@@ -201,8 +201,11 @@ export class DocumentStore {
   }
 
   /** A savepoint inside the running transaction; its changes are forgotten if it throws. */
-  private transactNested<T>(fn: (tx: StoreTransaction) => T, commitTime: Timestamp): T {
-    const pending = this.pending as Map<string, PendingChange>;
+  private transactNested<T>(
+    fn: (tx: StoreTransaction) => T,
+    pending: Map<string, PendingChange>,
+    commitTime: Timestamp,
+  ): T {
     const saved = new Map([...pending].map(([path, change]) => [path, { ...change }]));
     try {
       return this.db.transaction(() => this.guardSync(fn(this.transactionView(commitTime))))();

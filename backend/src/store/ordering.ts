@@ -55,7 +55,7 @@ export function orderAndLimit(query: DatabaseQuery, matched: readonly StoredDocu
   if (orderBy === undefined || orderBy.length === 0) return [...matched];
   const keyed = matched.flatMap((doc) => {
     const keys = orderBy.map(({ field }) => fieldValue(doc.data, field));
-    return keys.every((key) => key !== undefined) ? [{ doc, keys: keys as DocumentValue[] }] : [];
+    return keys.every((key): key is DocumentValue => key !== undefined) ? [{ doc, keys }] : [];
   });
   keyed.sort((a, b) => {
     for (let i = 0; i < orderBy.length; i += 1) {

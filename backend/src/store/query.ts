@@ -6,11 +6,9 @@ import { fieldValue, checkFilterValue, valuesEqual } from './values';
 
 export const MAX_IN_VALUES = 30;
 
-export interface CheckedFilter {
-  field: string;
-  op: WhereOp;
-  value: DocumentValue;
-}
+export type CheckedFilter =
+  | { field: string; op: Extract<WhereOp, '=='>; value: DocumentValue }
+  | { field: string; op: Extract<WhereOp, 'in'>; value: DocumentValue[] };
 
 export interface CheckedQuery {
   collection: string;
@@ -56,6 +54,6 @@ export function matchesFilters(query: CheckedQuery, doc: StoredDocument): boolea
     const actual = fieldValue(doc.data, f.field);
     if (actual === undefined) return false;
     if (f.op === '==') return valuesEqual(actual, f.value);
-    return (f.value as DocumentValue[]).some((candidate) => valuesEqual(actual, candidate));
+    return f.value.some((candidate) => valuesEqual(actual, candidate));
   });
 }

@@ -68,12 +68,12 @@ export class FieldIndexes {
     for (const filter of query.where) {
       const priority = this.fields.indexOf(filter.field);
       if (priority < 0) continue;
-      const raw = filter.op === '==' ? [filter.value] : (filter.value as DocumentValue[]);
+      const raw = filter.op === '==' ? [filter.value] : filter.value;
       const values = raw.map(sqlValue);
-      if (values.some((v) => v === null)) continue;
+      if (!values.every((v): v is SqlValue => v !== null)) continue;
       const rank = (filter.op === '==' ? 0 : this.fields.length) + priority;
       if (best === null || rank < best.rank)
-        best = { plan: { field: filter.field, values: [...new Set(values as SqlValue[])] }, rank };
+        best = { plan: { field: filter.field, values: [...new Set(values)] }, rank };
     }
     return best?.plan ?? null;
   }

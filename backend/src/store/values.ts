@@ -53,6 +53,7 @@ export function prepareWriteData(data: unknown, commitTime: Timestamp): Document
 export function checkFilterValue(value: unknown): DocumentValue {
   try {
     const wire = encodeValue(value);
+    // A map's field decodes to a value, though decodeData's type speaks only of the map.
     return decodeData({ v: wire }, false).v as DocumentValue;
   } catch (e) {
     if (e instanceof ValueEncodingError) throw invalidArgument(`Invalid filter value: ${e.message}`);

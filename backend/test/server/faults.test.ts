@@ -80,10 +80,15 @@ describe('the fault setting', () => {
     });
   });
 
-  test.each(['unavailable=2', 'timeout=-0.1', 'crash=0.1', 'seed=1.5', 'unavailable', 'timeout=0.1=2'])(
-    '%p is refused',
-    (raw) => {
-      expect(() => parseFaults(raw)).toThrow(SettingsError);
-    },
-  );
+  test.each([
+    'unavailable=2',
+    'timeout=-0.1',
+    'crash=0.1',
+    'seed=1.5',
+    'unavailable',
+    'timeout=0.1=2',
+    'toString=0.5',
+  ])('%p is refused', (raw) => {
+    expect(() => parseFaults(raw)).toThrow(SettingsError);
+  });
 });

@@ -115,6 +115,7 @@ const invalid = (message: string) => new StoreError('invalid-argument', message)
 function checkData(data: unknown): DocumentData {
   if (!isPlainMap(data)) throw invalid('Document data must be a map');
   try {
+    // encodeData checks every value below the map and throws on one that is not a document value.
     return decodeData(encodeData(data as DocumentData));
   } catch (error) {
     if (error instanceof ValueEncodingError) throw invalid(error.message);
@@ -150,6 +151,7 @@ export function createAdminValueCodec(values: AdminValues) {
   };
 
   return {
+    // A recursive codec's output type follows its input's shape, which its signature can't say.
     toAdminData: (data: DocumentData) => toAdmin(data) as Record<string, unknown>,
     toAdminValue: toAdmin,
     fromAdminData: (data: Record<string, unknown>) => fromAdmin(data) as DocumentData,

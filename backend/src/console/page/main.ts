@@ -23,10 +23,16 @@ let current: string | null = null;
 let cleanup: (() => void) | null = null;
 let environment: ConsoleEnvironment = { kind: 'local' };
 
-const byId = <T extends HTMLElement>(id: string): T => {
+const byId = (id: string): HTMLElement => {
   const node = document.getElementById(id);
   if (!node) throw new Error(`The console page has no #${id}`);
-  return node as T;
+  return node;
+};
+
+const inputById = (id: string): HTMLInputElement => {
+  const node = byId(id);
+  if (!(node instanceof HTMLInputElement)) throw new Error(`The console page's #${id} is not an input`);
+  return node;
 };
 
 function leaveTab(): void {
@@ -147,9 +153,9 @@ async function start(): Promise<void> {
   }
 }
 
-byId<HTMLFormElement>('login-form').addEventListener('submit', (event) => {
+byId('login-form').addEventListener('submit', (event) => {
   event.preventDefault();
-  operatorToken.set(byId<HTMLInputElement>('token').value.trim());
+  operatorToken.set(inputById('token').value.trim());
   void start();
 });
 byId('logout').addEventListener('click', () => showLogin(''));

@@ -103,7 +103,7 @@ async function updateExisting(ctx: ConsoleContext, path: string, change: Documen
 function action(
   path: string,
   keys: readonly string[],
-  run: (uid: string, body: Record<string, unknown> | null) => Promise<unknown>,
+  run: (uid: string, body: Record<string, unknown> | null) => Promise<object>,
 ): ConsoleApiRoute {
   return {
     method: 'POST',
@@ -111,7 +111,7 @@ function action(
     handle: async ({ params, body }: ConsoleApiRequest) => {
       const uid = requireDocumentId(params.uid, 'uid');
       onlyKeys(body, keys);
-      return { uid, ...((await run(uid, body)) as object) };
+      return { uid, ...(await run(uid, body)) };
     },
   };
 }

@@ -20,8 +20,8 @@ export const orderCallables: CallableRegistry = {
 };
 
 export { placeOrder, type PlaceOrderInput, type PlacedOrder } from './placeOrder';
-export { offerOrder, eligiblePartnerIds, newOrderMessage, sendOrderOffer } from './offerOrder';
-export { orderPushTrigger, pushesForOrderChange, runOrderPushes, type OrderPush } from './orderPushes';
+export { offerOrder } from './offerOrder';
+export { orderPushTrigger, pushesForOrderChange, runOrderPushes } from './orderPushes';
 export {
   resetDeliveryCode,
   getDeliveryCodeState,

@@ -8,7 +8,7 @@ import { cacheControlFor, matchesEtag } from './cachePolicy';
 import { contentTypeOf, isCompressible } from './contentTypes';
 import { chooseEncoding, VARIANT_SUFFIX, type ContentEncoding } from './encoding';
 
-export { precompressWebRoot, type PrecompressSummary } from './precompress';
+export { precompressWebRoot } from './precompress';
 
 const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kelvora Partner</title></head>
 <body style="font-family:system-ui,sans-serif;max-width:560px;margin:60px auto">

@@ -89,6 +89,7 @@ export class StateContainer {
   listen(source: AnySource, callback: Listener): () => void {
     const node = this.nodeOf(source);
     const entry: ListenerEntry = {
+      // Nodes hold sources of every value type; the overloads above tie callback to source.
       callback: callback as (next: Snapshot, previous: Snapshot) => void,
       last: undefined,
     };
@@ -120,6 +121,7 @@ export class StateContainer {
   nextValue<T>(source: LoadingSource<T>): Promise<T> {
     const node = this.nodeOf(source);
     return new Promise<T>((resolve, reject) => {
+      // The node is this source's, so its value is a T.
       node.waiters.add({ resolve: (value) => resolve(value as T), reject });
       this.batch(() => this.ensureFresh(node));
     });

@@ -29,6 +29,7 @@ export function showDialog<R>(render: DialogRender<R>): Promise<R | undefined> {
   const open = mountedHost;
   if (open === null) return Promise.resolve(undefined);
   return new Promise<R | undefined>((resolve) => {
+    // The host keeps dialogs of every result type; this one's render and settle share R.
     open({ render: render as DialogRender<unknown>, settle: (result) => resolve(result as R | undefined) });
   });
 }

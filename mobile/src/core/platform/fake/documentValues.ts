@@ -19,6 +19,7 @@ const isMap = (value: DocumentValue | undefined): value is DocumentMap =>
 export function resolveForWrite(value: DocumentValue, now: Timestamp): DocumentValue {
   if (value instanceof ServerTimestamp) return now;
   if (Array.isArray(value))
+    // A recursive codec's output type follows its input's shape, which its signature can't say.
     return Object.freeze(value.map((item) => resolveForWrite(item, now))) as DocumentValue[];
   if (isMap(value)) {
     const copy: DocumentMap = {};

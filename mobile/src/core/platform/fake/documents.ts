@@ -197,6 +197,7 @@ export class FakeDocuments implements DocumentsPort {
   }
 
   private write(path: string, data: DocumentData, merge: boolean): void {
+    // A recursive codec's output type follows its input's shape, which its signature can't say.
     const resolved = resolveForWrite(data, this.clock.now()) as DocumentData;
     const current = this.snapshots.get(path)?.data;
     const next = merge && current !== undefined ? mergeData(current, resolved) : resolved;

@@ -26,6 +26,7 @@ export function toNativeValue(value: DocumentValue): NativeValue {
 }
 
 export function toNativeData(data: DocumentData): Record<string, NativeValue> {
+  // A recursive codec's output type follows its input's shape, which its signature can't say.
   return toNativeValue(data) as Record<string, NativeValue>;
 }
 
@@ -49,5 +50,6 @@ export function fromNativeValue(value: NativeValue): DocumentValue {
 
 export function fromNativeData(data: unknown): DocumentData | undefined {
   if (!isPlainMap(data)) return undefined;
+  // A recursive codec's output type follows its input's shape, which its signature can't say.
   return fromNativeValue(data) as DocumentData;
 }

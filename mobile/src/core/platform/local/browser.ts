@@ -49,6 +49,7 @@ function listen<K extends keyof WindowEventMap>(
 }
 
 function browserNotifications(win: Window): BrowserNotifications | null {
+  // The DOM typings leave Notification off Window, though browsers without it exist.
   const Api = (win as Window & { Notification?: typeof Notification }).Notification;
   if (typeof Api !== 'function') return null;
   return {

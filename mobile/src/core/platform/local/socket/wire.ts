@@ -28,6 +28,7 @@ export function parseServerMessage(data: unknown): ServerMessage | null {
     return null;
   }
   if (!isRecord(value)) return null;
+  // Each frame is checked for what routing it needs; the rest is the backend's own ServerMessage.
   switch (value.op) {
     case 'reply':
       return typeof value.id === 'number' && typeof value.ok === 'boolean' ? (value as ServerMessage) : null;
