@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { MIN_TOUCH_TARGET, targetAround } from './touchTarget';
 
 export interface TouchTargetBoxProps {
@@ -32,9 +32,19 @@ export function TouchTargetBox({
       focusable={false}
       disabled={disabled}
       onPress={onPress}
-      style={[targetAround(width, height), style]}
+      style={[targetAround(width, height), styles.atLeastTarget, style]}
     >
       {children}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // Paper draws some controls a little under their nominal size; the box still reaches 48.
+  atLeastTarget: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
