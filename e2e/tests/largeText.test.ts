@@ -44,6 +44,13 @@ for (const size of SIZES) {
       await addDocument(page, TEST_IMAGES.jpeg);
       await expect(page.getByText('Upload up to 5 images (1/5)')).toBeVisible();
       await expectNothingCut(page, 'document form');
+      // A field's floating label is drawn on one line; this long one must still show whole.
+      const vehicleLabel = page
+        .getByText('Vehicle Number (e.g. RJ02AB1234)', { exact: true })
+        .filter({ visible: true })
+        .first();
+      await expect(vehicleLabel).toBeVisible();
+      expect(await vehicleLabel.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
       await saveScreen(page, `large-text-${size.name}-kyc`);
     });
 

@@ -3,4 +3,4 @@ export * from './typography';
 export { AppTheme } from './theme';
 export { ICON_FONT_FAMILY, PoppinsFamily } from './fonts';
 export { useFontsReady } from './fontLoading';
-export { linesAtScale, useTextScale } from './useTextScale';
+export { isLargeText, linesAtScale, useTextScale } from './useTextScale';

@@ -9,7 +9,11 @@ export function useTextScale(): number {
   return Math.max(textScale, useWindowDimensions().fontScale);
 }
 
+export function isLargeText(scale: number): boolean {
+  return scale >= LARGE_TEXT_SCALE;
+}
+
 /** A text's line limit at this scale: the designed limit at normal sizes, none for large text. */
 export function linesAtScale(lines: number, scale: number): number | undefined {
-  return scale >= LARGE_TEXT_SCALE ? undefined : lines;
+  return isLargeText(scale) ? undefined : lines;
 }

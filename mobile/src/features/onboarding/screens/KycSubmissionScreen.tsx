@@ -7,6 +7,7 @@ import { isPlatformError, type PickedImage } from '../../../core/platform';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
 import { border, inputFill, primary, textSecondary, white } from '../../../core/theme/palette';
 import { body, caption, heading, scaledText, title } from '../../../core/theme/typography';
+import { isLargeText, useTextScale } from '../../../core/theme';
 import {
   AnnouncedFieldError,
   AppButton,
@@ -43,10 +44,14 @@ const NO_ERRORS: FieldErrors = { name: null, vehicleNumber: null };
 const NAME_ERROR_ID = 'kyc-name-error';
 const VEHICLE_NUMBER_ERROR_ID = 'kyc-vehicle-number-error';
 
+const VEHICLE_NUMBER_LABEL = 'Vehicle Number (e.g. RJ02AB1234)';
+
 export function KycSubmissionScreen() {
   const container = useContainer();
   const platform = useWatch(platformProvider);
   const notice = useNotice();
+  // Paper draws a field's label on one line: with large text this long one goes above the field, whole.
+  const vehicleLabelAbove = isLargeText(useTextScale());
   // The prefill runs once, from whatever the partner source holds right now.
   const [prefill] = useState(() => kycPrefill(valueOrNone(container.read(currentPartnerProvider)) ?? null));
   const [name, setName] = useState(prefill.name);
@@ -163,18 +168,23 @@ export function KycSubmissionScreen() {
         <Text style={[body, styles.label]}>Vehicle Type</Text>
         <VehicleTypeChips value={vehicleType} onChange={setVehicleType} />
 
+        {vehicleLabelAbove ? (
+          <Text style={[body, styles.label, styles.afterChips]} aria-hidden>
+            {VEHICLE_NUMBER_LABEL}
+          </Text>
+        ) : null}
         <TextInput
           ref={vehicleNumberInput}
           mode="outlined"
-          label="Vehicle Number (e.g. RJ02AB1234)"
-          accessibilityLabel="Vehicle Number (e.g. RJ02AB1234)"
+          label={vehicleLabelAbove ? undefined : VEHICLE_NUMBER_LABEL}
+          accessibilityLabel={VEHICLE_NUMBER_LABEL}
           value={vehicleNumber}
           onChangeText={setVehicleNumber}
           maxLength={VEHICLE_NUMBER_MAX_LENGTH}
           autoCapitalize="characters"
           error={errors.vehicleNumber !== null}
           {...describedByError(VEHICLE_NUMBER_ERROR_ID, errors.vehicleNumber)}
-          style={[styles.input, styles.afterChips]}
+          style={[styles.input, vehicleLabelAbove ? null : styles.afterChips]}
           outlineStyle={styles.outline}
           activeOutlineColor={primary}
         />
