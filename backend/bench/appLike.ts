@@ -14,6 +14,7 @@ import type { ServerMessage } from '@kelvora/contract';
 import type { WebSocket } from 'ws';
 import { placeOrder } from '../src/functions/orders';
 import type { RunningBackend } from '../src/index';
+import { BENCH_ORDER } from './orders';
 import { openSockets } from './sockets';
 import { summarize, type Summary } from './stats';
 
@@ -160,18 +161,7 @@ export async function acceptFromManyPartners(
   for (let sample = 0; sample < samples; sample += 1) {
     const ids: string[] = [];
     for (let i = 0; i < partners.length; i += 1) {
-      const { orderId } = await placeOrder(backend.db, {
-        items: [{ name: 'Tomatoes', qty: 1, unit: 'kg' }],
-        total: 40,
-        paymentMethod: 'cod',
-        deliveryAddress: {
-          fullAddress: '1 Bench Road, Bengaluru',
-          receiverName: 'Bench Customer',
-          receiverPhone: '+919800000000',
-          lat: 12.97,
-          lng: 77.59,
-        },
-      });
+      const { orderId } = await placeOrder(backend.db, BENCH_ORDER);
       ids.push(orderId);
     }
     const start = performance.now();

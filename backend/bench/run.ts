@@ -7,7 +7,6 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { APP_CONFIG_PATH, FUNCTIONS_REGION, LocalPaths, type ServerMessage } from '@kelvora/contract';
-import type { WebSocket } from 'ws';
 import { orderCallables } from '../src/functions/orders';
 import { startBackend, type RunningBackend } from '../src/index';
 import { DocumentStore } from '../src/store';
@@ -21,7 +20,7 @@ import {
   orderWriteToItsListener,
 } from './appLike';
 import { fanOutBesideQueries, queryStarts, uploadMemory } from './scale';
-import { bareBroadcast, bareEcho, openSockets } from './sockets';
+import { bareBroadcast, bareEcho, listenToConfig, openSockets } from './sockets';
 import { ms, ratio, summarize } from './stats';
 
 const SOCKETS = 1000;
@@ -67,22 +66,7 @@ async function timeRequests(count: number, send: () => Promise<unknown>): Promis
 
 async function listenerFanOut(backend: RunningBackend): Promise<ReturnType<typeof summarize>> {
   const sockets = await openSockets(backend.url.replace('http', 'ws') + LocalPaths.socket, SOCKETS);
-  const listening = sockets.map(
-    (socket: WebSocket, i) =>
-      new Promise<void>((resolve) => {
-        const onMessage = (raw: Buffer) => {
-          const message = JSON.parse(raw.toString()) as ServerMessage;
-          if (message.op === 'docSnapshot') {
-            socket.off('message', onMessage);
-            resolve();
-          }
-        };
-        socket.on('message', onMessage);
-        socket.send(JSON.stringify({ op: 'hello', id: 1, token: null, deviceToken: `bench-${i}` }));
-        socket.send(JSON.stringify({ op: 'listenDoc', id: 2, path: APP_CONFIG_PATH }));
-      }),
-  );
-  await Promise.all(listening);
+  await listenToConfig(sockets, 'bench');
 
   const samples: number[] = [];
   for (let round = 1; round <= ROUNDS; round += 1) {

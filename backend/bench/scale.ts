@@ -19,7 +19,8 @@ import type { WebSocket } from 'ws';
 import type { CallableHandler } from '../src/functions/callable';
 import { offerRankTrigger, orderCallables, placeOrder } from '../src/functions/orders';
 import { startBackend, type RunningBackend } from '../src/index';
-import { openSockets } from './sockets';
+import { BENCH_ORDER } from './orders';
+import { listenToConfig, openSockets } from './sockets';
 import { ms, ratio, summarize } from './stats';
 
 const OPEN_ORDERS = 20;
@@ -68,18 +69,7 @@ async function orderWorld(total: number, dataDir: string): Promise<RunningBacken
     });
   });
   for (let i = 0; i < OPEN_ORDERS; i += 1) {
-    await placeOrder(backend.db, {
-      items: [{ name: 'Tomatoes', qty: 1, unit: 'kg' }],
-      total: 40,
-      paymentMethod: 'cod',
-      deliveryAddress: {
-        fullAddress: '1 Bench Road, Bengaluru',
-        receiverName: 'Bench Customer',
-        receiverPhone: '+919800000000',
-        lat: 12.97,
-        lng: 77.59,
-      },
-    });
+    await placeOrder(backend.db, BENCH_ORDER);
   }
   return backend;
 }
@@ -137,26 +127,6 @@ export async function queryStarts(): Promise<void> {
   console.log('  (aim: the 100,000 figures within 3× of the 100 figures)');
 }
 
-function listenConfig(sockets: WebSocket[]): Promise<void[]> {
-  return Promise.all(
-    sockets.map(
-      (socket, i) =>
-        new Promise<void>((resolve) => {
-          const onMessage = (raw: Buffer) => {
-            const message = JSON.parse(raw.toString()) as ServerMessage;
-            if (message.op === 'docSnapshot') {
-              socket.off('message', onMessage);
-              resolve();
-            }
-          };
-          socket.on('message', onMessage);
-          socket.send(JSON.stringify({ op: 'hello', id: 1, token: null, deviceToken: `fan-${i}` }));
-          socket.send(JSON.stringify({ op: 'listenDoc', id: 2, path: 'app_config/current' }));
-        }),
-    ),
-  );
-}
-
 async function fanOutRounds(backend: RunningBackend, sockets: WebSocket[], rounds: number, tag: string) {
   const samples: number[] = [];
   for (let round = 1; round <= rounds; round += 1) {
@@ -191,7 +161,7 @@ export async function fanOutBesideQueries(): Promise<void> {
   const sockets = await openSockets(wsUrl, 1000);
   const others: WebSocket[] = [];
   try {
-    await listenConfig(sockets);
+    await listenToConfig(sockets, 'fan');
     await fanOutRounds(backend, sockets, 5, 'warm');
     const alone = await fanOutRounds(backend, sockets, 20, 'alone');
     others.push(...(await openSockets(wsUrl, 50)));

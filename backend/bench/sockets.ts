@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { APP_CONFIG_PATH, type ServerMessage } from '@kelvora/contract';
 import { WebSocket, WebSocketServer } from 'ws';
 import { summarize, type Summary } from './stats';
 
@@ -20,6 +21,27 @@ export async function openSockets(url: string, count: number): Promise<WebSocket
     );
   }
   return sockets;
+}
+
+/** Each socket says hello signed out and listens to the configuration document; resolves on every first snapshot. */
+export function listenToConfig(sockets: WebSocket[], tag: string): Promise<void[]> {
+  return Promise.all(
+    sockets.map(
+      (socket, i) =>
+        new Promise<void>((resolve) => {
+          const onMessage = (raw: Buffer) => {
+            const message = JSON.parse(raw.toString()) as ServerMessage;
+            if (message.op === 'docSnapshot') {
+              socket.off('message', onMessage);
+              resolve();
+            }
+          };
+          socket.on('message', onMessage);
+          socket.send(JSON.stringify({ op: 'hello', id: 1, token: null, deviceToken: `${tag}-${i}` }));
+          socket.send(JSON.stringify({ op: 'listenDoc', id: 2, path: APP_CONFIG_PATH }));
+        }),
+    ),
+  );
 }
 
 async function bareServer(): Promise<{ server: Server; wss: WebSocketServer; url: string }> {

@@ -27,7 +27,8 @@ function compareValues(a: DocumentValue, b: DocumentValue): number {
   return 0;
 }
 
-function checkOrderBy(orderBy: readonly OrderBy[]): readonly OrderBy[] {
+/** Validates a query's ordering from any caller; throws invalid-argument. */
+export function checkOrderBy(orderBy: readonly OrderBy[]): readonly OrderBy[] {
   if (!Array.isArray(orderBy) || orderBy.length > MAX_ORDER_BY_FIELDS) {
     throw invalidArgument(`A query can be ordered by at most ${MAX_ORDER_BY_FIELDS} fields`);
   }

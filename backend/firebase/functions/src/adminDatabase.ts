@@ -16,7 +16,7 @@ import type {
 } from '../../../src/functions/database';
 import { StoreError } from '../../../src/store/errors';
 import { parseDocumentPath } from '../../../src/store/paths';
-import { unorderedPart } from '../../../src/store/ordering';
+import { checkOrderBy } from '../../../src/store/ordering';
 import { checkQuery } from '../../../src/store/query';
 
 /** The parts of the firebase-admin Firestore API this adapter uses (given by injection). */
@@ -171,11 +171,11 @@ export function createAdminDatabase(firestore: AdminFirestore, values: AdminValu
 
   const adminQuery = (spec: DatabaseQuery): AdminQuery => {
     const checked = checkQuery(spec);
-    unorderedPart(spec);
+    const orderBy = checkOrderBy(spec.orderBy ?? []);
     let query = firestore.collection(checked.collection);
     for (const clause of checked.where)
       query = query.where(clause.field, clause.op, codec.toAdminValue(clause.value));
-    for (const { field, direction } of spec.orderBy ?? []) query = query.orderBy(field, direction ?? 'asc');
+    for (const { field, direction } of orderBy) query = query.orderBy(field, direction ?? 'asc');
     if (checked.limit !== null) query = query.limit(checked.limit);
     return query;
   };
