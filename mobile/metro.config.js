@@ -20,4 +20,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The module functions passed to `__d(...)` in parentheses: browsers then compile them while the
+// bundle downloads, off the main thread, instead of one by one as the bundle starts (a third
+// of the start-up task in Chromium).
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, wrap_func_args: true },
+};
+
 module.exports = config;
