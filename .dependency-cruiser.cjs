@@ -51,6 +51,17 @@ module.exports = {
       to: { path: '^(mobile|backend)/' },
     },
     {
+      name: 'app-ships-no-payload-schemas',
+      comment:
+        'The app reads answers with the small readers; the payload schemas and their library stay on the backend.',
+      severity: 'error',
+      from: { path: '^(mobile/src/|contract/src/(?!payloads\\.ts$|callables/payloads/))' },
+      to: {
+        path: '(^contract/src/(payloads\\.ts$|callables/payloads/)|valibot)',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
       name: 'console-page-stays-in-the-browser',
       comment: 'The console page is bundled for the browser: it sees the server only through the wire types.',
       severity: 'error',
@@ -69,8 +80,11 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: 'node_modules' },
     tsPreCompilationDeps: true,
-    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.json'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+    },
   },
 };

@@ -18,9 +18,11 @@ function run(command, args, options = {}) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
-// Every web build, baselines included, is exported as npm start exports the app.
+// Every web build, baselines included, is exported as npm start exports the app. Each export
+// starts from an empty transform cache: the cache is shared by every project on the machine, and
+// a baseline once got the router's route list of another project from it (an empty skeleton).
 function exportApp(projectDir, platform, outDir, extraArgs = []) {
-  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extraArgs], {
+  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extraArgs], {
     cwd: projectDir,
     env: {
       ...process.env,

@@ -1,4 +1,5 @@
-import { KycLimits, readCallAnswer, readCallPayload, type CallableName } from '../src';
+import { KycLimits, readCallAnswer, type CallableName } from '../src';
+import { readCallPayload } from '../src/payloads';
 
 const kyc = {
   name: ' Asha ',
@@ -148,14 +149,34 @@ describe('reading an answer', () => {
     expect(readCallAnswer('acceptOrder', answer)).toEqual({ ok: true, value });
   });
 
-  test.each<[CallableName, unknown]>([
-    ['acceptOrder', [{ success: true }]],
-    ['acceptOrder', null],
-    ['listAvailableOrders', { orders: [['o1']] }],
-    ['listAvailableOrders', { orders: 'o1' }],
-    ['getDeliverySlotRescheduleOptions', { currentStartAtMillis: '0' }],
-  ])('%s: %p is malformed', (name, answer) => {
-    expect(readCallAnswer(name, answer).ok).toBe(false);
+  test.each<[CallableName, unknown, string]>([
+    ['acceptOrder', [{ success: true }], 'The answer must be a map.'],
+    ['acceptOrder', null, 'The answer must be a map.'],
+    ['acceptOrder', new Date(0), 'The answer must be a map.'],
+    ['listAvailableOrders', { orders: [{ id: 'o1' }, ['o2']] }, '"orders[1]" must be a map.'],
+    ['listAvailableOrders', { orders: 'o1' }, '"orders" must be a list.'],
+    [
+      'getDeliverySlotRescheduleOptions',
+      { currentStartAtMillis: '0' },
+      '"currentStartAtMillis" must be a number.',
+    ],
+    [
+      'getDeliverySlotRescheduleOptions',
+      { currentStartAtMillis: Number.NaN },
+      '"currentStartAtMillis" must be a number.',
+    ],
+    ['getDeliverySlotRescheduleOptions', { options: {} }, '"options" must be a list.'],
+  ])('%s: %p is malformed', (name, answer, message) => {
+    expect(readCallAnswer(name, answer)).toEqual({ ok: false, message });
+  });
+
+  test('entries are read, fields no reader names are left out', () => {
+    const order = { id: 'o1', placedAtMillis: 5, assignedAtMillis: null, note: 'gate 2' };
+    expect(readCallAnswer('listAvailableOrders', { orders: [order], total: 1 })).toEqual({
+      ok: true,
+      value: { orders: [order] },
+    });
+    expect(readCallAnswer('updateOrderStatus', 'anything')).toEqual({ ok: true, value: 'anything' });
   });
 
   test('absent lists and starts read as empty and zero', () => {

@@ -16,7 +16,10 @@ await build({
   format: 'cjs',
   // Installed by Cloud Build from this folder's lockfile.
   external: ['firebase-functions', 'firebase-admin'],
-  alias: { '@kelvora/contract': path.join(here, '../../../contract/src/index.ts') },
+  alias: {
+    '@kelvora/contract/payloads': path.join(here, '../../../contract/src/payloads.ts'),
+    '@kelvora/contract': path.join(here, '../../../contract/src/index.ts'),
+  },
   // Packages the shared sources use resolve from this folder when the root is not installed.
   nodePaths: [path.join(here, 'node_modules')],
   logLevel: 'warning',

@@ -1,10 +1,5 @@
-import {
-  readCallPayload,
-  type CallableName,
-  type CallableStatus,
-  type CallInput,
-  type CallResult,
-} from '@kelvora/contract';
+import type { CallableName, CallableStatus, CallResult } from '@kelvora/contract';
+import { readCallPayload, type CallInput } from '@kelvora/contract/payloads';
 import type { Database, DatabaseReader, StoredDocument } from './database';
 
 /** A refusal or failure that the caller sees as {"error": {"status", "message"}}. */

@@ -1,4 +1,6 @@
-import { DeliveryHistoryScreen } from '../features/deliveries';
+import { deliveriesScreen } from '../featureLoaders';
+
+const DeliveryHistoryScreen = deliveriesScreen('DeliveryHistoryScreen');
 
 export default function HistoryRoute() {
   return <DeliveryHistoryScreen />;

@@ -1,4 +1,6 @@
-import { HomeScreen } from '../features/deliveries';
+import { deliveriesScreen } from '../featureLoaders';
+
+const HomeScreen = deliveriesScreen('HomeScreen');
 
 export default function HomeRoute() {
   return <HomeScreen />;

@@ -1,4 +1,6 @@
-import { KycSubmissionScreen } from '../features/onboarding';
+import { onboardingScreen } from '../featureLoaders';
+
+const KycSubmissionScreen = onboardingScreen('KycSubmissionScreen');
 
 export default function KycRoute() {
   return <KycSubmissionScreen />;

@@ -1,4 +1,6 @@
-import { PendingApprovalScreen } from '../features/onboarding';
+import { onboardingScreen } from '../featureLoaders';
+
+const PendingApprovalScreen = onboardingScreen('PendingApprovalScreen');
 
 export default function PendingApprovalRoute() {
   return <PendingApprovalScreen />;

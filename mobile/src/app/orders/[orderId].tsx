@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { OrderDetailScreen } from '../../features/deliveries';
+import { deliveriesScreen } from '../../featureLoaders';
+
+const OrderDetailScreen = deliveriesScreen('OrderDetailScreen');
 
 export default function OrderDetailRoute() {
   const { orderId } = useLocalSearchParams<{ orderId: string }>();

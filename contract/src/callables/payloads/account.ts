@@ -1,15 +1,14 @@
-/** The partner's own callables: submitting details and binding push device tokens. */
+/** What the partner's own callables take: submitted details and push device tokens. */
 import * as v from 'valibot';
-import { DEVICE_TOKEN_MAX_LENGTH, KycLimits } from '../limits';
+import { DEVICE_TOKEN_MAX_LENGTH, KycLimits } from '../../limits';
+import { PUSH_APPS } from '../choices';
 import { exactText, listOf, oneOf, trimmedText } from './fields';
-import { ignoredAnswer, type CallableDefinition } from './definition';
-
-export const PUSH_APPS = ['delivery'] as const;
+import type { PayloadDefinition } from './definition';
 
 // These callables leave out fields they do not name.
 const lenient = 'ignored' as const;
 
-export const accountCallables = {
+export const accountPayloads = {
   submitPartnerKyc: {
     payload: v.object({
       name: trimmedText({ min: KycLimits.nameMinLength, max: KycLimits.nameMaxLength }),
@@ -24,16 +23,13 @@ export const accountCallables = {
       }),
     }),
     extraFields: lenient,
-    result: ignoredAnswer,
   },
   registerFcmToken: {
     payload: v.object({ token: exactText(DEVICE_TOKEN_MAX_LENGTH), app: oneOf(PUSH_APPS) }),
     extraFields: lenient,
-    result: ignoredAnswer,
   },
   unregisterFcmToken: {
     payload: v.object({ token: exactText(DEVICE_TOKEN_MAX_LENGTH) }),
     extraFields: lenient,
-    result: ignoredAnswer,
   },
-} as const satisfies Record<string, CallableDefinition>;
+} as const satisfies Record<string, PayloadDefinition>;

@@ -72,14 +72,3 @@ export function listOf<TItem extends v.GenericSchema<string, string>>(
     v.array(item),
   );
 }
-
-/**
- * A value the backend sends typed as T but the app reads with its own tolerant reader, so
- * the schema hands it on unchecked, as unknown.
- */
-export function readByApp<T>() {
-  return v.pipe(
-    v.custom<T>(() => true),
-    v.transform((value): unknown => value),
-  );
-}
