@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { lighthouse, precompress, serveWeb, wireBytes } from './benchWeb.mjs';
+import { gzipBytes, lighthouse, precompress, serveWeb, wireBytes } from './benchWeb.mjs';
 import { startupTimes } from './benchStart.mjs';
 import { WEB_EXPORT_ENV } from './webBuild.mjs';
 
@@ -90,6 +90,15 @@ if (wants('bundle')) {
         `${times(app.first.script, blank.first.script)} the blank app's; first visit ` +
         `${times(app.first.total, skeleton.first.total)} the skeleton's (aim ≤ 1.5×); ` +
         `repeat visit ${kb(app.repeat.total)} (aim ≈ index.html only)`,
+    );
+    const gzip = {
+      app: gzipBytes(builds.app, app.first.scriptPaths),
+      skeleton: gzipBytes(builds.skeleton, skeleton.first.scriptPaths),
+      blank: gzipBytes(builds.blank, blank.first.scriptPaths),
+    };
+    console.log(
+      `Login JS, gzip (the same scripts): ${kb(gzip.app)} against the skeleton's ${kb(gzip.skeleton)}: ` +
+        `${times(gzip.app, gzip.skeleton)} (aim ≤ 1.1×); the blank app's ${kb(gzip.blank)}`,
     );
   } finally {
     server.stop();

@@ -1,10 +1,11 @@
 // Browser figures for `npm run bench`: what goes over the wire for a page, on a first and a repeat
 // visit, and Lighthouse's mobile audit, for the app beside its baselines served the same way.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { gzipSync } from 'node:zlib';
 
 const LIGHTHOUSE_VERSION = '12.2.3';
 
@@ -57,7 +58,11 @@ export async function wireBytes(url) {
       inFlight += 1;
       lastActivity = performance.now();
     });
-    cdp.on('Network.responseReceived', ({ requestId, type }) => types.set(requestId, type));
+    const paths = new Map();
+    cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+      types.set(requestId, type);
+      paths.set(requestId, new URL(response.url).pathname);
+    });
     cdp.on('Network.loadingFailed', () => {
       inFlight -= 1;
       lastActivity = performance.now();
@@ -68,7 +73,9 @@ export async function wireBytes(url) {
       if (!visit) return;
       visit.total += encodedDataLength;
       visit.requests += 1;
-      if (types.get(requestId) === 'Script') visit.script += encodedDataLength;
+      if (types.get(requestId) !== 'Script') return;
+      visit.script += encodedDataLength;
+      visit.scriptPaths.push(paths.get(requestId));
     });
     // Fonts and route chunks are asked for only once the app draws: wait for a quiet second.
     const settled = async () => {
@@ -78,7 +85,7 @@ export async function wireBytes(url) {
       }
     };
     const measure = async () => {
-      visit = { total: 0, script: 0, requests: 0 };
+      visit = { total: 0, script: 0, scriptPaths: [], requests: 0 };
       await page.goto(url, { waitUntil: 'load' });
       await settled();
       const result = visit;
@@ -91,6 +98,16 @@ export async function wireBytes(url) {
   } finally {
     await browser.close();
   }
+}
+
+/** The gzip size of the scripts at `paths` in a build folder, as a server without brotli sends them. */
+export function gzipBytes(dir, paths) {
+  return paths.reduce((total, path) => {
+    const file = join(dir, decodeURIComponent(path));
+    return (
+      total + (existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(readFileSync(file)).length)
+    );
+  }, 0);
 }
 
 function lighthouseCli(root) {
