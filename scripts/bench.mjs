@@ -121,6 +121,7 @@ if (wants('lighthouse')) {
     const app = lighthouse(root, `${server.urls[0]}/login`);
     console.log(row('App, /login', app) + '  (aim: score ≥ 90)');
     console.log(`App bytes: ${times(app.bytes, skeleton.bytes)} the skeleton's (aim ≤ 1.5×)`);
+    console.log(`Lighthouse's benchmark index of this machine: ${Math.round(app.benchmarkIndex)}`);
   } finally {
     server.stop();
   }

@@ -156,6 +156,8 @@ export function lighthouse(root, url, runs = 3) {
       lcp: report.audits['largest-contentful-paint'].numericValue,
       tbt: report.audits['total-blocking-time'].numericValue,
       bytes: report.audits['total-byte-weight'].numericValue,
+      // Lighthouse's own measure of this machine's CPU speed; its 4× slowdown assumes a fast one.
+      benchmarkIndex: report.environment.benchmarkIndex,
     });
   }
   return {
@@ -165,5 +167,6 @@ export function lighthouse(root, url, runs = 3) {
     tbt: median(results.map((r) => r.tbt)),
     bytes: median(results.map((r) => r.bytes)),
     scores: results.map((r) => r.score),
+    benchmarkIndex: median(results.map((r) => r.benchmarkIndex)),
   };
 }
