@@ -10,12 +10,11 @@ import {
   FUNCTIONS_REGION,
   LocalPaths,
 } from '@kelvora/contract';
-import type { ServerMessage } from '@kelvora/contract';
 import type { WebSocket } from 'ws';
 import { placeOrder } from '../src/functions/orders';
 import type { RunningBackend } from '../src/index';
 import { BENCH_ORDER } from './orders';
-import { openSockets } from './sockets';
+import { openSockets, waitFor } from './sockets';
 import { summarize, type Summary } from './stats';
 
 export const FILLED_ORDERS = 5000;
@@ -54,22 +53,8 @@ export function fillOrders(backend: RunningBackend, partners: string[], count = 
   });
 }
 
-type Socket = WebSocket;
-
-function waitFor(socket: Socket, matches: (message: ServerMessage) => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const onMessage = (raw: Buffer) => {
-      if (matches(JSON.parse(raw.toString()) as ServerMessage)) {
-        socket.off('message', onMessage);
-        resolve();
-      }
-    };
-    socket.on('message', onMessage);
-  });
-}
-
 /** One socket per partner, each listening as the app does; resolves once all first answers arrived. */
-export async function openAppSockets(backend: RunningBackend, partners: string[]): Promise<Socket[]> {
+export async function openAppSockets(backend: RunningBackend, partners: string[]): Promise<WebSocket[]> {
   const sockets = await openSockets(backend.url.replace('http', 'ws') + LocalPaths.socket, partners.length);
   await Promise.all(
     sockets.map((socket, i) => {
@@ -99,32 +84,10 @@ export async function openAppSockets(backend: RunningBackend, partners: string[]
   return sockets;
 }
 
-/** A configuration write, timed to each socket's snapshot, with every query listener open. */
-export async function configFanOut(
-  backend: RunningBackend,
-  sockets: Socket[],
-  rounds: number,
-): Promise<Summary> {
-  const samples: number[] = [];
-  for (let round = 1; round <= rounds; round += 1) {
-    const start = performance.now();
-    const arrived = Promise.all(
-      sockets.map((socket) =>
-        waitFor(socket, (m) => m.op === 'docSnapshot' && m.doc.data?.benchRound === round).then(() => {
-          samples.push(performance.now() - start);
-        }),
-      ),
-    );
-    backend.store.set(APP_CONFIG_PATH, { benchRound: round }, { merge: true });
-    await arrived;
-  }
-  return summarize(samples);
-}
-
 /** One partner's active order changes: timed until that partner's query listener has it. */
 export async function orderWriteToItsListener(
   backend: RunningBackend,
-  sockets: Socket[],
+  sockets: WebSocket[],
   rounds: number,
 ): Promise<Summary> {
   const samples: number[] = [];

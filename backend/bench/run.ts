@@ -6,21 +6,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_CONFIG_PATH, FUNCTIONS_REGION, LocalPaths, type ServerMessage } from '@kelvora/contract';
+import { FUNCTIONS_REGION, LocalPaths } from '@kelvora/contract';
 import { orderCallables } from '../src/functions/orders';
 import { startBackend, type RunningBackend } from '../src/index';
 import { DocumentStore } from '../src/store';
 import {
   acceptFromManyPartners,
   addPartners,
-  configFanOut,
   FILLED_ORDERS,
   fillOrders,
   openAppSockets,
   orderWriteToItsListener,
 } from './appLike';
 import { fanOutBesideQueries, queryStarts, uploadMemory } from './scale';
-import { bareBroadcast, bareEcho, listenToConfig, openSockets } from './sockets';
+import { bareBroadcast, bareEcho, configFanOut, listenToConfig, openSockets } from './sockets';
 import { ms, ratio, summarize } from './stats';
 
 const SOCKETS = 1000;
@@ -67,31 +66,9 @@ async function timeRequests(count: number, send: () => Promise<unknown>): Promis
 async function listenerFanOut(backend: RunningBackend): Promise<ReturnType<typeof summarize>> {
   const sockets = await openSockets(backend.url.replace('http', 'ws') + LocalPaths.socket, SOCKETS);
   await listenToConfig(sockets, 'bench');
-
-  const samples: number[] = [];
-  for (let round = 1; round <= ROUNDS; round += 1) {
-    const start = performance.now();
-    const arrived = Promise.all(
-      sockets.map(
-        (socket) =>
-          new Promise<void>((resolve) => {
-            const onMessage = (raw: Buffer) => {
-              const message = JSON.parse(raw.toString()) as ServerMessage;
-              if (message.op === 'docSnapshot' && message.doc.data?.benchRound === round) {
-                samples.push(performance.now() - start);
-                socket.off('message', onMessage);
-                resolve();
-              }
-            };
-            socket.on('message', onMessage);
-          }),
-      ),
-    );
-    backend.store.set(APP_CONFIG_PATH, { benchRound: round }, { merge: true });
-    await arrived;
-  }
+  const fanOut = await configFanOut(backend, sockets, ROUNDS, 'alone');
   for (const socket of sockets) socket.close();
-  return summarize(samples);
+  return fanOut;
 }
 
 async function bareThroughput(url: string, count: number): Promise<number> {
@@ -160,7 +137,7 @@ async function main(): Promise<void> {
       const partners = addPartners(backend, backend.seeded.partnerUid, SOCKETS);
       fillOrders(backend, partners);
       const sockets = await openAppSockets(backend, partners);
-      const withQueries = await configFanOut(backend, sockets, ROUNDS);
+      const withQueries = await configFanOut(backend, sockets, ROUNDS, 'app');
       const orderWrite = await orderWriteToItsListener(backend, sockets, ROUNDS * 5);
       for (const socket of sockets) socket.close();
       console.log(

@@ -20,7 +20,7 @@ import type { CallableHandler } from '../src/functions/callable';
 import { offerRankTrigger, orderCallables, placeOrder } from '../src/functions/orders';
 import { startBackend, type RunningBackend } from '../src/index';
 import { BENCH_ORDER } from './orders';
-import { listenToConfig, openSockets } from './sockets';
+import { configFanOut, listenToConfig, openSockets } from './sockets';
 import { ms, ratio, summarize } from './stats';
 
 const OPEN_ORDERS = 20;
@@ -127,32 +127,6 @@ export async function queryStarts(): Promise<void> {
   console.log('  (aim: the 100,000 figures within 3× of the 100 figures)');
 }
 
-async function fanOutRounds(backend: RunningBackend, sockets: WebSocket[], rounds: number, tag: string) {
-  const samples: number[] = [];
-  for (let round = 1; round <= rounds; round += 1) {
-    const start = performance.now();
-    const arrived = Promise.all(
-      sockets.map(
-        (socket) =>
-          new Promise<void>((resolve) => {
-            const onMessage = (raw: Buffer) => {
-              const message = JSON.parse(raw.toString()) as ServerMessage;
-              if (message.op === 'docSnapshot' && message.doc.data?.benchFan === `${tag}${round}`) {
-                samples.push(performance.now() - start);
-                socket.off('message', onMessage);
-                resolve();
-              }
-            };
-            socket.on('message', onMessage);
-          }),
-      ),
-    );
-    backend.store.set('app_config/current', { benchFan: `${tag}${round}` }, { merge: true });
-    await arrived;
-  }
-  return summarize(samples);
-}
-
 /** A write seen by 1,000 listeners, alone and while 500 unrelated query listeners are open. */
 export async function fanOutBesideQueries(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-fan-'));
@@ -162,8 +136,8 @@ export async function fanOutBesideQueries(): Promise<void> {
   const others: WebSocket[] = [];
   try {
     await listenToConfig(sockets, 'fan');
-    await fanOutRounds(backend, sockets, 5, 'warm');
-    const alone = await fanOutRounds(backend, sockets, 20, 'alone');
+    await configFanOut(backend, sockets, 5, 'warm');
+    const alone = await configFanOut(backend, sockets, 20, 'alone');
     others.push(...(await openSockets(wsUrl, 50)));
     await Promise.all(
       others.map(async (socket, s) => {
@@ -184,8 +158,8 @@ export async function fanOutBesideQueries(): Promise<void> {
         });
       }),
     );
-    await fanOutRounds(backend, sockets, 5, 'warm2');
-    const beside = await fanOutRounds(backend, sockets, 20, 'beside');
+    await configFanOut(backend, sockets, 5, 'warm2');
+    const beside = await configFanOut(backend, sockets, 20, 'beside');
     console.log(`Write to 1000 listeners:          p50 ${ms(alone.p50)}  p99 ${ms(alone.p99)}`);
     console.log(
       `…with 500 query listeners open:   p50 ${ms(beside.p50)}  p99 ${ms(beside.p99)}` +

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { APP_CONFIG_PATH, type ServerMessage } from '@kelvora/contract';
 import { WebSocket, WebSocketServer } from 'ws';
+import type { RunningBackend } from '../src/index';
 import { summarize, type Summary } from './stats';
 
 export function openSocket(url: string): Promise<WebSocket> {
@@ -23,25 +24,56 @@ export async function openSockets(url: string, count: number): Promise<WebSocket
   return sockets;
 }
 
+/** Resolves on the socket's first message that `matches`. */
+export function waitFor(socket: WebSocket, matches: (message: ServerMessage) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const onMessage = (raw: Buffer) => {
+      if (matches(JSON.parse(raw.toString()) as ServerMessage)) {
+        socket.off('message', onMessage);
+        resolve();
+      }
+    };
+    socket.on('message', onMessage);
+  });
+}
+
 /** Each socket says hello signed out and listens to the configuration document; resolves on every first snapshot. */
 export function listenToConfig(sockets: WebSocket[], tag: string): Promise<void[]> {
   return Promise.all(
-    sockets.map(
-      (socket, i) =>
-        new Promise<void>((resolve) => {
-          const onMessage = (raw: Buffer) => {
-            const message = JSON.parse(raw.toString()) as ServerMessage;
-            if (message.op === 'docSnapshot') {
-              socket.off('message', onMessage);
-              resolve();
-            }
-          };
-          socket.on('message', onMessage);
-          socket.send(JSON.stringify({ op: 'hello', id: 1, token: null, deviceToken: `${tag}-${i}` }));
-          socket.send(JSON.stringify({ op: 'listenDoc', id: 2, path: APP_CONFIG_PATH }));
-        }),
-    ),
+    sockets.map((socket, i) => {
+      const first = waitFor(socket, (message) => message.op === 'docSnapshot');
+      socket.send(JSON.stringify({ op: 'hello', id: 1, token: null, deviceToken: `${tag}-${i}` }));
+      socket.send(JSON.stringify({ op: 'listenDoc', id: 2, path: APP_CONFIG_PATH }));
+      return first;
+    }),
   );
+}
+
+/**
+ * Configuration writes, each timed to every socket's snapshot of it. `tag` keeps the written
+ * values new when the same sockets run more than one series.
+ */
+export async function configFanOut(
+  backend: RunningBackend,
+  sockets: WebSocket[],
+  rounds: number,
+  tag: string,
+): Promise<Summary> {
+  const samples: number[] = [];
+  for (let round = 1; round <= rounds; round += 1) {
+    const value = `${tag}${round}`;
+    const start = performance.now();
+    const arrived = Promise.all(
+      sockets.map((socket) =>
+        waitFor(socket, (m) => m.op === 'docSnapshot' && m.doc.data?.benchFan === value).then(() => {
+          samples.push(performance.now() - start);
+        }),
+      ),
+    );
+    backend.store.set(APP_CONFIG_PATH, { benchFan: value }, { merge: true });
+    await arrived;
+  }
+  return summarize(samples);
 }
 
 async function bareServer(): Promise<{ server: Server; wss: WebSocketServer; url: string }> {
