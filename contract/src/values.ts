@@ -2,6 +2,7 @@
  * Document values as both backends and the app hold them, and their JSON wire form.
  * Maps whose key "$type" holds a tag are reserved for the tagged values below.
  */
+import { isPlainMap } from './records';
 
 export class Timestamp {
   constructor(
@@ -74,12 +75,6 @@ export class ValueEncodingError extends Error {
   }
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 export function encodeValue(value: unknown): WireValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
@@ -91,7 +86,7 @@ export function encodeValue(value: unknown): WireValue {
   if (value instanceof ServerTimestamp) return { [TAG]: 'serverTimestamp' };
   if (value instanceof Date) return encodeValue(Timestamp.fromDate(value));
   if (Array.isArray(value)) return value.map(encodeValue);
-  if (isPlainObject(value)) {
+  if (isPlainMap(value)) {
     if (TAG in value) throw new ValueEncodingError(`The key "${TAG}" is reserved`);
     const out: { [key: string]: WireValue } = {};
     for (const [k, v] of Object.entries(value)) {
@@ -116,7 +111,7 @@ export function decodeValue(value: unknown, allowServerTimestamp = true): Docume
     return value;
   }
   if (Array.isArray(value)) return value.map((v) => decodeValue(v, allowServerTimestamp));
-  if (isPlainObject(value)) {
+  if (isPlainMap(value)) {
     if (TAG in value) {
       const tag = value[TAG];
       if (tag === 'timestamp') {
@@ -141,7 +136,7 @@ export function decodeValue(value: unknown, allowServerTimestamp = true): Docume
 }
 
 export function decodeData(value: unknown, allowServerTimestamp = true): DocumentData {
-  if (!isPlainObject(value)) throw new ValueEncodingError('Document data must be a map');
+  if (!isPlainMap(value)) throw new ValueEncodingError('Document data must be a map');
   // A recursive codec's output type follows its input's shape, which its signature can't say.
   return decodeValue(value, allowServerTimestamp) as DocumentData;
 }

@@ -2,6 +2,7 @@ import {
   decodeData,
   encodeData,
   encodeValue,
+  isPlainMap,
   ServerTimestamp,
   Timestamp,
   ValueEncodingError,
@@ -12,20 +13,14 @@ import { invalidArgument } from './errors';
 
 export type DocumentMap = { [key: string]: DocumentValue };
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 export function isDocumentMap(value: unknown): value is DocumentMap {
-  return isPlainObject(value);
+  return isPlainMap(value);
 }
 
 function withServerTime(value: unknown, commitTime: Timestamp): unknown {
   if (value instanceof ServerTimestamp) return commitTime;
   if (Array.isArray(value)) return value.map((v) => withServerTime(v, commitTime));
-  if (isPlainObject(value)) {
+  if (isPlainMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) out[k] = withServerTime(v, commitTime);
     return out;
@@ -38,7 +33,7 @@ function withServerTime(value: unknown, commitTime: Timestamp): unknown {
  * Throws invalid-argument for anything that is not a storable document.
  */
 export function prepareWriteData(data: unknown, commitTime: Timestamp): DocumentData {
-  if (!isPlainObject(data)) throw invalidArgument('Document data must be a map');
+  if (!isPlainMap(data)) throw invalidArgument('Document data must be a map');
   const resolved = withServerTime(data, commitTime);
   try {
     // Round trip through the wire form: validates and drops undefined members.

@@ -2,6 +2,7 @@
  * Readers of callable answers. The app reads every answer with these, so they ship in its
  * first chunk: a handful of small functions instead of a validation library.
  */
+import { isPlainMap, isRecord } from '../records';
 
 export type Reading<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
@@ -80,7 +81,7 @@ export const listOf = <A, T>(item: AnswerReader<A, T>) =>
 /** Any map, handed on as it came for the app's own tolerant readers. */
 export const someMap = <TAnswered>() =>
   reader<TAnswered, Record<string, unknown>>((value, path) =>
-    isMap(value) ? read(value) : refusal(path, 'must be a map.'),
+    isRecord(value) ? read(value) : refusal(path, 'must be a map.'),
   );
 
 /** A value the backend answers typed as T but the app does not read, handed on unchecked. */
@@ -112,14 +113,4 @@ export function answerMap<E extends AnswerEntries>(entries: E): AnswerReader<Map
     // Each key of `entries` was read by its own reader.
     return read(out as MapRead<E>);
   });
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (!isMap(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }

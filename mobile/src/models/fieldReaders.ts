@@ -1,12 +1,10 @@
-import { Timestamp } from '@kelvora/contract';
+import { isPlainMap, Timestamp } from '@kelvora/contract';
 
 /** A field map as it arrives from a document or a callable answer. */
 export type FieldMap = Record<string, unknown>;
 
 export function isFieldMap(value: unknown): value is FieldMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return isPlainMap(value);
 }
 
 /** Null counts as absent, as it does for an optional field of any document. */

@@ -1,5 +1,6 @@
 import {
   Collections,
+  isPlainMap,
   OPEN_ORDER_STATUSES,
   Timestamp,
   type AvailableOrderEntry,
@@ -15,9 +16,7 @@ export const orderPath = (orderId: string): string => `${Collections.orders}/${o
 export type DocumentMap = { [key: string]: DocumentValue };
 
 export function isDocumentMap(value: DocumentValue | undefined): value is DocumentMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return isPlainMap(value);
 }
 
 export function millisOf(value: DocumentValue | undefined): number | null {

@@ -1,14 +1,9 @@
+import { isPlainMap } from '@kelvora/contract';
 import { HttpsError } from '../callable';
 
 /** Checks of what the console sends to order helpers: every refusal is "invalid-argument" naming the field. */
 
 export type PayloadMap = Record<string, unknown>;
-
-function isPlainMap(value: unknown): value is PayloadMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 export function invalid(message: string): HttpsError {
   return new HttpsError('invalid-argument', message);

@@ -3,6 +3,7 @@
  * payloads from these schemas but never loads them.
  */
 import * as v from 'valibot';
+import { isPlainMap } from '../../records';
 import type { CallableName, Reading } from '../answers';
 import { accountPayloads } from './account';
 import type { PayloadDefinition } from './definition';
@@ -22,12 +23,6 @@ type Definition<N extends CallableName> = (typeof CallablePayloads)[N];
 export type CallPayload<N extends CallableName> = v.InferInput<Definition<N>['payload']>;
 /** What the handler receives: the payload as read (texts trimmed where the schema says so). */
 export type CallInput<N extends CallableName> = v.InferOutput<Definition<N>['payload']>;
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /** `"kycDocUrls[0]" must be text.`: the field's path, then the schema's own words. */
 function describeIssue(issue: v.BaseIssue<unknown>): string {

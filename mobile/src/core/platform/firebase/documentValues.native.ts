@@ -2,15 +2,15 @@ import {
   serverTimestamp as nativeServerTimestamp,
   Timestamp as NativeTimestamp,
 } from '@react-native-firebase/firestore';
-import { ServerTimestamp, Timestamp, type DocumentData, type DocumentValue } from '@kelvora/contract';
+import {
+  isPlainMap,
+  ServerTimestamp,
+  Timestamp,
+  type DocumentData,
+  type DocumentValue,
+} from '@kelvora/contract';
 
 type NativeValue = unknown;
-
-const isPlainMap = (value: unknown): value is Record<string, unknown> => {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-};
 
 /** The app's values as Firestore takes them: timestamps and the server-time sentinel swapped. */
 export function toNativeValue(value: DocumentValue): NativeValue {
