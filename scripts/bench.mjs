@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipBytes, lighthouse, precompress, serveWeb, wireBytes } from './benchWeb.mjs';
 import { startupTimes } from './benchStart.mjs';
+import { sliceStartOfExport } from './slicedStart.mjs';
 import { WEB_EXPORT_ENV } from './webBuild.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,11 +52,21 @@ function exportWebApps() {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-web-'));
   const skeleton = copyBaseline('bench-skeleton');
   const blank = copyBaseline('bench-blank');
-  const builds = { dir, app: join(dir, 'app'), skeleton: join(dir, 'skeleton'), blank: join(dir, 'blank') };
+  const builds = {
+    dir,
+    app: join(dir, 'app'),
+    appUnsliced: join(dir, 'app-unsliced'),
+    skeleton: join(dir, 'skeleton'),
+    blank: join(dir, 'blank'),
+  };
   exportApp(join(root, 'mobile'), 'web', builds.app);
+  // The app as npm start builds it, and beside it as the bundler left it.
+  cpSync(builds.app, builds.appUnsliced, { recursive: true });
+  sliceStartOfExport(builds.app);
   exportApp(skeleton, 'web', builds.skeleton);
   exportApp(blank, 'web', builds.blank);
-  for (const build of [builds.app, builds.skeleton, builds.blank]) precompress(root, build);
+  for (const build of [builds.app, builds.appUnsliced, builds.skeleton, builds.blank])
+    precompress(root, build);
   return Object.assign(webBuilds, builds);
 }
 
@@ -108,7 +119,7 @@ if (wants('bundle')) {
 if (wants('lighthouse')) {
   console.log('\n== Lighthouse mobile (simulated throttling, median of 3 runs)');
   const builds = exportWebApps();
-  const server = await serveWeb(root, [builds.app, builds.skeleton, builds.blank]);
+  const server = await serveWeb(root, [builds.app, builds.skeleton, builds.blank, builds.appUnsliced]);
   try {
     const row = (label, r) =>
       `${label.padEnd(34)} score ${String(r.score).padStart(3)} (${r.scores.join(', ')})  ` +
@@ -120,6 +131,8 @@ if (wants('lighthouse')) {
     console.log(row('Skeleton (router + Paper, 1 route)', skeleton));
     const app = lighthouse(root, `${server.urls[0]}/login`);
     console.log(row('App, /login', app) + '  (aim: score ≥ 90)');
+    const unsliced = lighthouse(root, `${server.urls[3]}/login`);
+    console.log(row('App, /login, start in one task', unsliced));
     console.log(`App bytes: ${times(app.bytes, skeleton.bytes)} the skeleton's (aim ≤ 1.5×)`);
     console.log(`Lighthouse's benchmark index of this machine: ${Math.round(app.benchmarkIndex)}`);
   } finally {

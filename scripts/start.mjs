@@ -15,6 +15,7 @@ import {
   WEB_EXPORT_ENV,
   writeStamp,
 } from './webBuild.mjs';
+import { sliceStartOfExport } from './slicedStart.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = resolve(root, 'mobile');
@@ -86,6 +87,9 @@ if (dev) {
       env: buildEnv,
     });
     if (build.status !== 0) process.exit(build.status ?? 1);
+    for (const { renamedSrc, modules } of sliceStartOfExport(outputDir)) {
+      console.log(`Start of ${renamedSrc} cut into short tasks (${modules} modules in order).`);
+    }
     const compress = spawnSync(
       process.execPath,
       [tsx, resolve(root, 'backend/src/precompress.ts'), outputDir],

@@ -11,6 +11,7 @@ export const BUILD_INPUTS = [
   'contract',
   'package-lock.json',
   'scripts/webBuild.mjs',
+  'scripts/slicedStart.mjs',
   'scripts/start.mjs',
   'backend/src/server/static',
   'backend/src/precompress.ts',

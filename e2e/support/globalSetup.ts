@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { precompressWebRoot } from '../../backend/src/server/static';
-import { mobileDir } from './paths';
+import { mobileDir, repoRoot } from './paths';
 
 /**
  * Builds the browser app once per run into a folder of its own, so parallel runs never share
@@ -25,6 +25,7 @@ export default async function globalSetup(): Promise<void> {
       CI: '1',
     },
   });
+  execFileSync(process.execPath, [join(repoRoot, 'scripts/slicedStart.mjs'), outDir], { stdio: 'inherit' });
   await precompressWebRoot(outDir);
   // Workers inherit the environment that global setup leaves behind.
   process.env.E2E_WEB_ROOT = outDir;

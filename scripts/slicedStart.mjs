@@ -1,0 +1,430 @@
+// The browser app's start, cut into short tasks.
+//
+// An exported entry bundle ends in `__r(id);` statements: each evaluates a root module and,
+// through its requires, every module it needs, all in one main-thread task (about 1,000 modules
+// and several hundred milliseconds on a phone, during which the page takes no input). Here the
+// bundle's modules are put, at build time, in the order that run would finish evaluating them,
+// and the run statements become a loop that evaluates them in that order a few milliseconds at a
+// time, handing the main thread back to the browser in between.
+//
+// The order only follows requires that a module's code runs before anything else of its own
+// (the leading imports a compiler hoists to the top), so each module still starts with exactly
+// the modules ready that it would have had. Modules reached any other way, and the modules of a
+// require cycle, are left to be evaluated by whoever requires them, as before.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { parse } from 'acorn';
+
+/** How long one slice of the start may run before the browser gets the main thread back. */
+export const SLICE_BUDGET_MS = 8;
+
+const isNumberLiteral = (node) => node?.type === 'Literal' && typeof node.value === 'number';
+
+function dependencyIds(node) {
+  if (node?.type === 'ArrayExpression') return node.elements.map((element) => element?.value ?? null);
+  // With async imports the map is an object: `{0: id, 1: id, paths: {…}}`.
+  const ids = [];
+  if (node?.type === 'ObjectExpression') {
+    for (const property of node.properties) {
+      const key = Number(property.key?.value ?? property.key?.name);
+      if (Number.isInteger(key) && isNumberLiteral(property.value)) ids[key] = property.value.value;
+    }
+  }
+  return ids;
+}
+
+/**
+ * The module definitions (`__d(factory, id, dependencies)`) and the run statements
+ * (`__r(id)`) at the top level of a bundle.
+ */
+export function readBundle(code) {
+  const program = parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
+  const modules = new Map();
+  const runs = [];
+  for (const statement of program.body) {
+    const call = statement.type === 'ExpressionStatement' ? statement.expression : null;
+    if (call?.type !== 'CallExpression' || call.callee.type !== 'Identifier') continue;
+    const [first, second, third] = call.arguments;
+    if (call.callee.name === '__d' && isNumberLiteral(second) && first?.type === 'FunctionExpression') {
+      modules.set(second.value, { factory: first, dependencies: dependencyIds(third) });
+    } else if (call.callee.name === '__r' && call.arguments.length === 1 && isNumberLiteral(first)) {
+      runs.push({ id: first.value, start: statement.start, end: statement.end });
+    }
+  }
+  for (let index = 1; index < runs.length; index += 1) {
+    if (code.slice(runs[index - 1].end, runs[index].start).trim() !== '') {
+      throw new Error('The bundle has code between its run statements; its start cannot be sliced.');
+    }
+  }
+  return { modules, runs };
+}
+
+// Names of the helpers compilers emit to wrap a required module (Babel's and TypeScript's
+// interop): calling one only copies or wraps the module's exports.
+const INTEROP_HELPER =
+  /__esModule|__createBinding|__exportStar|__importStar|__importDefault|__setModuleDefault/;
+
+/**
+ * The dependency indices that a module factory requires before it runs any code of its own:
+ * its leading declarations, export definitions and interop-wrapped requires, in order. A
+ * require inside a function, behind a condition, or after the first call into other code is
+ * not one of them.
+ */
+export function leadingRequires(factory, code) {
+  const [, requireName, importDefaultName, importAllName, moduleName, exportsName, mapName] =
+    factory.params.map((param) => (param.type === 'Identifier' ? param.name : null));
+  const locals = new Map();
+  for (const statement of factory.body.body) {
+    if (statement.type === 'FunctionDeclaration') locals.set(statement.id.name, statement);
+    if (statement.type !== 'VariableDeclaration') continue;
+    for (const declarator of statement.declarations) {
+      if (declarator.id.type === 'Identifier' && declarator.init)
+        locals.set(declarator.id.name, declarator.init);
+    }
+  }
+  const isInteropHelper = (node) =>
+    node !== undefined && INTEROP_HELPER.test(code.slice(node.start, node.end));
+  const helperCalled = (callee) => {
+    if (callee.type === 'FunctionExpression' || callee.type === 'ArrowFunctionExpression') return callee;
+    // `(0, helper)(…)` calls the helper without a receiver.
+    const named =
+      callee.type === 'SequenceExpression' && callee.expressions.length === 2
+        ? callee.expressions[1]
+        : callee;
+    return named.type === 'Identifier' ? locals.get(named.name) : undefined;
+  };
+  const dependencyIndex = (node) =>
+    node?.type === 'MemberExpression' &&
+    node.computed &&
+    node.object.type === 'Identifier' &&
+    node.object.name === mapName &&
+    isNumberLiteral(node.property)
+      ? node.property.value
+      : null;
+  const isExports = (node) =>
+    (node.type === 'Identifier' && node.name === exportsName) ||
+    (node.type === 'MemberExpression' &&
+      !node.computed &&
+      node.object.type === 'Identifier' &&
+      node.object.name === moduleName &&
+      node.property.name === 'exports');
+
+  // Whether evaluating `node` runs nothing but requires, interop and plain values; the
+  // requires it makes unconditionally go to `found`.
+  function plain(node, found) {
+    switch (node.type) {
+      case 'Literal':
+      case 'Identifier':
+      case 'ThisExpression':
+      case 'FunctionExpression':
+      case 'ArrowFunctionExpression':
+        return true;
+      case 'TemplateLiteral':
+        return node.expressions.length === 0;
+      case 'UnaryExpression':
+        return node.operator !== 'delete' && plain(node.argument, found);
+      case 'ObjectExpression':
+        return node.properties.every(
+          (property) => property.type === 'Property' && !property.computed && plain(property.value, found),
+        );
+      case 'ArrayExpression':
+        return node.elements.every(
+          (element) => element === null || (element.type !== 'SpreadElement' && plain(element, found)),
+        );
+      case 'SequenceExpression':
+        return node.expressions.every((expression) => plain(expression, found));
+      case 'MemberExpression':
+        return (!node.computed || node.property.type === 'Literal') && plain(node.object, found);
+      case 'LogicalExpression': {
+        const conditional = [];
+        return plain(node.left, found) && plain(node.right, conditional) && conditional.length === 0;
+      }
+      case 'ConditionalExpression': {
+        const conditional = [];
+        return (
+          plain(node.test, found) &&
+          plain(node.consequent, conditional) &&
+          plain(node.alternate, conditional) &&
+          conditional.length === 0
+        );
+      }
+      case 'AssignmentExpression': {
+        const target = node.left;
+        const assignable =
+          target.type === 'Identifier' ||
+          isExports(target) ||
+          (target.type === 'MemberExpression' && !target.computed && isExports(target.object));
+        return node.operator === '=' && assignable && plain(node.right, found);
+      }
+      case 'CallExpression': {
+        const callee = node.callee;
+        if (
+          callee.type === 'Identifier' &&
+          [requireName, importDefaultName, importAllName].includes(callee.name)
+        ) {
+          const index = dependencyIndex(node.arguments[0]);
+          if (index === null) return false;
+          found.push(index);
+          return node.arguments.slice(1).every((argument) => argument.type === 'Literal');
+        }
+        if (isInteropHelper(helperCalled(callee)))
+          return node.arguments.every((argument) => plain(argument, found));
+        const definesExport =
+          callee.type === 'MemberExpression' &&
+          !callee.computed &&
+          callee.object.type === 'Identifier' &&
+          callee.object.name === 'Object' &&
+          callee.property.name === 'defineProperty' &&
+          node.arguments[0] !== undefined &&
+          isExports(node.arguments[0]);
+        return definesExport && node.arguments.slice(1).every((argument) => plain(argument, found));
+      }
+      default:
+        return false;
+    }
+  }
+
+  // The factory's leading steps, in the order they run; null is one that is not plain.
+  const steps = [];
+  for (const statement of factory.body.body) {
+    if (
+      statement.type === 'FunctionDeclaration' ||
+      statement.type === 'EmptyStatement' ||
+      statement.directive
+    ) {
+      continue;
+    }
+    if (statement.type === 'ExpressionStatement') {
+      const expression = statement.expression;
+      steps.push(...(expression.type === 'SequenceExpression' ? expression.expressions : [expression]));
+    } else if (statement.type === 'VariableDeclaration') {
+      for (const declarator of statement.declarations) {
+        // Destructuring reads properties, which may be getters that run code.
+        if (declarator.id.type !== 'Identifier') steps.push(null);
+        else if (declarator.init) steps.push(declarator.init);
+      }
+    } else {
+      steps.push(null);
+    }
+  }
+  const leading = [];
+  for (const step of steps) {
+    const found = [];
+    if (step === null || !plain(step, found)) break;
+    leading.push(...found);
+  }
+  return leading;
+}
+
+/** Each module's strongly connected component over all of its dependencies (Tarjan's). */
+function componentsOf(modules) {
+  const component = new Map();
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  let counter = 0;
+  let components = 0;
+  const enter = (id) => {
+    index.set(id, counter);
+    low.set(id, counter);
+    counter += 1;
+    stack.push(id);
+    onStack.add(id);
+  };
+  for (const start of modules.keys()) {
+    if (index.has(start)) continue;
+    enter(start);
+    const work = [{ id: start, next: 0 }];
+    while (work.length > 0) {
+      const frame = work[work.length - 1];
+      const dependencies = modules.get(frame.id).dependencies;
+      if (frame.next < dependencies.length) {
+        const dependency = dependencies[frame.next];
+        frame.next += 1;
+        if (!modules.has(dependency)) continue;
+        if (!index.has(dependency)) {
+          enter(dependency);
+          work.push({ id: dependency, next: 0 });
+        } else if (onStack.has(dependency)) {
+          low.set(frame.id, Math.min(low.get(frame.id), index.get(dependency)));
+        }
+        continue;
+      }
+      work.pop();
+      if (work.length > 0) {
+        const parent = work[work.length - 1].id;
+        low.set(parent, Math.min(low.get(parent), low.get(frame.id)));
+      }
+      if (low.get(frame.id) === index.get(frame.id)) {
+        let member;
+        do {
+          member = stack.pop();
+          onStack.delete(member);
+          component.set(member, components);
+        } while (member !== frame.id);
+        components += 1;
+      }
+    }
+  }
+  return component;
+}
+
+/**
+ * The modules in the order the bundle's run statements finish evaluating them, as far as it is
+ * known before running: a depth-first walk over each module's leading requires from each root.
+ * A module is listed when it finishes and no module of its require cycle is still being
+ * evaluated above it (evaluating it then could see that one half-done, where the run would not).
+ */
+export function startOrder(code, { modules, runs } = readBundle(code)) {
+  const leading = new Map();
+  for (const [id, module] of modules) {
+    const ids = leadingRequires(module.factory, code).map((index) => module.dependencies[index]);
+    leading.set(
+      id,
+      ids.filter((dependency) => modules.has(dependency)),
+    );
+  }
+  const component = componentsOf(modules);
+  const order = [];
+  const listed = new Set();
+  const visited = new Set();
+  const open = new Map();
+  const enter = (id) => {
+    visited.add(id);
+    open.set(component.get(id), (open.get(component.get(id)) ?? 0) + 1);
+  };
+  for (const { id: root } of runs) {
+    if (modules.has(root) && !visited.has(root)) {
+      enter(root);
+      const work = [{ id: root, next: 0 }];
+      while (work.length > 0) {
+        const frame = work[work.length - 1];
+        const dependencies = leading.get(frame.id);
+        if (frame.next < dependencies.length) {
+          const dependency = dependencies[frame.next];
+          frame.next += 1;
+          if (!visited.has(dependency)) {
+            enter(dependency);
+            work.push({ id: dependency, next: 0 });
+          }
+          continue;
+        }
+        work.pop();
+        const left = open.get(component.get(frame.id)) - 1;
+        open.set(component.get(frame.id), left);
+        if (left === 0) {
+          order.push(frame.id);
+          listed.add(frame.id);
+        }
+      }
+    }
+    // The run statement itself, for a root that was not listed above.
+    if (!listed.has(root)) {
+      order.push(root);
+      listed.add(root);
+    }
+  }
+  return order;
+}
+
+/* global __r */
+// Runs in the page, in place of the run statements: copied into the bundle as source, so it
+// uses nothing from this file.
+function startInSlices(order, budgetMs) {
+  let next = 0;
+  const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
+  const clock = typeof performance === 'object' ? performance : Date;
+  function later() {
+    if (channel) channel.port2.postMessage(null);
+    else setTimeout(slice, 0);
+  }
+  function slice() {
+    const began = clock.now();
+    while (next < order.length) {
+      __r(order[next++]);
+      if (next < order.length && clock.now() - began >= budgetMs) return later();
+    }
+    if (channel) channel.port1.onmessage = null;
+  }
+  if (channel) channel.port1.onmessage = slice;
+  slice();
+}
+
+/**
+ * The bundle with its run statements replaced by the sliced start, or null when it has no run
+ * statements (a chunk that only defines modules, or a bundle already sliced).
+ */
+export function sliceStart(code, budgetMs = SLICE_BUDGET_MS) {
+  const bundle = readBundle(code);
+  const { runs } = bundle;
+  if (runs.length === 0) return null;
+  const order = startOrder(code, bundle);
+  const start = `(${startInSlices.toString()})(${JSON.stringify(order)},${budgetMs});`;
+  return {
+    code: code.slice(0, runs[0].start) + start + code.slice(runs[runs.length - 1].end),
+    modules: order.length,
+  };
+}
+
+const HASHED_NAME = /^(.*-)([0-9a-f]{32})(\.js)$/;
+
+function writeAtomically(file, contents) {
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, contents);
+  renameSync(temporary, file);
+}
+
+/**
+ * Slices the start of every script an exported web build's pages load. A rewritten script is
+ * renamed after the hash of its new contents (its name is what browsers cache it by), and the
+ * pages are pointed at it before the old file goes.
+ */
+export function sliceStartOfExport(outDir) {
+  const pages = readdirSync(outDir).filter((name) => name.endsWith('.html'));
+  const sources = new Set();
+  for (const page of pages) {
+    const html = readFileSync(join(outDir, page), 'utf8');
+    for (const [, src] of html.matchAll(/<script\b[^>]*\ssrc="(\/[^"]+\.js)"/g)) sources.add(src);
+  }
+  const sliced = [];
+  for (const src of sources) {
+    const file = join(outDir, decodeURIComponent(src));
+    if (!existsSync(file)) throw new Error(`${src}, named by the build's pages, is not in ${outDir}.`);
+    const result = sliceStart(readFileSync(file, 'utf8'));
+    if (!result) continue;
+    const name = HASHED_NAME.exec(basename(src));
+    if (!name) throw new Error(`${src} has no content hash in its name to renew.`);
+    const hash = createHash('md5').update(result.code).digest('hex');
+    const renamedSrc = `${src.slice(0, src.length - basename(src).length)}${name[1]}${hash}${name[3]}`;
+    writeFileSync(join(outDir, decodeURIComponent(renamedSrc)), result.code);
+    sliced.push({ src, renamedSrc, modules: result.modules });
+  }
+  for (const page of pages) {
+    const path = join(outDir, page);
+    let html = readFileSync(path, 'utf8');
+    for (const { src, renamedSrc } of sliced) html = html.split(`"${src}"`).join(`"${renamedSrc}"`);
+    writeAtomically(path, html);
+  }
+  for (const { src, renamedSrc } of sliced) {
+    if (src === renamedSrc) continue;
+    const old = join(outDir, decodeURIComponent(src));
+    for (const copy of [old, `${old}.gz`, `${old}.br`]) rmSync(copy, { force: true });
+  }
+  return sliced;
+}
+
+// `node scripts/slicedStart.mjs <export folder>`, after `expo export` and before compressing.
+if (process.argv[1]?.endsWith('slicedStart.mjs')) {
+  const outDir = process.argv[2];
+  if (!outDir || !existsSync(join(outDir, 'index.html'))) {
+    console.error('Usage: node scripts/slicedStart.mjs <folder of a web export>');
+    process.exit(2);
+  }
+  for (const { renamedSrc, modules } of sliceStartOfExport(outDir)) {
+    console.log(
+      `Sliced the start of ${basename(renamedSrc)}: ${modules} modules, in tasks of about ${SLICE_BUDGET_MS} ms.`,
+    );
+  }
+}

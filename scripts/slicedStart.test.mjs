@@ -1,0 +1,218 @@
+import { describe, expect, test } from '@jest/globals';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import vm from 'node:vm';
+import { leadingRequires, readBundle, sliceStart, sliceStartOfExport } from './slicedStart.mjs';
+
+const define = (id, body, deps) => `__d((function(g,r,i,a,m,e,d){${body}}),${id},${JSON.stringify(deps)});`;
+
+describe('the requires a module runs before any code of its own', () => {
+  const leading = (body) => {
+    const code = define(0, body, []);
+    return leadingRequires(readBundle(code).modules.get(0).factory, code);
+  };
+
+  test.each([
+    [
+      'hoisted imports, up to the first call into them',
+      '"use strict";Object.defineProperty(e,"__esModule",{value:!0}),e.f=function(){};var n=r(d[0]),o=c(r(d[1]));function c(e){return e&&e.__esModule?e:{default:e}}const u=(0,n.x)(),l=r(d[2]);',
+      [0, 1],
+    ],
+    ['a require inside a function is not run yet', 'function f(){return r(d[0])}var t=r(d[1]);', [1]],
+    ['a require behind a condition may not run', 'var t=g.x?r(d[0]):null,n=r(d[1]);', []],
+    ['nor one on the right of &&', 'var t=g.x&&r(d[0]),n=r(d[1]);', []],
+    [
+      'an inlined interop test runs its require',
+      'var t,n=(t=r(d[0]))&&t.__esModule?t:{default:t},o=r(d[1]);',
+      [0, 1],
+    ],
+    [
+      "TypeScript's interop helpers",
+      'var t=this&&this.__createBinding||(Object.create?function(t,n,o){Object.defineProperty(t,o,{get:function(){return n[o]}})}:function(t,n,o){t[o]=n[o]}),n=this&&this.__exportStar||function(n,o){for(var u in n)t(o,n,u)};Object.defineProperty(e,"__esModule",{value:!0}),n(r(d[0]),e),n(r(d[1]),e);',
+      [0, 1],
+    ],
+    ['a call into a required module ends them', 'var t=r(d[0]);t.setup();var n=r(d[1]);', [0]],
+    [
+      'a local function that is not interop ends them',
+      'function s(x){g.n++;return x}var t=s(r(d[0])),n=r(d[1]);',
+      [],
+    ],
+    ['destructuring may run getters', 'const{a:t}=r(d[0]),n=r(d[1]);', []],
+    ["the runtime's importDefault and importAll", 'var t=i(d[0]),n=a(d[1]);', [0, 1]],
+    ['a re-exported module', 'm.exports=r(d[0]);', [0]],
+    ['a statement that is not a declaration or expression', 'if(g.x){}var t=r(d[0]);', []],
+  ])('%s', (_, body, expected) => {
+    expect(leading(body)).toEqual(expected);
+  });
+});
+
+describe('a bundle whose start is sliced', () => {
+  // Each module logs when its code has run, and what it saw of the modules it depends on.
+  const modules = [
+    define(10, 'g.log.push("10"),g.ready10=!0;', []),
+    // Root: its leading requires, then a lazy one it never calls.
+    define(
+      0,
+      'var t=r(d[0]),n=r(d[1]),o=r(d[2]),c=r(d[3]);g.log.push("0");e.lazy=function(){return r(d[4])};',
+      [1, 2, 5, 7, 9],
+    ),
+    // 1 runs code of its own before requiring 4.
+    define(1, 'var t=r(d[0]);g.log.push("1");var n=r(d[1]);g.log.push("1 got 4 "+n.v);', [3, 4]),
+    define(2, 'var t=r(d[0]),n=r(d[1]);g.log.push("2 saw ready10 "+g.ready10);', [3, 4]),
+    define(3, 'g.log.push("3");', []),
+    define(4, 'g.log.push("4"),e.v=4;', []),
+    // A cycle through leading requires: 6 sees 5 half-done.
+    define(5, 'var t=r(d[0]);g.log.push("5"),e.done=!0;', [6]),
+    define(6, 'var t=r(d[0]);g.log.push("6 saw 5 done "+t.done);', [5]),
+    // A cycle through a require that 8 runs later: 8 sees 7 half-done.
+    define(7, 'var t=r(d[0]);g.log.push("7"),e.ready=!0;', [8]),
+    define(8, 'function f(){return r(d[0])}g.log.push("8 saw 7 ready "+f().ready);', [7]),
+    define(9, 'g.log.push("9");', []),
+  ];
+  const natural = (failing) =>
+    [
+      ...modules.map((m) =>
+        failing && m.includes(`,${failing},`) ? m.replace('g.log', 'g.fail(),g.log') : m,
+      ),
+    ]
+      .concat(['__r(10);', '__r(0);'])
+      .join('\n');
+
+  // Resolved from wherever the tests run inside the repository.
+  const require = createRequire(join(process.cwd(), 'package.json'));
+  const metroRuntime = readFileSync(require.resolve('metro-runtime/src/polyfills/require.js'), 'utf8');
+
+  /** Runs a bundle on the bundler's own module runtime; tasks the page queues run after. */
+  function run(code) {
+    const tasks = [];
+    let now = 0;
+    const context = vm.createContext({
+      log: [],
+      fail: () => {
+        throw new Error('module failed');
+      },
+      __DEV__: false,
+      __METRO_GLOBAL_PREFIX__: '',
+      setTimeout: (callback) => tasks.push(callback),
+      // Every reading of the clock is 3 ms later: the start has to yield every few modules.
+      performance: { now: () => (now += 3) },
+    });
+    vm.runInContext(`(function(global){${metroRuntime}})(globalThis)`, context);
+    let error = null;
+    let ran = 1;
+    try {
+      vm.runInContext(code, context);
+      while (tasks.length > 0) {
+        ran += 1;
+        tasks.shift()();
+      }
+    } catch (caught) {
+      error = caught.message;
+    }
+    return { log: [...context.log], error, tasks: ran };
+  }
+
+  test('evaluates every module in the order, and with the views, of the unsliced start', () => {
+    const before = run(natural());
+    const sliced = sliceStart(natural());
+    const after = run(sliced.code);
+
+    expect(before.log).toEqual([
+      '10',
+      '3',
+      '1',
+      '4',
+      '1 got 4 4',
+      '2 saw ready10 true',
+      '6 saw 5 done undefined',
+      '5',
+      '8 saw 7 ready undefined',
+      '7',
+      '0',
+    ]);
+    expect(after).toEqual({ log: before.log, error: null, tasks: expect.any(Number) });
+    expect(after.tasks).toBeGreaterThan(2);
+  });
+
+  test('stops at a module that fails, as the unsliced start does', () => {
+    const before = run(natural(4));
+    const after = run(sliceStart(natural(4)).code);
+
+    expect(before.error).toBe('module failed');
+    expect(after.log).toEqual(before.log);
+    expect(after.error).toBe(before.error);
+  });
+
+  test('leaves a bundle without run statements alone, and refuses code between them', () => {
+    expect(sliceStart(modules.join('\n'))).toBeNull();
+    expect(sliceStart(sliceStart(natural()).code)).toBeNull();
+    expect(() => sliceStart(`${modules.join('\n')}\n__r(10);g.x=1;__r(0);`)).toThrow(
+      'The bundle has code between its run statements',
+    );
+  });
+});
+
+describe('slicing the start of a web export', () => {
+  const md5 = (text) => createHash('md5').update(text).digest('hex');
+  const entry = `${define(1, 'g.log=1;', [])}\n__r(1);`;
+  const chunk = define(2, 'g.chunk=1;', []);
+
+  function exportFolder(files) {
+    const dir = mkdtempSync(join(tmpdir(), 'sliced-start-'));
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    for (const [path, contents] of Object.entries(files)) writeFileSync(join(dir, path), contents);
+    return dir;
+  }
+  const scripts = (dir) => readdirSync(join(dir, '_expo/static/js/web')).sort();
+
+  test('renames the rewritten entry after its new contents and points the page at it', () => {
+    const entryName = `index-${md5(entry)}.js`;
+    const chunkName = `__common-${md5(chunk)}.js`;
+    const page = (names) =>
+      `<html><head>${names.map((name) => `<script src="/_expo/static/js/web/${name}" defer></script>`).join('')}</head></html>`;
+    const dir = exportFolder({
+      'index.html': page([chunkName, entryName]),
+      [`_expo/static/js/web/${entryName}`]: entry,
+      [`_expo/static/js/web/${entryName}.gz`]: 'stale',
+      [`_expo/static/js/web/${chunkName}`]: chunk,
+    });
+
+    const [sliced] = sliceStartOfExport(dir);
+
+    const renamed = sliced.renamedSrc.split('/').pop();
+    const contents = readFileSync(join(dir, '_expo/static/js/web', renamed), 'utf8');
+    expect(renamed).toBe(`index-${md5(contents)}.js`);
+    expect(contents).not.toContain('__r(1);');
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page([chunkName, renamed]));
+    expect(scripts(dir)).toEqual([chunkName, renamed].sort());
+    // Done already: nothing changes.
+    expect(sliceStartOfExport(dir)).toEqual([]);
+    expect(scripts(dir)).toEqual([chunkName, renamed].sort());
+  });
+
+  test.each([
+    [
+      'a script the page names is missing',
+      { 'index.html': '<script src="/_expo/static/js/web/gone.js"></script>' },
+      'is not in',
+    ],
+    [
+      'a script to rewrite has no hash in its name',
+      {
+        'index.html': '<script src="/_expo/static/js/web/entry.js"></script>',
+        '_expo/static/js/web/entry.js': entry,
+      },
+      'has no content hash in its name',
+    ],
+  ])('fails, changing nothing, when %s', (_, files, message) => {
+    const dir = exportFolder(files);
+    expect(() => sliceStartOfExport(dir)).toThrow(message);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(files['index.html']);
+    expect(existsSync(join(dir, '_expo/static/js/web/entry.js'))).toBe(
+      !!files['_expo/static/js/web/entry.js'],
+    );
+  });
+});
