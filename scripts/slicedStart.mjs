@@ -134,8 +134,18 @@ export function leadingRequires(factory, code) {
         );
       case 'SequenceExpression':
         return node.expressions.every((expression) => plain(expression, found));
-      case 'MemberExpression':
-        return (!node.computed || node.property.type === 'Literal') && plain(node.object, found);
+      case 'MemberExpression': {
+        // A property may be a getter that runs code (a lazy require, say): only reads that
+        // interop makes, and those of `this`, `Object` and the module's own exports.
+        const name = node.computed ? node.property.value : node.property.name;
+        const known =
+          name === '__esModule' ||
+          name === 'default' ||
+          node.object.type === 'ThisExpression' ||
+          (node.object.type === 'Identifier' && node.object.name === 'Object') ||
+          isExports(node.object);
+        return (!node.computed || node.property.type === 'Literal') && known && plain(node.object, found);
+      }
       case 'LogicalExpression': {
         const conditional = [];
         return plain(node.left, found) && plain(node.right, conditional) && conditional.length === 0;
@@ -274,8 +284,11 @@ function componentsOf(modules) {
 /**
  * The modules in the order the bundle's run statements finish evaluating them, as far as it is
  * known before running: a depth-first walk over each module's leading requires from each root.
- * A module is listed when it finishes and no module of its require cycle is still being
- * evaluated above it (evaluating it then could see that one half-done, where the run would not).
+ * A module of a require cycle is not listed while another module of the cycle is still being
+ * evaluated above it (evaluated on its own, it would see that one missing, not half-done); the
+ * cycle's first module is listed instead and evaluates the rest as the run does. Until then,
+ * nothing after such a module is listed either: it would run before that module, where the run
+ * has it after.
  */
 export function startOrder(code, { modules, runs } = readBundle(code)) {
   const leading = new Map();
@@ -290,7 +303,9 @@ export function startOrder(code, { modules, runs } = readBundle(code)) {
   const order = [];
   const listed = new Set();
   const visited = new Set();
+  // Modules of each component being evaluated, and the cycles that hold the listing back.
   const open = new Map();
+  const held = new Set();
   const enter = (id) => {
     visited.add(id);
     open.set(component.get(id), (open.get(component.get(id)) ?? 0) + 1);
@@ -312,9 +327,15 @@ export function startOrder(code, { modules, runs } = readBundle(code)) {
           continue;
         }
         work.pop();
-        const left = open.get(component.get(frame.id)) - 1;
-        open.set(component.get(frame.id), left);
-        if (left === 0) {
+        const cycle = component.get(frame.id);
+        const left = open.get(cycle) - 1;
+        open.set(cycle, left);
+        if (left > 0) {
+          held.add(cycle);
+          continue;
+        }
+        held.delete(cycle);
+        if (held.size === 0) {
           order.push(frame.id);
           listed.add(frame.id);
         }
@@ -329,15 +350,24 @@ export function startOrder(code, { modules, runs } = readBundle(code)) {
   return order;
 }
 
-/* global __r */
+/* global __r, scheduler */
 // Runs in the page, in place of the run statements: copied into the bundle as source, so it
 // uses nothing from this file.
 function startInSlices(order, budgetMs) {
   let next = 0;
   const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
   const clock = typeof performance === 'object' ? performance : Date;
+  // Ahead of the tasks the started modules queued (a first render, say), which would run before
+  // the rest of the modules otherwise; where the browser cannot, in turn with them.
+  const tasks = typeof scheduler === 'object' && typeof scheduler.postTask === 'function' ? scheduler : null;
   function later() {
-    if (channel) channel.port2.postMessage(null);
+    if (tasks) {
+      tasks.postTask(slice, { priority: 'user-blocking' }).catch(function (error) {
+        setTimeout(function () {
+          throw error;
+        }, 0);
+      });
+    } else if (channel) channel.port2.postMessage(null);
     else setTimeout(slice, 0);
   }
   function slice() {

@@ -41,6 +41,7 @@ describe('the requires a module runs before any code of its own', () => {
       [],
     ],
     ['destructuring may run getters', 'const{a:t}=r(d[0]),n=r(d[1]);', []],
+    ['so may reading a property', 'var t=r(d[0]).x,n=r(d[1]);', []],
     ["the runtime's importDefault and importAll", 'var t=i(d[0]),n=a(d[1]);', [0, 1]],
     ['a re-exported module', 'm.exports=r(d[0]);', [0]],
     ['a statement that is not a declaration or expression', 'if(g.x){}var t=r(d[0]);', []],
@@ -56,8 +57,8 @@ describe('a bundle whose start is sliced', () => {
     // Root: its leading requires, then a lazy one it never calls.
     define(
       0,
-      'var t=r(d[0]),n=r(d[1]),o=r(d[2]),c=r(d[3]);g.log.push("0");e.lazy=function(){return r(d[4])};',
-      [1, 2, 5, 7, 9],
+      'var t=r(d[0]),n=r(d[1]),o=r(d[2]),c=r(d[3]),u=r(d[5]);g.log.push("0");e.lazy=function(){return r(d[4])};',
+      [1, 2, 5, 7, 9, 11],
     ),
     // 1 runs code of its own before requiring 4.
     define(1, 'var t=r(d[0]);g.log.push("1");var n=r(d[1]);g.log.push("1 got 4 "+n.v);', [3, 4]),
@@ -71,6 +72,10 @@ describe('a bundle whose start is sliced', () => {
     define(7, 'var t=r(d[0]);g.log.push("7"),e.ready=!0;', [8]),
     define(8, 'function f(){return r(d[0])}g.log.push("8 saw 7 ready "+f().ready);', [7]),
     define(9, 'g.log.push("9");', []),
+    // In a cycle, 12 finishes before 11 goes on to 13, which sees what 12 did without requiring it.
+    define(11, 'var t=r(d[0]),n=r(d[1]);g.log.push("11");', [12, 13]),
+    define(12, 'function f(){return r(d[0])}g.log.push("12"),g.did12=!0;', [11]),
+    define(13, 'g.log.push("13 saw 12 "+g.did12);', []),
   ];
   const natural = (failing) =>
     [
@@ -85,9 +90,14 @@ describe('a bundle whose start is sliced', () => {
   const require = createRequire(join(process.cwd(), 'package.json'));
   const metroRuntime = readFileSync(require.resolve('metro-runtime/src/polyfills/require.js'), 'utf8');
 
-  /** Runs a bundle on the bundler's own module runtime; tasks the page queues run after. */
-  function run(code) {
-    const tasks = [];
+  /**
+   * Runs a bundle on the bundler's own module runtime, then the tasks it queued, as a browser
+   * does: promise callbacks after each task, and `scheduler.postTask`'s user-blocking tasks
+   * (where there is a scheduler) ahead of timers.
+   */
+  async function run(code, { scheduler = true } = {}) {
+    const urgent = [];
+    const timers = [];
     let now = 0;
     const context = vm.createContext({
       log: [],
@@ -96,29 +106,48 @@ describe('a bundle whose start is sliced', () => {
       },
       __DEV__: false,
       __METRO_GLOBAL_PREFIX__: '',
-      setTimeout: (callback) => tasks.push(callback),
+      setTimeout: (callback) => timers.push(callback),
       // Every reading of the clock is 3 ms later: the start has to yield every few modules.
       performance: { now: () => (now += 3) },
+      Promise,
     });
+    if (scheduler) {
+      context.scheduler = {
+        postTask: (callback, { priority }) =>
+          new Promise((resolve, reject) => {
+            (priority === 'user-blocking' ? urgent : timers).push(() => {
+              try {
+                resolve(callback());
+              } catch (error) {
+                reject(error);
+              }
+            });
+          }),
+      };
+    }
     vm.runInContext(`(function(global){${metroRuntime}})(globalThis)`, context);
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
     let error = null;
-    let ran = 1;
+    let tasks = 1;
     try {
       vm.runInContext(code, context);
-      while (tasks.length > 0) {
-        ran += 1;
-        tasks.shift()();
+      for (await settle(); urgent.length + timers.length > 0; await settle()) {
+        tasks += 1;
+        (urgent.shift() ?? timers.shift())();
       }
     } catch (caught) {
       error = caught.message;
     }
-    return { log: [...context.log], error, tasks: ran };
+    return { log: [...context.log], error, tasks };
   }
 
-  test('evaluates every module in the order, and with the views, of the unsliced start', () => {
-    const before = run(natural());
-    const sliced = sliceStart(natural());
-    const after = run(sliced.code);
+  // What a first render, say, queues while the modules are being evaluated.
+  const queuing = (code) =>
+    code.replace('g.log.push("3");', 'g.log.push("3"),g.setTimeout(function(){g.log.push("queued by 3")});');
+
+  test('evaluates every module in the order, and with the views, of the unsliced start', async () => {
+    const before = await run(queuing(natural()));
+    const after = await run(sliceStart(queuing(natural())).code);
 
     expect(before.log).toEqual([
       '10',
@@ -131,15 +160,32 @@ describe('a bundle whose start is sliced', () => {
       '5',
       '8 saw 7 ready undefined',
       '7',
+      '12',
+      '13 saw 12 true',
+      '11',
       '0',
+      'queued by 3',
     ]);
     expect(after).toEqual({ log: before.log, error: null, tasks: expect.any(Number) });
-    expect(after.tasks).toBeGreaterThan(2);
+    expect(after.tasks).toBeGreaterThan(3);
   });
 
-  test('stops at a module that fails, as the unsliced start does', () => {
-    const before = run(natural(4));
-    const after = run(sliceStart(natural(4)).code);
+  test('without a task scheduler, still evaluates the modules in order, with what they queued in between', async () => {
+    const before = await run(queuing(natural()), { scheduler: false });
+    const after = await run(sliceStart(queuing(natural())).code, { scheduler: false });
+
+    const modulesOnly = (log) => log.filter((line) => line !== 'queued by 3');
+    expect(modulesOnly(after.log)).toEqual(modulesOnly(before.log));
+    expect(after.log).not.toEqual(before.log);
+    expect(after.error).toBeNull();
+  });
+
+  test.each([
+    ['in the first slice', 3],
+    ['in a later slice', 13],
+  ])('stops at a module that fails %s, as the unsliced start does', async (_, failing) => {
+    const before = await run(natural(failing));
+    const after = await run(sliceStart(natural(failing)).code);
 
     expect(before.error).toBe('module failed');
     expect(after.log).toEqual(before.log);
