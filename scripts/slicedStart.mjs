@@ -9,8 +9,13 @@
 //
 // The order only follows requires that a module's code runs before anything else of its own
 // (the leading imports a compiler hoists to the top), so each module still starts with exactly
-// the modules ready that it would have had. Modules reached any other way, and the modules of a
-// require cycle, are left to be evaluated by whoever requires them, as before.
+// the modules ready that it would have had. Modules reached any other way are left to whoever
+// requires them, and a require cycle is evaluated whole, from its first module, as before.
+//
+// Between slices the browser paints and takes input. The slices are posted ahead of the tasks
+// the modules queue (a first render, say), so those still run after the last module, where the
+// browser can (`scheduler.postTask`); a promise callback a module queues runs at the end of its
+// slice instead of after the whole bundle.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
