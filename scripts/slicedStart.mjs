@@ -355,7 +355,7 @@ export function startOrder(code, { modules, runs } = readBundle(code)) {
   return order;
 }
 
-/* global __r, scheduler */
+/* global __r */
 // Runs in the page, in place of the run statements: copied into the bundle as source, so it
 // uses nothing from this file.
 function startInSlices(order, budgetMs) {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { precompressWebRoot } from '../../backend/src/server/static';
@@ -12,7 +12,8 @@ import { mobileDir, repoRoot } from './paths';
 export default async function globalSetup(): Promise<void> {
   const reuse = process.env.E2E_WEB_ROOT;
   if (reuse && existsSync(join(reuse, 'index.html'))) return;
-  const outDir = join(mkdtempSync(join(tmpdir(), 'kelvora-e2e-web-')), 'dist');
+  const buildDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-web-'));
+  const outDir = join(buildDir, 'dist');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: mobileDir,
     stdio: 'inherit',
@@ -25,8 +26,12 @@ export default async function globalSetup(): Promise<void> {
       CI: '1',
     },
   });
+  // The build as the bundler left it, to compare the start cut into short tasks with.
+  const unslicedDir = join(buildDir, 'unsliced');
+  cpSync(outDir, unslicedDir, { recursive: true });
   execFileSync(process.execPath, [join(repoRoot, 'scripts/slicedStart.mjs'), outDir], { stdio: 'inherit' });
   await precompressWebRoot(outDir);
   // Workers inherit the environment that global setup leaves behind.
   process.env.E2E_WEB_ROOT = outDir;
+  process.env.E2E_UNSLICED_WEB_ROOT = unslicedDir;
 }
