@@ -12,6 +12,7 @@ export const BUILD_INPUTS = [
   'package-lock.json',
   'scripts/webBuild.mjs',
   'scripts/slicedStart.mjs',
+  'scripts/startOrder.mjs',
   'scripts/start.mjs',
   'backend/src/server/static',
   'backend/src/precompress.ts',

@@ -1,0 +1,342 @@
+// In what order an exported bundle's run statements evaluate its modules, as far as the
+// bundle's text tells before anything runs.
+//
+// An exported entry bundle defines each module (`__d(factory, id, dependencies)`) and ends in
+// `__r(id);` statements, each of which evaluates a root module and, through its requires, every
+// module it needs. The order here follows only the requires that a module's code runs before
+// anything else of its own (the leading imports a compiler hoists to the top), so each module,
+// evaluated in this order, starts with exactly the modules ready that it would have had. Modules
+// reached any other way are left to whoever requires them, and a require cycle is evaluated
+// whole, from its first module, as the run does.
+import { parse } from 'acorn';
+
+const isNumberLiteral = (node) => node?.type === 'Literal' && typeof node.value === 'number';
+
+function dependencyIds(node) {
+  if (node?.type === 'ArrayExpression') return node.elements.map((element) => element?.value ?? null);
+  // With async imports the map is an object: `{0: id, 1: id, paths: {…}}`.
+  const ids = [];
+  if (node?.type === 'ObjectExpression') {
+    for (const property of node.properties) {
+      const key = Number(property.key?.value ?? property.key?.name);
+      if (Number.isInteger(key) && isNumberLiteral(property.value)) ids[key] = property.value.value;
+    }
+  }
+  return ids;
+}
+
+/**
+ * The module definitions (`__d(factory, id, dependencies)`) and the run statements
+ * (`__r(id)`) at the top level of a bundle.
+ */
+export function readBundle(code) {
+  const program = parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
+  const modules = new Map();
+  const runs = [];
+  for (const statement of program.body) {
+    const call = statement.type === 'ExpressionStatement' ? statement.expression : null;
+    if (call?.type !== 'CallExpression' || call.callee.type !== 'Identifier') continue;
+    const [first, second, third] = call.arguments;
+    if (call.callee.name === '__d' && isNumberLiteral(second) && first?.type === 'FunctionExpression') {
+      modules.set(second.value, { factory: first, dependencies: dependencyIds(third) });
+    } else if (call.callee.name === '__r' && call.arguments.length === 1 && isNumberLiteral(first)) {
+      runs.push({ id: first.value, start: statement.start, end: statement.end });
+    }
+  }
+  for (let index = 1; index < runs.length; index += 1) {
+    if (code.slice(runs[index - 1].end, runs[index].start).trim() !== '') {
+      throw new Error('The bundle has code between its run statements; its start cannot be sliced.');
+    }
+  }
+  return { modules, runs };
+}
+
+// Names of the helpers compilers emit to wrap a required module (Babel's and TypeScript's
+// interop): calling one only copies or wraps the module's exports.
+const INTEROP_HELPER =
+  /__esModule|__createBinding|__exportStar|__importStar|__importDefault|__setModuleDefault/;
+
+/**
+ * The dependency indices that a module factory requires before it runs any code of its own:
+ * its leading declarations, export definitions and interop-wrapped requires, in order. A
+ * require inside a function, behind a condition, or after the first call into other code is
+ * not one of them.
+ */
+export function leadingRequires(factory, code) {
+  const [, requireName, importDefaultName, importAllName, moduleName, exportsName, mapName] =
+    factory.params.map((param) => (param.type === 'Identifier' ? param.name : null));
+  const locals = new Map();
+  for (const statement of factory.body.body) {
+    if (statement.type === 'FunctionDeclaration') locals.set(statement.id.name, statement);
+    if (statement.type !== 'VariableDeclaration') continue;
+    for (const declarator of statement.declarations) {
+      if (declarator.id.type === 'Identifier' && declarator.init)
+        locals.set(declarator.id.name, declarator.init);
+    }
+  }
+  const isInteropHelper = (node) =>
+    node !== undefined && INTEROP_HELPER.test(code.slice(node.start, node.end));
+  const helperCalled = (callee) => {
+    if (callee.type === 'FunctionExpression' || callee.type === 'ArrowFunctionExpression') return callee;
+    // `(0, helper)(…)` calls the helper without a receiver.
+    const named =
+      callee.type === 'SequenceExpression' && callee.expressions.length === 2
+        ? callee.expressions[1]
+        : callee;
+    return named.type === 'Identifier' ? locals.get(named.name) : undefined;
+  };
+  const dependencyIndex = (node) =>
+    node?.type === 'MemberExpression' &&
+    node.computed &&
+    node.object.type === 'Identifier' &&
+    node.object.name === mapName &&
+    isNumberLiteral(node.property)
+      ? node.property.value
+      : null;
+  const isExports = (node) =>
+    (node.type === 'Identifier' && node.name === exportsName) ||
+    (node.type === 'MemberExpression' &&
+      !node.computed &&
+      node.object.type === 'Identifier' &&
+      node.object.name === moduleName &&
+      node.property.name === 'exports');
+
+  // Whether evaluating `node` runs nothing but requires, interop and plain values; the
+  // requires it makes unconditionally go to `found`.
+  function plain(node, found) {
+    switch (node.type) {
+      case 'Literal':
+      case 'Identifier':
+      case 'ThisExpression':
+      case 'FunctionExpression':
+      case 'ArrowFunctionExpression':
+        return true;
+      case 'TemplateLiteral':
+        return node.expressions.length === 0;
+      case 'UnaryExpression':
+        return node.operator !== 'delete' && plain(node.argument, found);
+      case 'ObjectExpression':
+        return node.properties.every(
+          (property) => property.type === 'Property' && !property.computed && plain(property.value, found),
+        );
+      case 'ArrayExpression':
+        return node.elements.every(
+          (element) => element === null || (element.type !== 'SpreadElement' && plain(element, found)),
+        );
+      case 'SequenceExpression':
+        return node.expressions.every((expression) => plain(expression, found));
+      case 'MemberExpression': {
+        // A property may be a getter that runs code (a lazy require, say): only reads that
+        // interop makes, and those of `this`, `Object` and the module's own exports.
+        const name = node.computed ? node.property.value : node.property.name;
+        const known =
+          name === '__esModule' ||
+          name === 'default' ||
+          node.object.type === 'ThisExpression' ||
+          (node.object.type === 'Identifier' && node.object.name === 'Object') ||
+          isExports(node.object);
+        return (!node.computed || node.property.type === 'Literal') && known && plain(node.object, found);
+      }
+      case 'LogicalExpression': {
+        const conditional = [];
+        return plain(node.left, found) && plain(node.right, conditional) && conditional.length === 0;
+      }
+      case 'ConditionalExpression': {
+        const conditional = [];
+        return (
+          plain(node.test, found) &&
+          plain(node.consequent, conditional) &&
+          plain(node.alternate, conditional) &&
+          conditional.length === 0
+        );
+      }
+      case 'AssignmentExpression': {
+        const target = node.left;
+        const assignable =
+          target.type === 'Identifier' ||
+          isExports(target) ||
+          (target.type === 'MemberExpression' && !target.computed && isExports(target.object));
+        return node.operator === '=' && assignable && plain(node.right, found);
+      }
+      case 'CallExpression': {
+        const callee = node.callee;
+        if (
+          callee.type === 'Identifier' &&
+          [requireName, importDefaultName, importAllName].includes(callee.name)
+        ) {
+          const index = dependencyIndex(node.arguments[0]);
+          if (index === null) return false;
+          found.push(index);
+          return node.arguments.slice(1).every((argument) => argument.type === 'Literal');
+        }
+        if (isInteropHelper(helperCalled(callee)))
+          return node.arguments.every((argument) => plain(argument, found));
+        const definesExport =
+          callee.type === 'MemberExpression' &&
+          !callee.computed &&
+          callee.object.type === 'Identifier' &&
+          callee.object.name === 'Object' &&
+          callee.property.name === 'defineProperty' &&
+          node.arguments[0] !== undefined &&
+          isExports(node.arguments[0]);
+        return definesExport && node.arguments.slice(1).every((argument) => plain(argument, found));
+      }
+      default:
+        return false;
+    }
+  }
+
+  // The factory's leading steps, in the order they run; null is one that is not plain.
+  const steps = [];
+  for (const statement of factory.body.body) {
+    if (
+      statement.type === 'FunctionDeclaration' ||
+      statement.type === 'EmptyStatement' ||
+      statement.directive
+    ) {
+      continue;
+    }
+    if (statement.type === 'ExpressionStatement') {
+      const expression = statement.expression;
+      steps.push(...(expression.type === 'SequenceExpression' ? expression.expressions : [expression]));
+    } else if (statement.type === 'VariableDeclaration') {
+      for (const declarator of statement.declarations) {
+        // Destructuring reads properties, which may be getters that run code.
+        if (declarator.id.type !== 'Identifier') steps.push(null);
+        else if (declarator.init) steps.push(declarator.init);
+      }
+    } else {
+      steps.push(null);
+    }
+  }
+  const leading = [];
+  for (const step of steps) {
+    const found = [];
+    if (step === null || !plain(step, found)) break;
+    leading.push(...found);
+  }
+  return leading;
+}
+
+/** Each module's strongly connected component over all of its dependencies (Tarjan's). */
+function componentsOf(modules) {
+  const component = new Map();
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  let counter = 0;
+  let components = 0;
+  const enter = (id) => {
+    index.set(id, counter);
+    low.set(id, counter);
+    counter += 1;
+    stack.push(id);
+    onStack.add(id);
+  };
+  for (const start of modules.keys()) {
+    if (index.has(start)) continue;
+    enter(start);
+    const work = [{ id: start, next: 0 }];
+    while (work.length > 0) {
+      const frame = work[work.length - 1];
+      const dependencies = modules.get(frame.id).dependencies;
+      if (frame.next < dependencies.length) {
+        const dependency = dependencies[frame.next];
+        frame.next += 1;
+        if (!modules.has(dependency)) continue;
+        if (!index.has(dependency)) {
+          enter(dependency);
+          work.push({ id: dependency, next: 0 });
+        } else if (onStack.has(dependency)) {
+          low.set(frame.id, Math.min(low.get(frame.id), index.get(dependency)));
+        }
+        continue;
+      }
+      work.pop();
+      if (work.length > 0) {
+        const parent = work[work.length - 1].id;
+        low.set(parent, Math.min(low.get(parent), low.get(frame.id)));
+      }
+      if (low.get(frame.id) === index.get(frame.id)) {
+        let member;
+        do {
+          member = stack.pop();
+          onStack.delete(member);
+          component.set(member, components);
+        } while (member !== frame.id);
+        components += 1;
+      }
+    }
+  }
+  return component;
+}
+
+/**
+ * The modules in the order the bundle's run statements finish evaluating them, as far as it is
+ * known before running: a depth-first walk over each module's leading requires from each root.
+ * A module of a require cycle is not listed while another module of the cycle is still being
+ * evaluated above it (evaluated on its own, it would see that one missing, not half-done); the
+ * cycle's first module is listed instead and evaluates the rest as the run does. Until then,
+ * nothing after such a module is listed either: it would run before that module, where the run
+ * has it after.
+ */
+export function startOrder(code, { modules, runs } = readBundle(code)) {
+  const leading = new Map();
+  for (const [id, module] of modules) {
+    const ids = leadingRequires(module.factory, code).map((index) => module.dependencies[index]);
+    leading.set(
+      id,
+      ids.filter((dependency) => modules.has(dependency)),
+    );
+  }
+  const component = componentsOf(modules);
+  const order = [];
+  const listed = new Set();
+  const visited = new Set();
+  // Modules of each component being evaluated, and the cycles that hold the listing back.
+  const open = new Map();
+  const held = new Set();
+  const enter = (id) => {
+    visited.add(id);
+    open.set(component.get(id), (open.get(component.get(id)) ?? 0) + 1);
+  };
+  for (const { id: root } of runs) {
+    if (modules.has(root) && !visited.has(root)) {
+      enter(root);
+      const work = [{ id: root, next: 0 }];
+      while (work.length > 0) {
+        const frame = work[work.length - 1];
+        const dependencies = leading.get(frame.id);
+        if (frame.next < dependencies.length) {
+          const dependency = dependencies[frame.next];
+          frame.next += 1;
+          if (!visited.has(dependency)) {
+            enter(dependency);
+            work.push({ id: dependency, next: 0 });
+          }
+          continue;
+        }
+        work.pop();
+        const cycle = component.get(frame.id);
+        const left = open.get(cycle) - 1;
+        open.set(cycle, left);
+        if (left > 0) {
+          held.add(cycle);
+          continue;
+        }
+        held.delete(cycle);
+        if (held.size === 0) {
+          order.push(frame.id);
+          listed.add(frame.id);
+        }
+      }
+    }
+    // The run statement itself, for a root that was not listed above.
+    if (!listed.has(root)) {
+      order.push(root);
+      listed.add(root);
+    }
+  }
+  return order;
+}
