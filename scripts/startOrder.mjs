@@ -6,8 +6,9 @@
 // module it needs. The order here follows only the requires that a module's code runs before
 // anything else of its own (the leading imports a compiler hoists to the top), so each module,
 // evaluated in this order, starts with exactly the modules ready that it would have had. Modules
-// reached any other way are left to whoever requires them, and a require cycle is evaluated
-// whole, from its first module, as the run does.
+// reached any other way are left to whoever requires them, and a require cycle that evaluation
+// may go round (not one only through functions nothing runs yet) is evaluated whole, from its
+// first module, as the run does.
 import { parse } from 'acorn';
 
 const isNumberLiteral = (node) => node?.type === 'Literal' && typeof node.value === 'number';
@@ -218,8 +219,78 @@ export function leadingRequires(factory, code) {
   return leading;
 }
 
-/** Each module's strongly connected component over all of its dependencies (Tarjan's). */
-function componentsOf(modules) {
+const isFunction = (node) =>
+  node.type === 'FunctionExpression' ||
+  node.type === 'ArrowFunctionExpression' ||
+  node.type === 'FunctionDeclaration';
+
+/**
+ * The dependency indices a module factory may reach while it is being evaluated: every
+ * `dependencies[k]` it names, except inside functions that evaluation cannot run. A function
+ * counts as run when it is called right away, handed to a call (a callback may be called at
+ * once), or is a local function called by name from code that runs; a function that is only
+ * stored (an export, a getter, a method) does not.
+ */
+export function evaluationDependencies(factory) {
+  const mapName = factory.params[6]?.type === 'Identifier' ? factory.params[6].name : null;
+  const localFunctions = new Map();
+  for (const statement of factory.body.body) {
+    if (statement.type === 'FunctionDeclaration') localFunctions.set(statement.id.name, statement);
+    if (statement.type !== 'VariableDeclaration') continue;
+    for (const declarator of statement.declarations) {
+      if (declarator.id.type === 'Identifier' && declarator.init && isFunction(declarator.init)) {
+        localFunctions.set(declarator.id.name, declarator.init);
+      }
+    }
+  }
+  const found = new Set();
+  const ran = new Set();
+  const pending = [factory.body];
+  const run = (fn) => {
+    if (!ran.has(fn)) {
+      ran.add(fn);
+      pending.push(fn.body);
+    }
+  };
+  function visit(node, parent) {
+    if (node === null || typeof node !== 'object' || typeof node.type !== 'string') return;
+    if (isFunction(node)) {
+      const called = parent && (parent.type === 'CallExpression' || parent.type === 'NewExpression');
+      if (called) run(node);
+      return;
+    }
+    if (
+      node.type === 'MemberExpression' &&
+      node.computed &&
+      node.object.type === 'Identifier' &&
+      node.object.name === mapName &&
+      isNumberLiteral(node.property)
+    ) {
+      found.add(node.property.value);
+    }
+    if (node.type === 'CallExpression' || node.type === 'NewExpression') {
+      // `(0, f)(…)` calls f too; so may a call that is handed f.
+      const callee = node.callee.type === 'SequenceExpression' ? node.callee.expressions.at(-1) : node.callee;
+      for (const target of [callee, ...node.arguments]) {
+        if (isFunction(target)) run(target);
+        const local = target.type === 'Identifier' ? localFunctions.get(target.name) : undefined;
+        if (local) run(local);
+      }
+    }
+    // A class's methods may run as soon as it is instantiated.
+    if (node.type === 'MethodDefinition') run(node.value);
+    for (const key of Object.keys(node)) {
+      const value = node[key];
+      if (Array.isArray(value)) for (const item of value) visit(item, node);
+      else visit(value, node);
+    }
+  }
+  while (pending.length > 0) visit(pending.pop(), null);
+  return [...found];
+}
+
+/** Each module's strongly connected component over the dependencies its evaluation may reach (Tarjan's). */
+function componentsOf(modules, edgesOf) {
   const component = new Map();
   const index = new Map();
   const low = new Map();
@@ -240,7 +311,7 @@ function componentsOf(modules) {
     const work = [{ id: start, next: 0 }];
     while (work.length > 0) {
       const frame = work[work.length - 1];
-      const dependencies = modules.get(frame.id).dependencies;
+      const dependencies = edgesOf(frame.id);
       if (frame.next < dependencies.length) {
         const dependency = dependencies[frame.next];
         frame.next += 1;
@@ -290,7 +361,14 @@ export function startOrder(code, { modules, runs } = readBundle(code)) {
       ids.filter((dependency) => modules.has(dependency)),
     );
   }
-  const component = componentsOf(modules);
+  const reachable = new Map();
+  for (const [id, module] of modules) {
+    reachable.set(
+      id,
+      evaluationDependencies(module.factory).map((index) => module.dependencies[index]),
+    );
+  }
+  const component = componentsOf(modules, (id) => reachable.get(id));
   const order = [];
   const listed = new Set();
   const visited = new Set();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { leadingRequires, readBundle } from './startOrder.mjs';
+import { evaluationDependencies, leadingRequires, readBundle, startOrder } from './startOrder.mjs';
 
 const define = (id, body, deps) => `__d((function(g,r,i,a,m,e,d){${body}}),${id},${JSON.stringify(deps)});`;
 
@@ -41,5 +41,54 @@ describe('the requires a module runs before any code of its own', () => {
     ['a statement that is not a declaration or expression', 'if(g.x){}var t=r(d[0]);', []],
   ])('%s', (_, body, expected) => {
     expect(leading(body)).toEqual(expected);
+  });
+});
+
+describe('the dependencies a module may reach while it is evaluated', () => {
+  const reached = (body) => {
+    const code = define(0, body, []);
+    return evaluationDependencies(readBundle(code).modules.get(0).factory).sort();
+  };
+
+  test.each([
+    ['top-level requires, wherever they stand', 'var t=r(d[0]);if(g.x)r(d[1]);', [0, 1]],
+    ['not one in an exported function', 'e.f=function(){return r(d[0])};var t=r(d[1]);', [1]],
+    [
+      'nor in a getter or method',
+      'Object.defineProperty(e,"x",{get:function(){return r(d[0])}}),e.o={m(){r(d[1])}};',
+      [],
+    ],
+    ['one in a function called at once', '(function(){r(d[0])})(),(()=>r(d[1]))();', [0, 1]],
+    ['one in a callback handed to a call', 'g.list.forEach((function(){r(d[0])}));', [0]],
+    [
+      'one in a local function called, or called through another',
+      'function f(){h()}function h(){r(d[0])}f();',
+      [0],
+    ],
+    [
+      'one in a local function called without a receiver, or handed on',
+      'var f=function(){r(d[0])};(0,f)();function h(){r(d[1])}g.on(h);',
+      [0, 1],
+    ],
+    ['not one in a local function nobody calls', 'function f(){r(d[0])}e.f=f;', []],
+    ['one in a class method, which an instance may run', 'class C{m(){r(d[0])}}', [0]],
+  ])('%s', (_, body, expected) => {
+    expect(reached(body)).toEqual(expected);
+  });
+});
+
+describe('the start order', () => {
+  test('a cycle only through a function evaluation does not run holds nothing back', () => {
+    // 1 and 2 require each other, but 2 only inside an exported function.
+    const code = [
+      define(0, 'var t=r(d[0]);', [1]),
+      define(1, 'var t=r(d[0]),n=r(d[1]);', [2, 3]),
+      define(2, 'e.back=function(){return r(d[0])};', [1]),
+      define(3, '', []),
+      '__r(0);',
+    ].join('\n');
+    expect(startOrder(code)).toEqual([2, 3, 1, 0]);
+    // Called at once, the cycle is evaluated whole from its first module.
+    expect(startOrder(code.replace('e.back=function(){return r(d[0])};', 'r(d[0]);'))).toEqual([1, 0]);
   });
 });
