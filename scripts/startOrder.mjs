@@ -231,7 +231,8 @@ const isFunction = (node) =>
  * once), or is a local function called by name from code that runs; a function that is only
  * stored (an export, a getter, a method) does not.
  */
-export function evaluationDependencies(factory) {
+export function evaluationDependencies(factory, dependencyCount) {
+  let everything = false;
   const mapName = factory.params[6]?.type === 'Identifier' ? factory.params[6].name : null;
   const localFunctions = new Map();
   for (const statement of factory.body.body) {
@@ -267,6 +268,11 @@ export function evaluationDependencies(factory) {
       isNumberLiteral(node.property)
     ) {
       found.add(node.property.value);
+      return;
+    }
+    // The whole map handed on: any of them may be reached.
+    if (node.type === 'Identifier' && node.name === mapName && parent?.type !== 'MemberExpression') {
+      everything = true;
     }
     if (node.type === 'CallExpression' || node.type === 'NewExpression') {
       // `(0, f)(…)` calls f too; so may a call that is handed f.
@@ -286,7 +292,7 @@ export function evaluationDependencies(factory) {
     }
   }
   while (pending.length > 0) visit(pending.pop(), null);
-  return [...found];
+  return everything ? [...Array(dependencyCount).keys()] : [...found];
 }
 
 /** Each module's strongly connected component over the dependencies its evaluation may reach (Tarjan's). */
@@ -365,7 +371,9 @@ export function startOrder(code, { modules, runs } = readBundle(code)) {
   for (const [id, module] of modules) {
     reachable.set(
       id,
-      evaluationDependencies(module.factory).map((index) => module.dependencies[index]),
+      evaluationDependencies(module.factory, module.dependencies.length).map(
+        (index) => module.dependencies[index],
+      ),
     );
   }
   const component = componentsOf(modules, (id) => reachable.get(id));

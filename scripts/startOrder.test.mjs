@@ -47,7 +47,7 @@ describe('the requires a module runs before any code of its own', () => {
 describe('the dependencies a module may reach while it is evaluated', () => {
   const reached = (body) => {
     const code = define(0, body, []);
-    return evaluationDependencies(readBundle(code).modules.get(0).factory).sort();
+    return evaluationDependencies(readBundle(code).modules.get(0).factory, 3).sort();
   };
 
   test.each([
@@ -72,6 +72,7 @@ describe('the dependencies a module may reach while it is evaluated', () => {
     ],
     ['not one in a local function nobody calls', 'function f(){r(d[0])}e.f=f;', []],
     ['one in a class method, which an instance may run', 'class C{m(){r(d[0])}}', [0]],
+    ['all of them, when the whole map is handed on', 'var t=r(d[0]);g.load(d);', [0, 1, 2]],
   ])('%s', (_, body, expected) => {
     expect(reached(body)).toEqual(expected);
   });
