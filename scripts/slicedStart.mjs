@@ -79,10 +79,13 @@ function writeAtomically(file, contents) {
  * pages are pointed at it before the old file goes.
  */
 export function sliceStartOfExport(outDir) {
-  const pages = readdirSync(outDir).filter((name) => name.endsWith('.html'));
+  const pages = new Map(
+    readdirSync(outDir)
+      .filter((name) => name.endsWith('.html'))
+      .map((name) => [join(outDir, name), readFileSync(join(outDir, name), 'utf8')]),
+  );
   const sources = new Set();
-  for (const page of pages) {
-    const html = readFileSync(join(outDir, page), 'utf8');
+  for (const html of pages.values()) {
     for (const [, src] of html.matchAll(/<script\b[^>]*\ssrc="(\/[^"]+\.js)"/g)) sources.add(src);
   }
   const sliced = [];
@@ -98,11 +101,10 @@ export function sliceStartOfExport(outDir) {
     writeFileSync(join(outDir, decodeURIComponent(renamedSrc)), result.code);
     sliced.push({ src, renamedSrc, modules: result.modules });
   }
-  for (const page of pages) {
-    const path = join(outDir, page);
-    let html = readFileSync(path, 'utf8');
+  for (const [path, original] of pages) {
+    let html = original;
     for (const { src, renamedSrc } of sliced) html = html.split(`"${src}"`).join(`"${renamedSrc}"`);
-    writeAtomically(path, html);
+    if (html !== original) writeAtomically(path, html);
   }
   for (const { src, renamedSrc } of sliced) {
     if (src === renamedSrc) continue;
@@ -112,6 +114,10 @@ export function sliceStartOfExport(outDir) {
   return sliced;
 }
 
+/** One line on a script whose start was sliced, for the build's output. */
+export const slicedStartReport = ({ renamedSrc, modules }) =>
+  `Sliced the start of ${basename(renamedSrc)}: ${modules} modules, in tasks of about ${SLICE_BUDGET_MS} ms.`;
+
 // `node scripts/slicedStart.mjs <export folder>`, after `expo export` and before compressing.
 if (process.argv[1]?.endsWith('slicedStart.mjs')) {
   const outDir = process.argv[2];
@@ -119,9 +125,5 @@ if (process.argv[1]?.endsWith('slicedStart.mjs')) {
     console.error('Usage: node scripts/slicedStart.mjs <folder of a web export>');
     process.exit(2);
   }
-  for (const { renamedSrc, modules } of sliceStartOfExport(outDir)) {
-    console.log(
-      `Sliced the start of ${basename(renamedSrc)}: ${modules} modules, in tasks of about ${SLICE_BUDGET_MS} ms.`,
-    );
-  }
+  for (const sliced of sliceStartOfExport(outDir)) console.log(slicedStartReport(sliced));
 }

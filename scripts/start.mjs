@@ -15,7 +15,7 @@ import {
   WEB_EXPORT_ENV,
   writeStamp,
 } from './webBuild.mjs';
-import { sliceStartOfExport } from './slicedStart.mjs';
+import { slicedStartReport, sliceStartOfExport } from './slicedStart.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = resolve(root, 'mobile');
@@ -87,9 +87,7 @@ if (dev) {
       env: buildEnv,
     });
     if (build.status !== 0) process.exit(build.status ?? 1);
-    for (const { renamedSrc, modules } of sliceStartOfExport(outputDir)) {
-      console.log(`Start of ${renamedSrc} cut into short tasks (${modules} modules in order).`);
-    }
+    for (const sliced of sliceStartOfExport(outputDir)) console.log(slicedStartReport(sliced));
     const compress = spawnSync(
       process.execPath,
       [tsx, resolve(root, 'backend/src/precompress.ts'), outputDir],

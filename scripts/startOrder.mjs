@@ -13,6 +13,47 @@ import { parse } from 'acorn';
 
 const isNumberLiteral = (node) => node?.type === 'Literal' && typeof node.value === 'number';
 
+const isFunction = (node) =>
+  node.type === 'FunctionExpression' ||
+  node.type === 'ArrowFunctionExpression' ||
+  node.type === 'FunctionDeclaration';
+
+/** The names a module factory gives the runtime's arguments: `(global, require, …, dependencyMap)`. */
+function factoryNames(factory) {
+  const [, require, importDefault, importAll, module, exports, map] = factory.params.map((param) =>
+    param.type === 'Identifier' ? param.name : null,
+  );
+  return { require, importDefault, importAll, module, exports, map };
+}
+
+/** The index `k` of a `map[k]` dependency reference, or null. */
+const dependencyIndex = (node, mapName) =>
+  node?.type === 'MemberExpression' &&
+  node.computed &&
+  node.object.type === 'Identifier' &&
+  node.object.name === mapName &&
+  isNumberLiteral(node.property)
+    ? node.property.value
+    : null;
+
+/** What each name declared at the top of a factory stands for: a function, or a variable's value. */
+function topLevelBindings(factory) {
+  const bindings = new Map();
+  for (const statement of factory.body.body) {
+    if (statement.type === 'FunctionDeclaration') bindings.set(statement.id.name, statement);
+    if (statement.type !== 'VariableDeclaration') continue;
+    for (const declarator of statement.declarations) {
+      if (declarator.id.type === 'Identifier' && declarator.init)
+        bindings.set(declarator.id.name, declarator.init);
+    }
+  }
+  return bindings;
+}
+
+// `(0, f)(…)` calls f without a receiver.
+const calledTarget = (callee) =>
+  callee.type === 'SequenceExpression' ? callee.expressions[callee.expressions.length - 1] : callee;
+
 function dependencyIds(node) {
   if (node?.type === 'ArrayExpression') return node.elements.map((element) => element?.value ?? null);
   // With async imports the map is an object: `{0: id, 1: id, paths: {…}}`.
@@ -64,42 +105,21 @@ const INTEROP_HELPER =
  * not one of them.
  */
 export function leadingRequires(factory, code) {
-  const [, requireName, importDefaultName, importAllName, moduleName, exportsName, mapName] =
-    factory.params.map((param) => (param.type === 'Identifier' ? param.name : null));
-  const locals = new Map();
-  for (const statement of factory.body.body) {
-    if (statement.type === 'FunctionDeclaration') locals.set(statement.id.name, statement);
-    if (statement.type !== 'VariableDeclaration') continue;
-    for (const declarator of statement.declarations) {
-      if (declarator.id.type === 'Identifier' && declarator.init)
-        locals.set(declarator.id.name, declarator.init);
-    }
-  }
+  const names = factoryNames(factory);
+  const locals = topLevelBindings(factory);
   const isInteropHelper = (node) =>
     node !== undefined && INTEROP_HELPER.test(code.slice(node.start, node.end));
   const helperCalled = (callee) => {
-    if (callee.type === 'FunctionExpression' || callee.type === 'ArrowFunctionExpression') return callee;
-    // `(0, helper)(…)` calls the helper without a receiver.
-    const named =
-      callee.type === 'SequenceExpression' && callee.expressions.length === 2
-        ? callee.expressions[1]
-        : callee;
-    return named.type === 'Identifier' ? locals.get(named.name) : undefined;
+    const target = calledTarget(callee);
+    if (target.type === 'FunctionExpression' || target.type === 'ArrowFunctionExpression') return target;
+    return target.type === 'Identifier' ? locals.get(target.name) : undefined;
   };
-  const dependencyIndex = (node) =>
-    node?.type === 'MemberExpression' &&
-    node.computed &&
-    node.object.type === 'Identifier' &&
-    node.object.name === mapName &&
-    isNumberLiteral(node.property)
-      ? node.property.value
-      : null;
   const isExports = (node) =>
-    (node.type === 'Identifier' && node.name === exportsName) ||
+    (node.type === 'Identifier' && node.name === names.exports) ||
     (node.type === 'MemberExpression' &&
       !node.computed &&
       node.object.type === 'Identifier' &&
-      node.object.name === moduleName &&
+      node.object.name === names.module &&
       node.property.name === 'exports');
 
   // Whether evaluating `node` runs nothing but requires, interop and plain values; the
@@ -163,9 +183,9 @@ export function leadingRequires(factory, code) {
         const callee = node.callee;
         if (
           callee.type === 'Identifier' &&
-          [requireName, importDefaultName, importAllName].includes(callee.name)
+          [names.require, names.importDefault, names.importAll].includes(callee.name)
         ) {
-          const index = dependencyIndex(node.arguments[0]);
+          const index = dependencyIndex(node.arguments[0], names.map);
           if (index === null) return false;
           found.push(index);
           return node.arguments.slice(1).every((argument) => argument.type === 'Literal');
@@ -219,11 +239,6 @@ export function leadingRequires(factory, code) {
   return leading;
 }
 
-const isFunction = (node) =>
-  node.type === 'FunctionExpression' ||
-  node.type === 'ArrowFunctionExpression' ||
-  node.type === 'FunctionDeclaration';
-
 /**
  * The dependency indices a module factory may reach while it is being evaluated: every
  * `dependencies[k]` it names, except inside functions that evaluation cannot run. A function
@@ -233,17 +248,12 @@ const isFunction = (node) =>
  */
 export function evaluationDependencies(factory, dependencyCount) {
   let everything = false;
-  const mapName = factory.params[6]?.type === 'Identifier' ? factory.params[6].name : null;
-  const localFunctions = new Map();
-  for (const statement of factory.body.body) {
-    if (statement.type === 'FunctionDeclaration') localFunctions.set(statement.id.name, statement);
-    if (statement.type !== 'VariableDeclaration') continue;
-    for (const declarator of statement.declarations) {
-      if (declarator.id.type === 'Identifier' && declarator.init && isFunction(declarator.init)) {
-        localFunctions.set(declarator.id.name, declarator.init);
-      }
-    }
-  }
+  const mapName = factoryNames(factory).map;
+  const bindings = topLevelBindings(factory);
+  const localFunction = (node) => {
+    const bound = node.type === 'Identifier' ? bindings.get(node.name) : undefined;
+    return bound && isFunction(bound) ? bound : undefined;
+  };
   const found = new Set();
   const ran = new Set();
   const pending = [factory.body];
@@ -260,14 +270,9 @@ export function evaluationDependencies(factory, dependencyCount) {
       if (called) run(node);
       return;
     }
-    if (
-      node.type === 'MemberExpression' &&
-      node.computed &&
-      node.object.type === 'Identifier' &&
-      node.object.name === mapName &&
-      isNumberLiteral(node.property)
-    ) {
-      found.add(node.property.value);
+    const index = dependencyIndex(node, mapName);
+    if (index !== null) {
+      found.add(index);
       return;
     }
     // The whole map handed on: any of them may be reached.
@@ -275,12 +280,10 @@ export function evaluationDependencies(factory, dependencyCount) {
       everything = true;
     }
     if (node.type === 'CallExpression' || node.type === 'NewExpression') {
-      // `(0, f)(…)` calls f too; so may a call that is handed f.
-      const callee = node.callee.type === 'SequenceExpression' ? node.callee.expressions.at(-1) : node.callee;
-      for (const target of [callee, ...node.arguments]) {
-        if (isFunction(target)) run(target);
-        const local = target.type === 'Identifier' ? localFunctions.get(target.name) : undefined;
-        if (local) run(local);
+      // So may a call that is handed f.
+      for (const target of [calledTarget(node.callee), ...node.arguments]) {
+        const fn = isFunction(target) ? target : localFunction(target);
+        if (fn) run(fn);
       }
     }
     // A class's methods may run as soon as it is instantiated.
@@ -359,22 +362,16 @@ function componentsOf(modules, edgesOf) {
  * has it after.
  */
 export function startOrder(code, { modules, runs } = readBundle(code)) {
+  // Per module: the dependencies it requires first, and those its evaluation may reach.
   const leading = new Map();
-  for (const [id, module] of modules) {
-    const ids = leadingRequires(module.factory, code).map((index) => module.dependencies[index]);
-    leading.set(
-      id,
-      ids.filter((dependency) => modules.has(dependency)),
-    );
-  }
   const reachable = new Map();
   for (const [id, module] of modules) {
-    reachable.set(
+    const ids = (indices) => indices.map((index) => module.dependencies[index]);
+    leading.set(
       id,
-      evaluationDependencies(module.factory, module.dependencies.length).map(
-        (index) => module.dependencies[index],
-      ),
+      ids(leadingRequires(module.factory, code)).filter((dependency) => modules.has(dependency)),
     );
+    reachable.set(id, ids(evaluationDependencies(module.factory, module.dependencies.length)));
   }
   const component = componentsOf(modules, (id) => reachable.get(id));
   const order = [];
