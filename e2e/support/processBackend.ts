@@ -46,21 +46,20 @@ export class ProcessBackend {
   }
 
   async launch(): Promise<void> {
-    const child = spawn(
-      join(repoRoot, 'node_modules', '.bin', 'tsx'),
-      [join(repoRoot, 'backend', 'src', 'main.ts')],
-      {
-        env: {
-          ...process.env,
-          PORT: String(this.port),
-          KELVORA_DATA_DIR: this.dataDir,
-          KELVORA_WEB_ROOT: this.webRoot,
-          KELVORA_OPERATOR_TOKEN: this.operatorToken,
-          KELVORA_SIGNING_KEY: this.signingKey,
-        },
-        stdio: 'ignore',
+    // One process: the tsx command runs the script in a child of its own, which a SIGKILL of
+    // the command would leave running (and serving) behind it.
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend', 'src', 'main.ts')], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        KELVORA_DATA_DIR: this.dataDir,
+        KELVORA_WEB_ROOT: this.webRoot,
+        KELVORA_OPERATOR_TOKEN: this.operatorToken,
+        KELVORA_SIGNING_KEY: this.signingKey,
       },
-    );
+      stdio: 'ignore',
+    });
     this.child = child;
     for (let i = 0; i < 300; i += 1) {
       if (child.exitCode !== null) throw new Error(`The backend exited with ${child.exitCode}`);
