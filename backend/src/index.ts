@@ -10,6 +10,8 @@ import { TokenService } from './auth/tokens';
 import { AuthUserStore } from './auth/users';
 import { builtinConsoleRoutes } from './console/builtinApi';
 import type { ConsoleExtensionFactory } from './console/registry';
+import { LiveViews } from './console/liveViews';
+import { localLiveSource } from './console/localLiveSource';
 import { consoleRoutes, LOCAL_TABS } from './console/routes';
 import type { CallableRegistry, PushMessage } from './functions/callable';
 import type { Database } from './functions/database';
@@ -186,6 +188,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const stopTriggers = runDocumentTriggers(store, triggers, triggerContext, logger);
   const consoleContext = {
     db,
+    live: new LiveViews(localLiveSource(store, db)),
     sendPush: (uid: string, message: PushMessage, kind: 'foreground' | 'opened' = 'foreground') =>
       push.deliver(uid, message, kind),
     now: () => new Date(now()),
@@ -222,6 +225,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const shutdown = async () => {
     stopTriggers();
     stopForgettingOffers();
+    consoleContext.live.close();
     await hub.close();
     await new Promise<void>((resolve) => {
       server.close(() => resolve());
@@ -276,7 +280,6 @@ export type {
   ConsoleContext,
   ConsoleExtension,
   ConsoleExtensionFactory,
-  ConsoleTab,
 } from './console/registry';
 export { ConsoleApiError } from './console/registry';
 export type { Logger } from './server/logger';

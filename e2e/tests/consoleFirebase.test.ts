@@ -4,6 +4,7 @@ import { createAdminDatabase } from '../../backend/firebase/functions/src/adminD
 import type { Database } from '../../backend/src/functions/database';
 import { placeOrder } from '../../backend/src/functions/orders';
 import { silentLogger } from '../../backend/src/server/logger';
+import { adminLiveSource } from '../../backend/src/firebaseConsole/adminLiveSource';
 import { startFirebaseConsole, type RunningFirebaseConsole } from '../../backend/src/firebaseConsole/server';
 import { FakeAdminFirestore, fakeAdminValues } from '../../backend/test/firebase/fakeAdminFirestore';
 
@@ -14,7 +15,8 @@ let running: RunningFirebaseConsole;
 let db: Database;
 
 test.beforeEach(async () => {
-  db = createAdminDatabase(new FakeAdminFirestore(() => new Date()), fakeAdminValues);
+  const firestore = new FakeAdminFirestore(() => new Date());
+  db = createAdminDatabase(firestore, fakeAdminValues);
   await db.set(`${Collections.users}/p1`, {
     role: 'delivery_partner',
     isActive: true,
@@ -30,6 +32,7 @@ test.beforeEach(async () => {
   running = await startFirebaseConsole({
     projectId: PROJECT,
     db,
+    live: adminLiveSource(firestore, fakeAdminValues),
     messaging: { sendEachForMulticast: async () => ({ responses: [] }) },
     openDocumentLinks: async () => [],
     operatorToken: TOKEN,

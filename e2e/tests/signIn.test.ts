@@ -172,9 +172,13 @@ test("removing the partner's access in the console signs the device out", async 
       .or(consolePage.getByRole('tab', { name: 'Partners' }))
       .first()
       .click();
-    consolePage.on('dialog', (dialog) => void dialog.accept());
-    const row = consolePage.locator('tr, .kp-row, li').filter({ hasText: email }).first();
+    const row = consolePage.locator('tr').filter({ hasText: email }).first();
     await row.getByRole('button', { name: 'Remove access' }).click();
+    // The console asks first, naming the partner.
+    await consolePage
+      .getByRole('dialog', { name: /^Remove access of/ })
+      .getByRole('button', { name: 'Remove access' })
+      .click();
     await expect
       .poll(async () => (await backend.current.db.get(`users/${googleUid(email)}`))?.data.isActive)
       .toBe(false);

@@ -38,7 +38,7 @@ export function parseAppConfig(body: Record<string, unknown>): AppConfigFields {
   }
   const min = build(body, 'minSupportedVersionDelivery');
   const latest = build(body, 'latestVersionDelivery');
-  if (latest < min) throw invalid('"latestVersionDelivery" must not be below "minSupportedVersionDelivery".');
+  if (latest < min) throw invalid('The latest build must not be below the minimum supported build.');
   // Anything but text fails as an empty address does.
   const url = typeof body.updateStoreUrlDelivery === 'string' ? body.updateStoreUrlDelivery : '';
   let parsed: URL | null = null;

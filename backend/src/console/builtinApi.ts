@@ -5,7 +5,8 @@ import type { LocalPushSender } from '../server/pushSender';
 import { parseAppConfig, readAppConfig, writeAppConfig } from './appConfig';
 import type { Database } from '../functions/database';
 import { ConsoleApiError, type ConsoleApiRoute } from './registry';
-import type { AppConfigAnswer } from './wire';
+import type { AppConfigAnswer, CrashReportEntry, NamedPushEntry } from './wire';
+import { Collections } from '@kelvora/contract';
 
 export interface BuiltinConsoleDeps {
   db: Database;
@@ -32,6 +33,24 @@ function pushData(value: unknown): Record<string, string> {
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
+/** Partner names for the outboxes, read once per distinct user (the local store's reads are free). */
+async function namesOf(db: Database, uids: Iterable<string>): Promise<Map<string, string | null>> {
+  const names = new Map<string, string | null>();
+  for (const uid of new Set(uids)) {
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) {
+      names.set(uid, null);
+      continue;
+    }
+    const [partner, user] = await Promise.all([
+      db.get(`${Collections.deliveryPartners}/${uid}`),
+      db.get(`${Collections.users}/${uid}`),
+    ]);
+    const name = partner?.data.name ?? user?.data.name;
+    names.set(uid, typeof name === 'string' && name !== '' ? name : null);
+  }
+  return names;
+}
+
 /** The Configuration tab's routes, the same against the local store and a Firebase project. */
 export function configRoutes(db: Database): ConsoleApiRoute[] {
   return [
@@ -52,7 +71,19 @@ export function builtinConsoleRoutes(deps: BuiltinConsoleDeps): ConsoleApiRoute[
   return [
     ...configRoutes(deps.db),
     { method: 'GET', path: '/sms', handle: () => ({ messages: deps.phone.sentMessages() }) },
-    { method: 'GET', path: '/push', handle: () => ({ messages: deps.push.sent() }) },
+    {
+      method: 'GET',
+      path: '/push',
+      handle: async () => {
+        const sent = deps.push.sent();
+        const names = await namesOf(
+          deps.db,
+          sent.map((m) => m.uid),
+        );
+        const messages: NamedPushEntry[] = sent.map((m) => ({ ...m, partnerName: names.get(m.uid) ?? null }));
+        return { messages };
+      },
+    },
     {
       method: 'POST',
       path: '/push',
@@ -68,7 +99,18 @@ export function builtinConsoleRoutes(deps: BuiltinConsoleDeps): ConsoleApiRoute[
     {
       method: 'GET',
       path: '/crash-reports',
-      handle: async () => ({ reports: await deps.crashReports.list() }),
+      handle: async () => {
+        const list = await deps.crashReports.list();
+        const names = await namesOf(
+          deps.db,
+          list.flatMap((r) => (r.verifiedUid ? [r.verifiedUid] : [])),
+        );
+        const reports: CrashReportEntry[] = list.map((r) => ({
+          ...r,
+          partnerName: r.verifiedUid ? (names.get(r.verifiedUid) ?? null) : null,
+        }));
+        return { reports };
+      },
     },
     {
       method: 'GET',

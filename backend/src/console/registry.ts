@@ -2,6 +2,8 @@ import type { DocumentValue } from '@kelvora/contract';
 import type { PushMessage } from '../functions/callable';
 import type { Database } from '../functions/database';
 import type { HttpMethod } from '../server/router';
+import type { LiveViews } from './liveViews';
+import type { ConsoleTabId } from './tabIds';
 import type { PushKind, PushReceipt } from './wire';
 
 /** A refusal of a console API route, answered as CodedErrorBody. */
@@ -32,26 +34,20 @@ export interface ConsoleApiRoute {
   handle(request: ConsoleApiRequest): Promise<unknown> | unknown;
 }
 
-export interface ConsoleTab {
-  /** Lower-case id; "partners" and "orders" replace the built-in placeholders. */
-  id: string;
-  title: string;
-  /**
-   * Browser script (plain JS, no modules) that calls
-   * `KelvoraConsole.defineTab(id, { render(container, api) { …; return cleanup? } })`.
-   * `api(method, path, body?)` calls this console's JSON API with the operator token.
-   */
-  script: string;
-}
-
 export interface ConsoleExtension {
-  tabs?: ConsoleTab[];
+  /**
+   * The page's tabs whose API this extension serves; the page draws every tab itself, and lists
+   * one only when its API is there.
+   */
+  tabs?: readonly ConsoleTabId[];
   routes?: ConsoleApiRoute[];
 }
 
 /** What a console extension may use. */
 export interface ConsoleContext {
   db: Database;
+  /** What the pages poll, answered from live listeners. */
+  live: LiveViews;
   /** Sends to every device token of a user, as the callables do. */
   sendPush(uid: string, message: PushMessage, kind?: PushKind): Promise<PushReceipt>;
   now(): Date;
@@ -66,5 +62,3 @@ export interface ConsoleContext {
 export type DocumentLinkOpener = (uid: string, entries: readonly DocumentValue[]) => Promise<string[]>;
 
 export type ConsoleExtensionFactory = (context: ConsoleContext) => ConsoleExtension;
-
-export const TAB_ID = /^[a-z][a-z0-9-]{0,39}$/;

@@ -13,28 +13,16 @@ import {
 } from '../server/http';
 import type { Route } from '../server/router';
 import { browserScript } from './bundle';
-import {
-  ConsoleApiError,
-  TAB_ID,
-  type ConsoleApiRoute,
-  type ConsoleExtension,
-  type ConsoleTab,
-} from './registry';
+import { inOperatorWords } from './operatorWords';
+import { ConsoleApiError, type ConsoleApiRoute, type ConsoleExtension } from './registry';
+import { CONSOLE_TAB_TITLES, type ConsoleTabId } from './tabIds';
 import type { ConsoleEnvironment, ConsoleTabListing, TabsAnswer } from './wire';
 
-const BUILTIN_TAB_TITLES = {
-  partners: 'Partners',
-  orders: 'Orders',
-  config: 'Configuration',
-  sms: 'SMS outbox',
-  push: 'Push outbox',
-  crashes: 'Crash reports',
-} as const;
-
-export type BuiltinTabId = keyof typeof BUILTIN_TAB_TITLES;
+/** Tabs whose API the built-in routes serve; the others need the extension that serves them. */
+const BUILTIN_SERVED: ReadonlySet<ConsoleTabId> = new Set(['config', 'sms', 'push', 'crashes']);
 
 /** Every tab of the local backend; against Firebase the outboxes have nothing to show. */
-export const LOCAL_TABS: readonly BuiltinTabId[] = ['partners', 'orders', 'config', 'sms', 'push', 'crashes'];
+export const LOCAL_TABS: readonly ConsoleTabId[] = ['partners', 'orders', 'config', 'sms', 'push', 'crashes'];
 
 const PAGE_DIR = path.join(__dirname, 'page');
 const PAGE = readFileSync(path.join(PAGE_DIR, 'index.html'), 'utf8');
@@ -53,7 +41,7 @@ export interface ConsoleRouteOptions {
   operatorToken: string;
   environment: ConsoleEnvironment;
   /** The built-in tabs offered, in order. */
-  tabs: readonly BuiltinTabId[];
+  tabs: readonly ConsoleTabId[];
   builtins: ConsoleApiRoute[];
   extensions: ConsoleExtension[];
   /** Origins of document images besides the console's own (and any https address). */
@@ -79,25 +67,11 @@ export function consoleRoutes({
     ].join('; '),
   );
   const pageScript = Buffer.from(browserScript(path.join(PAGE_DIR, 'main.ts')));
-  const extensionTabs = new Map<string, ConsoleTab>();
-  for (const tab of extensions.flatMap((extension) => extension.tabs ?? [])) {
-    if (!TAB_ID.test(tab.id))
-      throw new Error(`Console tab id "${tab.id}" must be lower-case letters, digits and "-"`);
-    if (extensionTabs.has(tab.id)) throw new Error(`Console tab "${tab.id}" is registered twice`);
-    extensionTabs.set(tab.id, tab);
-  }
-  const listing: ConsoleTabListing[] = tabs.map((id) => {
-    const title = BUILTIN_TAB_TITLES[id];
-    const replacement = extensionTabs.get(id);
-    return replacement
-      ? { id, title: replacement.title, script: `${LocalPaths.console}/tabs/${id}.js` }
-      : { id, title, script: null };
-  });
-  for (const tab of extensionTabs.values()) {
-    if (!listing.some((entry) => entry.id === tab.id)) {
-      listing.push({ id: tab.id, title: tab.title, script: `${LocalPaths.console}/tabs/${tab.id}.js` });
-    }
-  }
+  const served = new Set<ConsoleTabId>(BUILTIN_SERVED);
+  for (const extension of extensions) for (const id of extension.tabs ?? []) served.add(id);
+  const listing: ConsoleTabListing[] = tabs
+    .filter((id) => served.has(id))
+    .map((id) => ({ id, title: CONSOLE_TAB_TITLES[id] }));
 
   const apiRoutes: ConsoleApiRoute[] = [
     { method: 'GET', path: '/tabs', handle: (): TabsAnswer => ({ tabs: listing, environment }) },
@@ -120,7 +94,7 @@ export function consoleRoutes({
         sendJson(res, 200, result ?? {});
       } catch (error) {
         if (error instanceof ConsoleApiError) {
-          sendCodedError(res, error.httpStatus, error.code, error.message);
+          sendCodedError(res, error.httpStatus, error.code, inOperatorWords(error.message));
           return;
         }
         throw error;
@@ -140,18 +114,6 @@ export function consoleRoutes({
       method: 'GET',
       path: `${LocalPaths.console}/console.css`,
       handle: ({ res }) => sendBytes(res, 200, 'text/css; charset=utf-8', STYLE, noStore),
-    },
-    {
-      method: 'GET',
-      path: `${LocalPaths.console}/tabs/:file`,
-      handle: ({ res, params }) => {
-        const tab = extensionTabs.get((params.file ?? '').replace(/\.js$/, ''));
-        if (!tab || !params.file?.endsWith('.js')) {
-          sendCodedError(res, 404, 'not-found', 'No such console tab.');
-          return;
-        }
-        sendBytes(res, 200, 'text/javascript; charset=utf-8', Buffer.from(tab.script), noStore);
-      },
     },
     ...api,
   ];

@@ -6,8 +6,9 @@ import type { DeliverySlotsConfig } from '@kelvora/contract';
 import type { SmsMessage } from '../auth/phone';
 import type { DeliveryCodeState } from '../functions/orders/deliveryCode';
 import type { StoredCrashReport } from '../server/crashReports';
+import type { ConsoleTabId } from './tabIds';
 
-export type { DeliveryCodeState, DeliverySlotsConfig, SmsMessage, StoredCrashReport };
+export type { ConsoleTabId, DeliveryCodeState, DeliverySlotsConfig, SmsMessage, StoredCrashReport };
 
 export type PushKind = 'foreground' | 'opened';
 
@@ -15,10 +16,8 @@ export type PushKind = 'foreground' | 'opened';
 export type ConsoleEnvironment = { kind: 'local' } | { kind: 'firebase'; projectId: string };
 
 export interface ConsoleTabListing {
-  id: string;
+  id: ConsoleTabId;
   title: string;
-  /** Address of the tab's script; null for built-in tabs. */
-  script: string | null;
 }
 
 export interface TabsAnswer {
@@ -54,6 +53,16 @@ export interface PushOutboxEntry extends PushReceipt {
   sentAt: number;
 }
 
+export interface NamedPushEntry extends PushOutboxEntry {
+  /** The receiving partner's name, when known. */
+  partnerName: string | null;
+}
+
+export interface CrashReportEntry extends StoredCrashReport {
+  /** The reporting partner's name, when known. */
+  partnerName: string | null;
+}
+
 export interface ConsolePartnerRow {
   uid: string;
   name: string | null;
@@ -76,6 +85,32 @@ export interface ConsolePartnerRow {
   createdAtMillis: number | null;
 }
 
+export interface PartnersAnswer {
+  /** Awaiting review first, then the most recent. */
+  partners: ConsolePartnerRow[];
+  /** More partners than the asked limit exist. */
+  more: boolean;
+}
+
+/** An order an operator can pick from a list. */
+export interface OrderChoice {
+  id: string;
+  label: string;
+}
+
+/** The orders a push to one partner can name. */
+export interface PartnerPushOrders {
+  /** Open for delivery: what a "new_order" push can offer. */
+  open: OrderChoice[];
+  /** Assigned to the partner: what an "order" push can be about. */
+  assigned: OrderChoice[];
+}
+
+export interface EligiblePartner {
+  uid: string;
+  name: string;
+}
+
 export interface PartnerPushAnswer {
   uid: string;
   sent: PushReceipt;
@@ -93,10 +128,20 @@ export interface ConsoleOrderRow {
   slot: string | null;
   assignedPartnerId: string | null;
   assignedPartnerName: string | null;
+  /** Why the assigned partner cannot work the order: access removed or deletion pending. */
+  assignedPartnerBlock: 'access-removed' | 'deletion-pending' | null;
   placedAtMillis: number | null;
   cancellationSource: string | null;
   cancellationReason: string | null;
   code: DeliveryCodeState | null;
+}
+
+export type OrdersView = 'open' | 'all';
+
+export interface OrdersAnswer {
+  orders: ConsoleOrderRow[];
+  /** More orders in this view than the asked limit. */
+  more: boolean;
 }
 
 export interface PlacedOrderAnswer {

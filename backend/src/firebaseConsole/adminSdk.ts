@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { AdminFirestore, AdminValues } from '../../firebase/functions/src/adminDatabase';
 import type { AdminMessaging } from '../../firebase/functions/src/adminPushSender';
+import type { AdminLiveFirestore } from './adminLiveSource';
 import { FirebaseConsoleSetupError } from './settings';
 
 /** The parts of firebase-admin 13 the console uses. */
@@ -13,7 +14,7 @@ export interface FirebaseAdminSdk {
   serviceAccountCredential(file: string): unknown;
   applicationDefaultCredential(): unknown;
   deleteApp(app: unknown): Promise<void>;
-  firestore(app: unknown): AdminFirestore;
+  firestore(app: unknown): AdminFirestore & AdminLiveFirestore;
   values: AdminValues;
   messaging(app: unknown): AdminMessaging;
   /** Signs a v4 read link of an object in the app's default bucket. */

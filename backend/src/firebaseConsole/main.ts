@@ -30,6 +30,7 @@ async function main(): Promise<void> {
   const running = await startFirebaseConsole({
     projectId: settings.projectId,
     db: project.db,
+    live: project.live,
     messaging: project.messaging,
     openDocumentLinks: project.openDocumentLinks,
     operatorToken,

@@ -1,6 +1,8 @@
 import { APP_CONFIG_PATH } from '@kelvora/contract';
 import type { DocumentLinkOpener } from '../console/registry';
 import type { Database } from '../functions/database';
+import type { LiveSource } from '../console/liveViews';
+import { adminLiveSource } from './adminLiveSource';
 import type { Logger } from '../server/logger';
 import { createAdminDatabase } from '../../firebase/functions/src/adminDatabase';
 import type { AdminMessaging } from '../../firebase/functions/src/adminPushSender';
@@ -11,6 +13,7 @@ import { FirebaseConsoleSetupError, type FirebaseConsoleSettings } from './setti
 
 export interface FirebaseProject {
   db: Database;
+  live: LiveSource;
   messaging: AdminMessaging;
   openDocumentLinks: DocumentLinkOpener;
   close(): Promise<void>;
@@ -69,6 +72,7 @@ export async function openFirebaseProject(
   });
   return {
     db,
+    live: adminLiveSource(sdk.firestore(app), sdk.values),
     messaging: sdk.messaging(app),
     openDocumentLinks: signedDocumentLinks({
       target: (link) => resolveLink(db, link),

@@ -4,8 +4,10 @@ import { configRoutes } from '../console/builtinApi';
 import { ordersConsole } from '../console/orders';
 import { partnersConsole } from '../console/partners';
 import type { ConsoleContext, ConsoleExtensionFactory, DocumentLinkOpener } from '../console/registry';
-import { consoleRoutes, type BuiltinTabId } from '../console/routes';
+import { consoleRoutes } from '../console/routes';
+import type { ConsoleTabId } from '../console/tabIds';
 import type { Database } from '../functions/database';
+import { LiveViews, type LiveSource } from '../console/liveViews';
 import { sendCodedError } from '../server/http';
 import type { Logger } from '../server/logger';
 import { Router } from '../server/router';
@@ -13,7 +15,7 @@ import type { AdminMessaging } from '../../firebase/functions/src/adminPushSende
 import { fcmConsolePush } from './push';
 
 /** The tabs that work against a Firebase project: sign-in, SMS, push outbox and crashes are local. */
-export const FIREBASE_TABS: readonly BuiltinTabId[] = ['partners', 'orders', 'config'];
+export const FIREBASE_TABS: readonly ConsoleTabId[] = ['partners', 'orders', 'config'];
 
 /** Requests held at once; the console has one operator. */
 const MAX_CONNECTIONS = 32;
@@ -21,6 +23,8 @@ const MAX_CONNECTIONS = 32;
 export interface FirebaseConsoleOptions {
   projectId: string;
   db: Database;
+  /** Firestore's listeners, which answer what the pages poll. */
+  live: LiveSource;
   messaging: AdminMessaging;
   openDocumentLinks: DocumentLinkOpener;
   operatorToken: string;
@@ -40,8 +44,10 @@ export interface RunningFirebaseConsole {
 
 /** Serves the console page and API, writing to the project through the given ports. */
 export async function startFirebaseConsole(options: FirebaseConsoleOptions): Promise<RunningFirebaseConsole> {
+  const live = new LiveViews(options.live);
   const context: ConsoleContext = {
     db: options.db,
+    live,
     sendPush: fcmConsolePush(options.db, options.messaging),
     now: options.now ?? (() => new Date()),
     openDocumentLinks: options.openDocumentLinks,
@@ -99,6 +105,7 @@ export async function startFirebaseConsole(options: FirebaseConsoleOptions): Pro
     url: `http://${shownHost}:${port}`,
     port,
     stop() {
+      live.close();
       stopped ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

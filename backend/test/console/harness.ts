@@ -8,6 +8,7 @@ import { orderCallables } from '../../src/functions/orders';
 import { pushCallables } from '../../src/functions/push';
 import { mergeRegistries } from '../../src/functions/registry';
 import { silentLogger } from '../../src/server/logger';
+import { adminLiveSource } from '../../src/firebaseConsole/adminLiveSource';
 import { startFirebaseConsole } from '../../src/firebaseConsole/server';
 import { createAdminDatabase } from '../../firebase/functions/src/adminDatabase';
 import type { AdminMessaging, AdminMulticastMessage } from '../../firebase/functions/src/adminPushSender';
@@ -120,11 +121,13 @@ class FakeMessaging implements AdminMessaging {
 async function firebaseHarness(options: HarnessOptions): Promise<ConsoleHarness> {
   const clock = new TestClock();
   const now = () => new Date(clock.now());
-  const db = createAdminDatabase(new FakeAdminFirestore(now), fakeAdminValues);
+  const firestore = new FakeAdminFirestore(now);
+  const db = createAdminDatabase(firestore, fakeAdminValues);
   const messaging = new FakeMessaging();
   const running = await startFirebaseConsole({
     projectId: 'kelvora-test-project',
     db,
+    live: adminLiveSource(firestore, fakeAdminValues),
     messaging,
     openDocumentLinks:
       options.openDocumentLinks ??

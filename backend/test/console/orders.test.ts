@@ -1,5 +1,9 @@
 import { Collections, OrderCollections, Timestamp } from '@kelvora/contract';
-import { DEFAULT_DELIVERY_SLOTS, DELIVERY_SLOTS_CONFIG_PATH } from '../../src/functions/orders';
+import {
+  DEFAULT_DELIVERY_SLOTS,
+  DELIVERY_SLOTS_CONFIG_PATH,
+  pushesForOrderChange,
+} from '../../src/functions/orders';
 import type { JsonObject } from '../helpers/backend';
 import { CONSOLE_MODES, startConsoleHarness, type ConsoleHarness } from './harness';
 
@@ -58,6 +62,14 @@ describe.each(CONSOLE_MODES)('orders console (%s)', (mode) => {
     await t.addDevice(uid);
   }
 
+  /** What the order-push trigger sends for the write `action` makes (it runs on every order write). */
+  async function pushesOf(orderId: string, action: () => Promise<{ status: number }>) {
+    const before = (await t.db.get(`${Collections.orders}/${orderId}`))?.data ?? null;
+    expect((await action()).status).toBe(200);
+    const after = (await t.db.get(`${Collections.orders}/${orderId}`))?.data ?? null;
+    return pushesForOrderChange(orderId, before, after);
+  }
+
   const snapshot = async (collection: string) =>
     (await t.db.query({ collection, where: [] })).map((d) => [d.id, d.data]);
 
@@ -65,7 +77,7 @@ describe.each(CONSOLE_MODES)('orders console (%s)', (mode) => {
     const first = await place({ deliverySlot: null });
     t.clock.advance(60_000);
     const second = await place();
-    const res = await api<{ orders: JsonObject[] }>('GET', '/orders');
+    const res = await api<{ orders: JsonObject[] }>('GET', '/orders?view=all');
     expect(res.body.orders.map((o) => o.id)).toEqual([second.orderId, first.orderId]);
     expect(res.body.orders[0]).toMatchObject({
       status: 'placed',
@@ -124,6 +136,118 @@ describe.each(CONSOLE_MODES)('orders console (%s)', (mode) => {
       assignedPartnerId: 'p1',
       assignedPartnerName: 'Partner p1',
     });
+  });
+
+  test('a released order is open again and offered; the assigned partner and a blocked one show on the row', async () => {
+    await addPartner('p1');
+    await addPartner('p2');
+    const { orderId } = await place();
+    expect((await t.callable('acceptOrder', { orderId, etaMinutes: 60 }, 'p1')).status).toBe(200);
+    await t.db.set(`${Collections.users}/p1`, { isActive: false }, { merge: true });
+    const listed = await api<{ orders: JsonObject[] }>('GET', '/orders');
+    expect(listed.body.orders[0]).toMatchObject({
+      assignedPartnerId: 'p1',
+      assignedPartnerBlock: 'access-removed',
+    });
+
+    const pushes = await pushesOf(orderId, () => api('POST', `/orders/${orderId}/release`, {}));
+    expect((await t.db.get(`${Collections.orders}/${orderId}`))?.data).toMatchObject({
+      status: 'placed',
+      assignedPartnerId: null,
+      total: 96,
+      deliveryAddress: ORDER.deliveryAddress,
+    });
+    expect(pushes).toEqual([{ kind: 'offer', orderId }]);
+    expect(await api('POST', `/orders/${orderId}/release`, {})).toMatchObject({ status: 409 });
+  });
+
+  test('an order is assigned to an eligible partner only, and the partner hears of it', async () => {
+    await addPartner('p1');
+    await addPartner('off', { isOnline: false });
+    const { orderId } = await place();
+    expect((await api('GET', '/eligible-partners')).body).toEqual({
+      partners: [{ uid: 'p1', name: 'Partner p1' }],
+    });
+    expect(await api('POST', `/orders/${orderId}/assign`, { uid: 'off' })).toMatchObject({ status: 409 });
+    expect(await api('POST', `/orders/${orderId}/assign`, { uid: 'ghost' })).toMatchObject({ status: 404 });
+    const pushes = await pushesOf(orderId, () => api('POST', `/orders/${orderId}/assign`, { uid: 'p1' }));
+    expect((await t.db.get(`${Collections.orders}/${orderId}`))?.data).toMatchObject({
+      status: 'assigned',
+      assignedPartnerId: 'p1',
+      assignedBy: 'marketplace',
+      total: 96,
+    });
+    expect(pushes).toEqual([
+      expect.objectContaining({
+        kind: 'partner',
+        uid: 'p1',
+        message: expect.objectContaining({
+          notification: expect.objectContaining({ title: 'New delivery assigned' }),
+        }),
+      }),
+    ]);
+    expect(await api('POST', `/orders/${orderId}/assign`, { uid: 'p1' })).toMatchObject({ status: 409 });
+  });
+
+  test('a slot change takes a slot that has not ended, and the assigned partner is told', async () => {
+    await addPartner('p1');
+    const { orderId } = await place();
+    expect((await t.callable('acceptOrder', { orderId, etaMinutes: 60 }, 'p1')).status).toBe(200);
+    // The clock reads 11:30 in India: the morning slot of that day has ended.
+    expect(
+      await api('POST', `/orders/${orderId}/reschedule`, { slotId: 'morning', date: '2026-01-15' }),
+    ).toMatchObject({ status: 400, body: { error: { message: 'That delivery slot has already ended.' } } });
+    const pushes = await pushesOf(orderId, () =>
+      api('POST', `/orders/${orderId}/reschedule`, { slotId: 'morning', date: '2026-01-16' }),
+    );
+    const slot = (await t.db.get(`${Collections.orders}/${orderId}`))?.data.deliverySlot;
+    expect(slot).toMatchObject({ id: 'morning', date: '2026-01-16' });
+    expect(pushes).toEqual([
+      expect.objectContaining({
+        uid: 'p1',
+        message: expect.objectContaining({
+          notification: expect.objectContaining({ title: 'Delivery slot changed' }),
+        }),
+      }),
+    ]);
+  });
+
+  test('an order for a slot that has ended is refused', async () => {
+    const res = await api('POST', '/orders', {
+      ...ORDER,
+      deliverySlot: { slotId: 'morning', date: '2026-01-15' },
+    });
+    expect(res).toMatchObject({
+      status: 400,
+      body: { error: { message: 'Delivery slot has already ended: choose a later slot.' } },
+    });
+    expect(await snapshot(Collections.orders)).toEqual([]);
+  });
+
+  test('errors name the fields as the form labels them', async () => {
+    const res = await api('POST', '/orders', {
+      ...ORDER,
+      deliveryAddress: { ...ORDER.deliveryAddress, receiverName: '' },
+    });
+    expect(res.body).toMatchObject({ error: { message: 'Receiver name must be 1 to 100 characters.' } });
+  });
+
+  test('the open view lists unfinished orders a page at a time; an order is found by its id', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      ids.push((await place()).orderId);
+      t.clock.advance(1000);
+    }
+    await api('POST', `/orders/${ids[0]}/cancel`, { reason: 'Out of stock' });
+    const open = await api<{ orders: JsonObject[]; more: boolean }>('GET', '/orders?view=open&limit=1');
+    expect([open.body.orders.map((o) => o.id), open.body.more]).toEqual([[ids[2]], true]);
+    const openAll = await api<{ orders: JsonObject[]; more: boolean }>('GET', '/orders?view=open&limit=5');
+    expect(openAll.body.orders.map((o) => o.id)).toEqual([ids[2], ids[1]]);
+    const all = await api<{ orders: JsonObject[] }>('GET', '/orders?view=all');
+    expect(all.body.orders.map((o) => o.id)).toEqual([ids[2], ids[1], ids[0]]);
+    expect(all.body.orders[2]).toMatchObject({ status: 'cancelled', cancellationSource: 'marketplace' });
+    expect((await api('GET', `/orders/${ids[0]}`)).body).toMatchObject({ order: { id: ids[0] } });
+    expect((await api('GET', '/orders/nope123')).status).toBe(404);
   });
 
   test('a locked code is unlocked and keeps its digits', async () => {

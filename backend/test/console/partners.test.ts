@@ -32,13 +32,12 @@ describe.each(CONSOLE_MODES)('partners console (%s)', (mode) => {
   const partner = async () => (await t.db.get(`${Collections.deliveryPartners}/p1`))?.data;
   const user = async () => (await t.db.get(`${Collections.users}/p1`))?.data;
 
-  test('the tab replaces the placeholder and its script defines it', async () => {
+  test('the tab is listed and drawn by the page script itself', async () => {
     const tabs = await api('GET', '/tabs');
-    expect(tabs.body.tabs).toEqual(
-      expect.arrayContaining([{ id: 'partners', title: 'Partners', script: '/console/tabs/partners.js' }]),
-    );
-    const script = await (await t.fetch('/console/tabs/partners.js')).text();
-    expect(script).toMatch(/defineTab\(["']partners["']/);
+    expect(tabs.body.tabs).toEqual(expect.arrayContaining([{ id: 'partners', title: 'Partners' }]));
+    const page = await (await t.fetch('/console/console.js')).text();
+    expect(page).toContain('Mark for deletion');
+    expect(page).not.toContain('KelvoraConsole');
   });
 
   test('the listing joins the user document and leaves out document entries that are no web link', async () => {
@@ -87,6 +86,44 @@ describe.each(CONSOLE_MODES)('partners console (%s)', (mode) => {
     expect(marked).toMatchObject({ deletionStatus: 'pending' });
     expect((marked?.deletionRequestedAt as { toMillis(): number }).toMillis()).toBe(t.clock.now());
     expect(await partner()).toEqual(before);
+
+    // Undone while still pending; a second undo finds nothing to undo.
+    expect(await api('POST', '/partners/p1/undo-deletion', {})).toMatchObject({
+      status: 200,
+      body: { deletionStatus: 'none' },
+    });
+    expect(await user()).toMatchObject({ deletionStatus: 'none', deletionRequestedAt: null, name: 'Ravi' });
+    expect(await api('POST', '/partners/p1/undo-deletion', {})).toMatchObject({
+      status: 409,
+      body: { error: { code: 'failed-precondition' } },
+    });
+  });
+
+  test('partners awaiting review are listed first, then the others a page at a time', async () => {
+    for (const [uid, approvalStatus] of [
+      ['a1', 'approved'],
+      ['a2', 'approved'],
+      ['z9', 'pending'],
+    ] as const) {
+      await t.db.set(`${Collections.users}/${uid}`, { role: 'delivery_partner', isActive: true });
+      await t.db.set(`${Collections.deliveryPartners}/${uid}`, { name: uid, approvalStatus });
+    }
+    const first = await t.api<{ partners: { uid: string }[]; more: boolean }>(
+      'GET',
+      '/partners?limit=2',
+      undefined,
+      auth,
+    );
+    expect(first.body.partners.map((p) => p.uid)).toEqual(['z9', 'a1', 'a2']);
+    expect(first.body.more).toBe(true);
+    const all = await t.api<{ partners: { uid: string }[]; more: boolean }>(
+      'GET',
+      '/partners?limit=10',
+      undefined,
+      auth,
+    );
+    expect(all.body.partners.map((p) => p.uid)).toEqual(['z9', 'a1', 'a2', 'p1']);
+    expect(all.body.more).toBe(false);
   });
 
   test.each([
@@ -105,6 +142,14 @@ describe.each(CONSOLE_MODES)('partners console (%s)', (mode) => {
       'invalid-argument',
     ],
     ['a reason that is no text', '/partners/p1/reject', { reason: 42 }, auth, 400, 'invalid-argument'],
+    [
+      'an undo without a pending deletion',
+      '/partners/p1/undo-deletion',
+      {},
+      auth,
+      409,
+      'failed-precondition',
+    ],
     [
       'an unexpected field',
       '/partners/p1/approve',
@@ -147,7 +192,40 @@ describe.each(CONSOLE_MODES)('partners console (%s)', (mode) => {
     expect(t.pushOutbox()).toHaveLength(0);
   });
 
+  /** o1 is assigned to p1, o2 is open for delivery, o3 belongs to another partner. */
+  async function seedOrders(): Promise<void> {
+    await t.db.set(`${Collections.orders}/o1`, { status: 'assigned', assignedPartnerId: 'p1' });
+    await t.db.set(`${Collections.orders}/o2`, { status: 'placed', assignedPartnerId: null });
+    await t.db.set(`${Collections.orders}/o3`, { status: 'assigned', assignedPartnerId: 'p9' });
+  }
+
+  test.each([
+    ['an order that does not exist', { type: 'order', orderId: 'nope123', title: 't', body: 'b' }, 404],
+    [
+      'an update about an order of another partner',
+      { type: 'order', orderId: 'o3', title: 't', body: 'b' },
+      409,
+    ],
+    ['an update about an open order', { type: 'order', orderId: 'o2', title: 't', body: 'b' }, 409],
+    ['an offer of an assigned order', { type: 'new_order', orderId: 'o1' }, 409],
+  ])('a push naming %s is refused and nothing is sent', async (_case, body, status) => {
+    await seedOrders();
+    await t.addDevice('p1');
+    expect(await api('POST', '/partners/p1/push', body)).toMatchObject({ status, body: { error: {} } });
+    expect(t.pushOutbox()).toHaveLength(0);
+  });
+
+  test("the push dialog picks from the open orders and the partner's own", async () => {
+    await seedOrders();
+    const res = await api('GET', '/partners/p1/push-orders');
+    expect(res.body).toEqual({
+      open: [{ id: 'o2', label: '#O2 (placed)' }],
+      assigned: [{ id: 'o1', label: '#O1 (assigned)' }],
+    });
+  });
+
   test('a push reaches the partner as typed', async () => {
+    await seedOrders();
     await t.addDevice('p1');
     const res = await api('POST', '/partners/p1/push', {
       type: 'order',
@@ -172,8 +250,9 @@ describe.each(CONSOLE_MODES)('partners console (%s)', (mode) => {
   });
 
   test('a push played as tapped works locally and is refused against a project', async () => {
+    await seedOrders();
     await t.addDevice('p1');
-    const res = await api('POST', '/partners/p1/push', { type: 'new_order', orderId: 'o1', kind: 'opened' });
+    const res = await api('POST', '/partners/p1/push', { type: 'new_order', orderId: 'o2', kind: 'opened' });
     if (mode === 'local') {
       expect(res).toMatchObject({ status: 200, body: { sent: { kind: 'opened', delivered: 1 } } });
       expect(t.pushOutbox()[0]).toMatchObject({ uid: 'p1', kind: 'opened' });

@@ -88,12 +88,19 @@ export class FakeAdminFirestore implements AdminFirestore {
   private readonly collectionVersions = new Map<string, number>();
   private clock = 0;
   private queue: Promise<void> = Promise.resolve();
-  /** Document reads as Firestore bills them: one per document got or returned, one per empty query. */
+  /**
+   * Document reads as Firestore bills them: one per document got or returned, one per empty
+   * query; a listener's first result likewise, then one per document entering, changing in or
+   * leaving its result.
+   */
   reads = 0;
+  private readonly commitListeners = new Set<() => void>();
 
   constructor(private readonly now: () => Date) {}
 
-  doc(path: string): AdminDocumentReference {
+  doc(path: string): AdminDocumentReference & {
+    onSnapshot(next: (snapshot: AdminDocumentSnapshot) => void, fail: (error: unknown) => void): () => void;
+  } {
     const segments = path.split('/');
     if (segments.length % 2 !== 0 || segments.some((s) => s === ''))
       throw Object.assign(new Error(`bad path ${path}`), { code: 3 });
@@ -104,10 +111,29 @@ export class FakeAdminFirestore implements AdminFirestore {
       get: async () => this.billedSnapshot(path),
       set: async (data, options) => this.commit([{ path, data, merge: options?.merge === true }]),
       delete: async () => this.commit([{ path, data: null, merge: false }]),
+      onSnapshot: (next) => {
+        let last = this.billedSnapshot(path);
+        next(last);
+        return this.listen(() => {
+          const now = this.snapshot(path);
+          if (now.exists === last.exists && same(now.data(), last.data())) return;
+          this.reads += 1;
+          last = now;
+          next(now);
+        });
+      },
     };
   }
 
-  collection(collection: string): AdminQuery {
+  /** Runs `onCommit` after every commit until the answer is called. */
+  private listen(onCommit: () => void): () => void {
+    this.commitListeners.add(onCommit);
+    return () => {
+      this.commitListeners.delete(onCommit);
+    };
+  }
+
+  collection(collection: string): FakeQuery {
     return this.query(collection, [], null);
   }
 
@@ -163,8 +189,9 @@ export class FakeAdminFirestore implements AdminFirestore {
       limit,
       (c) => this.inCollection(c),
       (n) => {
-        this.reads += Math.max(1, n);
+        this.reads += n;
       },
+      (onCommit) => this.listen(onCommit),
     );
   }
 
@@ -196,6 +223,11 @@ export class FakeAdminFirestore implements AdminFirestore {
   }
 
   private commit(writes: { path: string; data: Data | null; merge: boolean }[]): void {
+    this.apply(writes);
+    for (const listener of [...this.commitListeners]) listener();
+  }
+
+  private apply(writes: { path: string; data: Data | null; merge: boolean }[]): void {
     const millis = this.now().getTime();
     const at = new FakeAdminTimestamp(Math.floor(millis / 1000), (millis % 1000) * 1e6);
     for (const write of writes) {
@@ -224,6 +256,7 @@ class FakeQuery implements AdminQuery {
     private readonly max: number | null,
     private readonly source: (collection: string) => AdminDocumentSnapshot[],
     private readonly bill: (returned: number) => void,
+    private readonly listen: (onCommit: () => void) => () => void,
   ) {}
 
   private with(change: { filters?: Filter[]; orderings?: Ordering[]; max?: number | null }): FakeQuery {
@@ -234,25 +267,48 @@ class FakeQuery implements AdminQuery {
       change.max === undefined ? this.max : change.max,
       this.source,
       this.bill,
+      this.listen,
     );
   }
 
-  where(field: string, op: '==' | 'in', value: unknown): AdminQuery {
+  where(field: string, op: '==' | 'in', value: unknown): FakeQuery {
     return this.with({ filters: [...this.filters, { field, op, value }] });
   }
 
-  orderBy(field: string, direction: 'asc' | 'desc'): AdminQuery {
+  orderBy(field: string, direction: 'asc' | 'desc'): FakeQuery {
     return this.with({ orderings: [...this.orderings, { field, direction }] });
   }
 
-  limit(count: number): AdminQuery {
+  limit(count: number): FakeQuery {
     return this.with({ max: count });
   }
 
   async get(): Promise<AdminQuerySnapshot> {
     const result = this.matching();
-    this.bill(result.length);
+    this.bill(Math.max(1, result.length));
     return { docs: result };
+  }
+
+  onSnapshot(next: (snapshot: AdminQuerySnapshot) => void, _fail: (error: unknown) => void): () => void {
+    let last = this.matching();
+    this.bill(Math.max(1, last.length));
+    next({ docs: last });
+    return this.listen(() => {
+      const now = this.matching();
+      const before = new Map(last.map((doc) => [doc.id, doc.data()]));
+      const after = new Set(now.map((doc) => doc.id));
+      let changed = 0;
+      for (const doc of now) {
+        const was = before.get(doc.id);
+        if (!before.has(doc.id) || !same(was, doc.data())) changed += 1;
+      }
+      for (const id of before.keys()) if (!after.has(id)) changed += 1;
+      const reordered = now.some((doc, index) => last[index]?.id !== doc.id) || now.length !== last.length;
+      last = now;
+      if (changed === 0 && !reordered) return;
+      this.bill(changed);
+      next({ docs: now });
+    });
   }
 
   private matching(): AdminDocumentSnapshot[] {

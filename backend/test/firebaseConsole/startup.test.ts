@@ -2,7 +2,6 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AdminFirestore } from '../../firebase/functions/src/adminDatabase';
 import { loadFirebaseAdmin, type FirebaseAdminSdk } from '../../src/firebaseConsole/adminSdk';
 import { openFirebaseProject } from '../../src/firebaseConsole/project';
 import { FirebaseConsoleSetupError, type FirebaseConsoleSettings } from '../../src/firebaseConsole/settings';
@@ -49,7 +48,7 @@ describe('starting the Firebase console', () => {
     dataDir: '/data',
   };
 
-  function fakeSdk(firestore: AdminFirestore) {
+  function fakeSdk(firestore: FakeAdminFirestore) {
     const calls: string[] = [];
     const sdk: FirebaseAdminSdk = {
       initializeApp: (options) => {

@@ -11,13 +11,7 @@ const OPERATOR = 'operator-secret-for-tests';
 const auth = { authorization: `Bearer ${OPERATOR}` };
 
 const partnersTab: ConsoleExtensionFactory = (context) => ({
-  tabs: [
-    {
-      id: 'partners',
-      title: 'Partners',
-      script: "KelvoraConsole.defineTab('partners', { render: function () {} });",
-    },
-  ],
+  tabs: ['partners'],
   routes: [
     {
       method: 'POST',
@@ -70,24 +64,16 @@ describe('operator console', () => {
     expect(res.body.messages[0]?.code).toBe(t.backend.test.lastSmsCode('+919812345678'));
   });
 
-  test('an extension replaces the Partners placeholder and adds its routes', async () => {
-    const tabs = await t.request<{ tabs: { id: string; script: string | null }[] }>(
+  test('a tab is listed once an extension serves its API, and the extension adds its routes', async () => {
+    const tabs = await t.request<{ tabs: { id: string; title: string }[] }>(
       'GET',
       `${LocalPaths.consoleApi}/tabs`,
       undefined,
       auth,
     );
-    expect(tabs.body.tabs.map((tab) => tab.id)).toEqual([
-      'partners',
-      'orders',
-      'config',
-      'sms',
-      'push',
-      'crashes',
-    ]);
-    expect(tabs.body.tabs[0]?.script).toBe('/console/tabs/partners.js');
-    const script = await t.request<string>('GET', '/console/tabs/partners.js');
-    expect(script.body).toContain('defineTab');
+    // Orders has no extension here, so the page does not offer a tab whose API is missing.
+    expect(tabs.body.tabs.map((tab) => tab.id)).toEqual(['partners', 'config', 'sms', 'push', 'crashes']);
+    expect(tabs.body.tabs[0]).toEqual({ id: 'partners', title: 'Partners' });
     const approve = await t.request('POST', `${LocalPaths.consoleApi}/partners/p1/approve`, {}, auth);
     expect(approve.body).toEqual({ approved: 'p1' });
     expect((await t.backend.db.get('deliveryPartners/p1'))?.data).toEqual({ approvalStatus: 'approved' });

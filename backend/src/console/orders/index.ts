@@ -1,12 +1,8 @@
-import path from 'node:path';
-import { browserScript } from '../bundle';
 import type { ConsoleExtensionFactory } from '../registry';
 import { orderConsoleRoutes } from './ordersApi';
 
-/** The Orders tab: place, offer, cancel and follow orders; delivery slots; customer outbox. */
+/** The Orders tab's API: place, offer, assign, release, move and cancel orders; slots; customer outbox. */
 export const ordersConsole: ConsoleExtensionFactory = (ctx) => ({
-  tabs: [
-    { id: 'orders', title: 'Orders', script: browserScript(path.join(__dirname, 'tab', 'ordersTab.ts')) },
-  ],
+  tabs: ['orders'],
   routes: orderConsoleRoutes(ctx),
 });

@@ -12,8 +12,15 @@ export const operatorToken = {
 
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
 
-/** The API caller; `onRefused` runs when the server turns the token down. */
-export function createApi(onRefused: () => void): ConsoleApiCall {
+export interface ApiEvents {
+  /** The server turned the token down. */
+  onRefused(): void;
+  /** Whether the last call reached the backend. */
+  onReachable(reachable: boolean): void;
+}
+
+/** The API caller; a call that reaches no server rejects with the code "unavailable". */
+export function createApi(events: ApiEvents): ConsoleApiCall {
   return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const headers: Record<string, string> = { authorization: `Bearer ${operatorToken.get() ?? ''}` };
     const init: RequestInit = { method, headers };
@@ -21,9 +28,20 @@ export function createApi(onRefused: () => void): ConsoleApiCall {
       headers['content-type'] = 'application/json';
       init.body = JSON.stringify(body);
     }
-    const response = await fetch(`${LocalPaths.consoleApi}${path}`, init);
+    let response: Response;
+    try {
+      response = await fetch(`${LocalPaths.consoleApi}${path}`, init);
+    } catch {
+      events.onReachable(false);
+      throw new ConsoleCallError(
+        0,
+        'unavailable',
+        'The backend cannot be reached. Check that it is running.',
+      );
+    }
+    events.onReachable(true);
     const json: unknown = await response.json().catch(() => ({}));
-    if (response.status === 401) onRefused();
+    if (response.status === 401) events.onRefused();
     if (!response.ok) {
       const error = isRecord(json) && isRecord(json.error) ? json.error : {};
       throw new ConsoleCallError(

@@ -1,6 +1,6 @@
 import type { ConsoleEnvironment } from '../wire';
 
-/** The page's helpers, shared by its own tabs and by tab scripts through `window.KelvoraConsole`. */
+/** The page's helpers, shared by every tab. */
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -18,9 +18,15 @@ export class ConsoleCallError extends Error {
   }
 }
 
+/** What a tab is drawn with. */
+export interface TabContext {
+  api: ConsoleApiCall;
+  environment: ConsoleEnvironment;
+}
+
 export interface TabDefinition {
   /** Draws the tab into `panel`; the returned function runs when the tab is left. */
-  render(panel: HTMLElement, api: ConsoleApiCall): (() => void) | void;
+  render(panel: HTMLElement, context: TabContext): (() => void) | void;
 }
 
 export type StatusKind = 'muted' | 'ok' | 'error';
@@ -49,26 +55,42 @@ export function time(ms: number | null | undefined): string {
   return ms ? new Date(ms).toLocaleString() : '';
 }
 
+const running = new Set<() => void>();
+
 /** Runs `load` now and every `ms` after it settles, until the returned function is called. */
 export function poll(load: () => Promise<unknown>, ms: number): () => void {
   let stopped = false;
+  let busy = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tick = () => {
-    if (stopped) return;
+    if (stopped || busy) return;
+    clearTimeout(timer);
+    busy = true;
     load()
       .catch(() => undefined)
       .then(() => {
+        busy = false;
         if (!stopped) timer = setTimeout(tick, ms);
       });
   };
+  running.add(tick);
   tick();
   return () => {
     stopped = true;
+    running.delete(tick);
     clearTimeout(timer);
   };
 }
 
-/** Rows are lists of cells, or ready <tr> elements carrying their own attributes. */
+/** Runs every poll of the page at once: the backend is back, catch up without waiting. */
+export function refreshAll(): void {
+  for (const tick of [...running]) tick();
+}
+
+/**
+ * Rows are lists of cells, or ready <tr> elements carrying their own attributes. Each cell is
+ * labelled with its column, which a phone-width page shows when a row becomes a card.
+ */
 export function table(
   headers: readonly string[],
   rows: readonly (readonly Child[] | HTMLTableRowElement)[],
@@ -76,34 +98,51 @@ export function table(
   label?: string,
 ): HTMLElement {
   if (rows.length === 0) return el('p', { class: 'muted', text: empty });
-  return el('table', label ? { 'aria-label': label } : {}, [
+  const bodyRows = rows.map((cells) =>
+    cells instanceof HTMLTableRowElement
+      ? cells
+      : el(
+          'tr',
+          {},
+          cells.map((c) => el('td', {}, [c])),
+        ),
+  );
+  for (const row of bodyRows) {
+    Array.from(row.cells).forEach((cell, index) => {
+      const heading = headers[index];
+      if (heading && !cell.dataset.label) cell.dataset.label = heading;
+    });
+  }
+  return el('table', { class: 'kc-table', ...(label ? { 'aria-label': label } : {}) }, [
     el('thead', {}, [
       el(
         'tr',
         {},
-        headers.map((h) => el('th', { text: h })),
+        headers.map((h) => el('th', { scope: 'col', text: h })),
       ),
     ]),
-    el(
-      'tbody',
-      {},
-      rows.map((cells) =>
-        cells instanceof HTMLTableRowElement
-          ? cells
-          : el(
-              'tr',
-              {},
-              cells.map((c) => el('td', {}, [c])),
-            ),
-      ),
-    ),
+    el('tbody', {}, bodyRows),
   ]);
+}
+
+/** A scrolling block of text that the keyboard can reach and scroll. */
+export function scrollBlock(text: string, label: string): HTMLPreElement {
+  return el('pre', { tabindex: '0', role: 'region', 'aria-label': label, text });
 }
 
 /** Shows a status line. */
 export function say(node: HTMLElement, kind: StatusKind, text: string): void {
   node.className = kind;
   node.textContent = text;
+}
+
+/** Clears `status` once the operator changes anything in `form`: an old error no longer holds. */
+export function clearOnEdit(form: HTMLElement, status: HTMLElement): void {
+  const clear = () => {
+    if (status.classList.contains('error')) say(status, 'muted', '');
+  };
+  form.addEventListener('input', clear);
+  form.addEventListener('change', clear);
 }
 
 /** A labelled input; a wide one spans the whole form grid. */
@@ -122,10 +161,13 @@ export function openDialog(
   fields: readonly Node[],
   confirmLabel: string,
   confirm: () => Promise<unknown> | unknown,
+  confirmClass = 'primary',
 ): HTMLDialogElement {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const message = el('p', { role: 'alert', class: 'error' });
-  const dialog = el('dialog', { 'aria-label': title });
-  const submit = el('button', { class: 'primary', type: 'submit', text: confirmLabel });
+  const heading = el('h2', { text: title, id: `dialog-title-${Date.now()}` });
+  const dialog = el('dialog', { 'aria-labelledby': heading.id });
+  const submit = el('button', { class: confirmClass, type: 'submit', text: confirmLabel });
   const form = el(
     'form',
     {
@@ -146,7 +188,7 @@ export function openDialog(
       },
     },
     [
-      el('h3', { text: title }),
+      heading,
       ...fields,
       message,
       el('div', { class: 'kc-dialog-buttons' }, [
@@ -155,8 +197,12 @@ export function openDialog(
       ]),
     ],
   );
+  clearOnEdit(form, message);
   dialog.append(form);
-  dialog.addEventListener('close', () => dialog.remove());
+  dialog.addEventListener('close', () => {
+    dialog.remove();
+    if (opener?.isConnected) opener.focus();
+  });
   document.body.append(dialog);
   dialog.showModal();
   return dialog;
@@ -179,48 +225,13 @@ export function projectNotice(environment: ConsoleEnvironment): Node[] {
   ];
 }
 
-/**
- * Runs an irreversible action: at once locally, after a confirmation that names the project
- * against a Firebase project.
- */
-export function confirmIrreversible(
+/** Asks before an action that is hard to take back, in every mode; names the project against Firebase. */
+export function confirmAction(
   environment: ConsoleEnvironment,
   title: string,
   text: string,
   confirmLabel: string,
   run: () => Promise<unknown>,
 ): void {
-  if (environment.kind !== 'firebase') {
-    // The action reports its own failure on the page.
-    run().catch(() => undefined);
-    return;
-  }
-  openDialog(title, [el('p', { text }), ...projectNotice(environment)], confirmLabel, run);
-}
-
-export interface ConsoleKit {
-  defineTab(id: string, definition: TabDefinition): void;
-  environment(): ConsoleEnvironment;
-  api: ConsoleApiCall;
-  el: typeof el;
-  field: typeof field;
-  openDialog: typeof openDialog;
-  closeDialogs: typeof closeDialogs;
-  projectNotice: typeof projectNotice;
-  confirmIrreversible: typeof confirmIrreversible;
-  poll: typeof poll;
-  say: typeof say;
-  table: typeof table;
-  time: typeof time;
-}
-
-declare global {
-  interface Window {
-    KelvoraConsole: ConsoleKit;
-  }
-}
-
-/** The kit as a tab script sees it; the page sets it up before any tab script loads. */
-export function consoleKit(): ConsoleKit {
-  return window.KelvoraConsole;
+  openDialog(title, [el('p', { text }), ...projectNotice(environment)], confirmLabel, run, 'danger');
 }

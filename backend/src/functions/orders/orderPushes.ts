@@ -11,6 +11,9 @@ import type { DocumentTrigger } from '../triggers';
 import { sendOrderOffer } from './offerOrder';
 import { isDocumentMap, isOpenForDelivery, isUnassigned, millisOf, shortOrderId } from './orderDocs';
 
+/** "assignedBy" of an order the marketplace gave to a partner itself (not a partner's acceptance). */
+export const ASSIGNED_BY_MARKETPLACE = 'marketplace';
+
 /** What one change of an order document sends. */
 export type OrderPush =
   | { kind: 'offer'; orderId: string }
@@ -44,6 +47,7 @@ function rescheduledByPartner(before: DocumentData, after: DocumentData): boolea
 /**
  * The pushes one write of `orders/{orderId}` calls for (null for a missing side):
  * - an order that becomes open for delivery is offered to every eligible partner;
+ * - a partner the marketplace gives an order to hears of it;
  * - the assigned partner hears of a cancellation by the marketplace and of a slot moved by it.
  * The partner's own actions send nothing back to it.
  */
@@ -57,8 +61,22 @@ export function pushesForOrderChange(
     return [{ kind: 'offer', orderId }];
   }
   const uid = assignedPartner(after);
-  if (uid === null || before === null || assignedPartner(before) !== uid) return [];
   const shortId = shortOrderId(orderId);
+  if (uid !== null && after.assignedBy === ASSIGNED_BY_MARKETPLACE && assignedPartner(before) !== uid) {
+    return [
+      {
+        kind: 'partner',
+        orderId,
+        uid,
+        message: orderMessage(
+          orderId,
+          'New delivery assigned',
+          `Order #${shortId} was assigned to you by the store.`,
+        ),
+      },
+    ];
+  }
+  if (uid === null || before === null || assignedPartner(before) !== uid) return [];
   if (after.status === OrderStatuses.cancelled && before.status !== OrderStatuses.cancelled) {
     if (after.cancellationSource === CANCELLATION_SOURCE_PARTNER) return [];
     return [

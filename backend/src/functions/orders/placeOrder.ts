@@ -165,6 +165,8 @@ export async function placeOrder(db: Database, input: unknown, now: Date = new D
       requireMatch(chosen, 'date', /^\d{4}-\d{2}-\d{2}$/, 'a date written YYYY-MM-DD'),
     );
     if (slot === null) throw invalid('"deliverySlot" names no configured slot on that date.');
+    if (slot.endAtMillis <= now.getTime())
+      throw invalid('"deliverySlot" has already ended: choose a later slot.');
     deliverySlot = toOrderSlot(slot);
   }
 

@@ -1,4 +1,10 @@
-import { OPEN_ORDER_STATUSES, OrderStatuses } from '@kelvora/contract';
+import {
+  ACTIVE_ORDER_STATUSES,
+  CANCELLATION_SOURCE_PARTNER,
+  OPEN_ORDER_STATUSES,
+  OrderStatuses,
+} from '@kelvora/contract';
+import type { ConsoleOrderRow } from '../../wire';
 
 export const OPEN_STATUSES = OPEN_ORDER_STATUSES;
 /** Nothing more happens to an order in these states, so it can no longer be cancelled. */
@@ -8,9 +14,41 @@ export const FINISHED_STATUSES: readonly string[] = [
   OrderStatuses.refunded,
 ];
 
+/** Assigned work a marketplace may take back or hand to someone else. */
+const REASSIGNABLE: readonly string[] = [OrderStatuses.assigned, OrderStatuses.packed];
+
 export function shortId(id: string): string {
   return `#${id.slice(-6).toUpperCase()}`;
 }
+
+/** "#PCZPIZ for Meera Iyer": the number alone names nothing an operator recognises. */
+export function orderTitle(order: Pick<ConsoleOrderRow, 'id' | 'receiverName'>): string {
+  return order.receiverName ? `${shortId(order.id)} for ${order.receiverName}` : shortId(order.id);
+}
+
+export const statusWords = (status: string): string => status.replace(/_/g, ' ');
+
+export function cancellationWords(source: string | null): string | null {
+  if (source === null) return null;
+  if (source === CANCELLATION_SOURCE_PARTNER) return 'the partner';
+  if (source === 'marketplace') return 'the store';
+  return source.replace(/_/g, ' ');
+}
+
+type OrderState = Pick<ConsoleOrderRow, 'status' | 'assignedPartnerId'>;
+
+export const isOpenOrder = (order: OrderState): boolean =>
+  !order.assignedPartnerId && OPEN_STATUSES.includes(order.status);
+
+/** Open orders get a partner; assigned ones not yet on the road get another. */
+export const canAssign = (order: OrderState): boolean =>
+  isOpenOrder(order) || (!!order.assignedPartnerId && REASSIGNABLE.includes(order.status));
+
+export const canRelease = (order: OrderState): boolean =>
+  !!order.assignedPartnerId && ACTIVE_ORDER_STATUSES.includes(order.status);
+
+export const canChangeSlot = (order: OrderState): boolean =>
+  isOpenOrder(order) || (!!order.assignedPartnerId && REASSIGNABLE.includes(order.status));
 
 export function numberOrUndefined(input: HTMLInputElement): number | undefined {
   const text = input.value.trim();

@@ -1,5 +1,5 @@
 import type { PlacedOrderAnswer } from '../../wire';
-import { el, errorText, field, say, type ConsoleApiCall } from '../../page/kit';
+import { clearOnEdit, el, errorText, field, say, type ConsoleApiCall } from '../../page/kit';
 import { itemLines, type ItemDraft } from './itemLines';
 import { numberOrUndefined, type SlotsState } from './orderText';
 
@@ -186,6 +186,7 @@ export function placeOrderCard(api: ConsoleApiCall, slotsState: SlotsState, onPl
       submit,
     ],
   );
+  clearOnEdit(form, message);
   slots.refresh();
   return {
     node: el('div', { class: 'card' }, [

@@ -1,5 +1,5 @@
 import type { DeliverySlotsAnswer } from '../../wire';
-import { el, errorText, field, say, type ConsoleApiCall } from '../../page/kit';
+import { clearOnEdit, el, errorText, field, say, type ConsoleApiCall } from '../../page/kit';
 import type { SlotsState } from './orderText';
 
 /** The delivery slots document as JSON, saved whole. */
@@ -14,6 +14,7 @@ export function slotsCard(api: ConsoleApiCall, slotsState: SlotsState, onLoaded:
     slotsState.lastDay = answer.lastDay;
     text.value = JSON.stringify(answer.config, null, 2);
     if (answer.error) say(message, 'error', answer.error);
+    else if (message.classList.contains('error')) say(message, 'muted', '');
     onLoaded();
   }
 
@@ -50,6 +51,7 @@ export function slotsCard(api: ConsoleApiCall, slotsState: SlotsState, onLoaded:
       el('button', { class: 'primary', type: 'submit', text: 'Save slots' }),
     ],
   );
+  clearOnEdit(form, message);
   return {
     node: el('div', { class: 'card' }, [
       el('h2', { text: 'Delivery slots' }),

@@ -1,9 +1,9 @@
 import type { AppConfigAnswer, AppConfigFields } from '../../wire';
-import { el, errorText, poll, say, type ConsoleApiCall, type TabDefinition } from '../kit';
+import { clearOnEdit, el, errorText, poll, say, type TabDefinition } from '../kit';
 
 /** The app configuration document, followed live; a form being edited is left alone. */
 export const configTab: TabDefinition = {
-  render(panel: HTMLElement, api: ConsoleApiCall) {
+  render(panel, { api }) {
     const fields = {
       maintenanceMode: el('input', { type: 'checkbox', id: 'cfg-maintenance' }),
       maintenanceMessage: el('textarea', { id: 'cfg-message', maxlength: '500' }),
@@ -53,7 +53,10 @@ export const configTab: TabDefinition = {
         },
       },
       [
-        el('label', { for: 'cfg-maintenance' }, [fields.maintenanceMode, ' Maintenance mode']),
+        el('label', { for: 'cfg-maintenance', class: 'kc-check' }, [
+          fields.maintenanceMode,
+          ' Maintenance mode',
+        ]),
         el('label', { for: 'cfg-message', text: 'Maintenance message' }),
         fields.maintenanceMessage,
         el('label', { for: 'cfg-min', text: 'Minimum supported build' }),
@@ -66,6 +69,7 @@ export const configTab: TabDefinition = {
         el('button', { class: 'primary', type: 'submit', text: 'Save configuration' }),
       ],
     );
+    clearOnEdit(form, status);
     panel.append(
       el('div', { class: 'card' }, [
         el('h2', { text: 'Configuration' }),

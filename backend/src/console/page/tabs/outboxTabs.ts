@@ -1,5 +1,5 @@
-import type { PushOutboxEntry, SmsMessage, StoredCrashReport } from '../../wire';
-import { el, poll, table, time, type ConsoleApiCall, type TabDefinition } from '../kit';
+import type { CrashReportEntry, NamedPushEntry, SmsMessage } from '../../wire';
+import { el, poll, scrollBlock, table, time, type TabDefinition } from '../kit';
 
 /** A card whose box is redrawn from one API answer every `ms`. */
 function pollingCard(
@@ -19,7 +19,7 @@ const intro = (title: string, text?: string): Node[] => [
 ];
 
 export const smsTab: TabDefinition = {
-  render: (panel: HTMLElement, api: ConsoleApiCall) =>
+  render: (panel, { api }) =>
     pollingCard(
       panel,
       intro('SMS outbox', 'One-time codes that would have gone out by SMS, newest first.'),
@@ -41,19 +41,19 @@ export const smsTab: TabDefinition = {
 };
 
 export const pushTab: TabDefinition = {
-  render: (panel: HTMLElement, api: ConsoleApiCall) =>
+  render: (panel, { api }) =>
     pollingCard(
       panel,
       intro('Push outbox', 'Push messages sent to partners\u2019 devices, newest first.'),
       async () => {
-        const { messages } = await api<{ messages: PushOutboxEntry[] }>('GET', '/push');
+        const { messages } = await api<{ messages: NamedPushEntry[] }>('GET', '/push');
         return table(
-          ['Sent', 'User', 'Kind', 'Data', 'Delivered'],
+          ['Sent', 'Partner', 'Kind', 'Data', 'Delivered'],
           messages.map((m) => [
             time(m.sentAt),
-            m.uid,
-            m.kind,
-            el('pre', { text: JSON.stringify(m.data, null, 1) }),
+            person(m.partnerName, m.uid),
+            m.kind === 'opened' ? 'played as tapped' : 'app open',
+            scrollBlock(JSON.stringify(m.data, null, 1), `Data of the push sent ${time(m.sentAt)}`),
             `${m.delivered} socket(s), ${m.devices} device(s)`,
           ]),
           'No push messages sent yet.',
@@ -63,7 +63,15 @@ export const pushTab: TabDefinition = {
     ),
 };
 
-function crashCell(report: StoredCrashReport): HTMLElement {
+/** A person by name, with the user id below for lookups. */
+function person(name: string | null, uid: string): HTMLElement {
+  return el('div', {}, [
+    name ?? el('span', { class: 'muted', text: 'no name' }),
+    el('div', { class: 'kc-small muted kc-id', text: uid }),
+  ]);
+}
+
+function crashCell(report: CrashReportEntry): HTMLElement {
   return el('div', {}, [
     el('span', {
       class: report.fatal ? 'badge fatal' : 'badge',
@@ -72,24 +80,27 @@ function crashCell(report: StoredCrashReport): HTMLElement {
     ' ',
     el('strong', { text: (report.name ? `${report.name}: ` : '') + report.message }),
     report.context ? el('div', { class: 'muted', text: report.context }) : '',
-    report.stack ? el('pre', { text: report.stack }) : '',
+    report.stack ? scrollBlock(report.stack, `Stack of ${report.message.slice(0, 60)}`) : '',
   ]);
 }
 
 export const crashesTab: TabDefinition = {
-  render: (panel: HTMLElement, api: ConsoleApiCall) =>
+  render: (panel, { api }) =>
     pollingCard(
       panel,
       intro('Crash reports'),
       async () => {
-        const { reports } = await api<{ reports: StoredCrashReport[] }>('GET', '/crash-reports');
+        const { reports } = await api<{ reports: CrashReportEntry[] }>('GET', '/crash-reports');
         return table(
-          ['Received', 'Error', 'User'],
+          ['Received', 'Error', 'Partner'],
           reports.map((r) => [
             time(r.receivedAt),
             crashCell(r),
-            r.verifiedUid ||
-              (r.uid ? `${r.uid} (unverified)` : el('span', { class: 'muted', text: 'signed out' })),
+            r.verifiedUid
+              ? person(r.partnerName, r.verifiedUid)
+              : r.uid
+                ? `${r.uid} (unverified)`
+                : el('span', { class: 'muted', text: 'signed out' }),
           ]),
           'No crash reports.',
         );

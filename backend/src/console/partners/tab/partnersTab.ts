@@ -1,8 +1,8 @@
 import { ApprovalStatuses, PushTypes } from '@kelvora/contract';
-import type { ConsolePartnerRow, PartnerPushAnswer } from '../../wire';
+import type { ConsolePartnerRow, PartnerPushAnswer, PartnerPushOrders, PartnersAnswer } from '../../wire';
 import {
   closeDialogs,
-  consoleKit,
+  confirmAction,
   el,
   errorText,
   field,
@@ -11,10 +11,9 @@ import {
   say,
   table,
   time,
-  type ConsoleApiCall,
+  type TabContext,
+  type TabDefinition,
 } from '../../page/kit';
-
-const kit = consoleKit();
 
 const label = (partner: ConsolePartnerRow): string =>
   partner.name || partner.email || partner.phone || partner.uid;
@@ -22,16 +21,23 @@ const label = (partner: ConsolePartnerRow): string =>
 const partnerPath = (partner: ConsolePartnerRow, action: string): string =>
   `/partners/${encodeURIComponent(partner.uid)}/${action}`;
 
-function button(text: string, enabled: boolean, onclick: () => void, className = 'secondary') {
+/** The visible word is the action; its name says whom it acts on. */
+function button(text: string, who: string, enabled: boolean, onclick: () => void, className = 'secondary') {
   return el('button', {
     type: 'button',
     class: className,
-    'aria-label': text,
+    'aria-label': `${text}: ${who}`,
     text,
     disabled: !enabled,
     onclick,
   });
 }
+
+const APPROVAL_WORDS: Record<string, string> = {
+  [ApprovalStatuses.pending]: 'awaiting review',
+  [ApprovalStatuses.approved]: 'approved',
+  [ApprovalStatuses.rejected]: 'rejected',
+};
 
 function approvalBadgeClass(status: string): string {
   if (status === ApprovalStatuses.approved) return 'badge';
@@ -44,7 +50,7 @@ function statusCell(partner: ConsolePartnerRow): HTMLElement {
       el('span', {
         class: approvalBadgeClass(partner.approvalStatus),
         'data-testid': 'approval-status',
-        text: partner.approvalStatus,
+        text: APPROVAL_WORDS[partner.approvalStatus] ?? partner.approvalStatus,
       }),
       el('span', {
         class: partner.isOnline ? 'badge' : 'badge off',
@@ -92,12 +98,13 @@ function documentsCell(partner: ConsolePartnerRow): HTMLElement {
   ]);
 }
 
-function partnersTab(container: HTMLElement, api: ConsoleApiCall): () => void {
-  const environment = kit.environment();
+function partnersTabView(container: HTMLElement, { api, environment }: TabContext): () => void {
   const local = environment.kind === 'local';
   const box = el('div', {}, [el('p', { class: 'muted', text: 'Loading…' })]);
+  const more = el('div');
   const message = el('p', { role: 'status', id: 'partners-status' });
   let shown: string | null = null;
+  let limit = PAGE_SIZE;
 
   async function act(partner: ConsolePartnerRow, action: string, done: string): Promise<void> {
     say(message, 'muted', 'Working…');
@@ -111,14 +118,14 @@ function partnersTab(container: HTMLElement, api: ConsoleApiCall): () => void {
     await load();
   }
 
-  /** Irreversible against production: asks first there, and shows the refusal in the dialog. */
-  function actIrreversibly(
+  /** Asks first, naming the partner; a refusal shows in the dialog. */
+  function actAfterConfirming(
     partner: ConsolePartnerRow,
     action: string,
     wording: { title: string; text: string; confirm: string },
     done: string,
   ) {
-    kit.confirmIrreversible(environment, wording.title, wording.text, wording.confirm, () =>
+    confirmAction(environment, wording.title, wording.text, wording.confirm, () =>
       act(partner, action, done),
     );
   }
@@ -146,35 +153,36 @@ function partnersTab(container: HTMLElement, api: ConsoleApiCall): () => void {
 
   function sendPush(partner: ConsolePartnerRow): void {
     const type = el('select', {}, [
-      el('option', { value: PushTypes.newOrder, text: `${PushTypes.newOrder}: offer an order` }),
-      el('option', { value: PushTypes.order, text: `${PushTypes.order}: update about an order` }),
+      el('option', { value: PushTypes.newOrder, text: 'Offer an order (new_order)' }),
+      el('option', { value: PushTypes.order, text: 'Update about one of their orders (order)' }),
     ]);
-    const orderId = el('input', { type: 'text', maxlength: '128' });
+    const orderId = el('select', { disabled: true }, [el('option', { value: '', text: 'Loading orders…' })]);
     const title = el('input', { type: 'text', maxlength: '100' });
     const body = el('textarea', { maxlength: '500' });
     const kind = el('select', {}, [
       el('option', { value: 'foreground', text: 'Foreground (app open)' }),
       el('option', { value: 'opened', text: 'Opened (tapped notification)' }),
     ]);
-    openDialog(
+    let choices: PartnerPushOrders | null = null;
+    const dialog = openDialog(
       `Send push to ${label(partner)}`,
       [
         field('push-type', 'Push type', type),
-        field('push-order-id', 'Order id', orderId),
+        field('push-order-id', 'Order', orderId),
         field('push-title', 'Title', title),
-        field('push-body', 'Body', body),
+        field('push-body', 'Message', body),
         // Playing a tapped notification exists only against the local backend's sockets.
         ...(local ? [field('push-kind', 'Delivery', kind)] : []),
         el('p', {
           class: 'muted kp-small',
-          text: 'Title and body are needed for "order"; a "new_order" push without them gets the usual offer text.',
+          text: 'An offer can name only an open order; an update only an order assigned to this partner. Title and message are needed for an update; an offer without them gets the usual offer text.',
         }),
       ],
       'Send push',
       async () => {
         const answer = await api<PartnerPushAnswer>('POST', partnerPath(partner, 'push'), {
           type: type.value,
-          orderId: orderId.value.trim(),
+          orderId: orderId.value,
           title: title.value,
           body: body.value,
           kind: local ? kind.value : 'foreground',
@@ -186,6 +194,69 @@ function partnersTab(container: HTMLElement, api: ConsoleApiCall): () => void {
         );
       },
     );
+    const submit = dialog.querySelector<HTMLButtonElement>('button[type="submit"]');
+    const fillOrders = () => {
+      const list =
+        choices === null ? [] : type.value === PushTypes.newOrder ? choices.open : choices.assigned;
+      orderId.replaceChildren(
+        ...(list.length === 0
+          ? [
+              el('option', {
+                value: '',
+                text:
+                  type.value === PushTypes.newOrder ? 'No open order' : 'No order assigned to this partner',
+              }),
+            ]
+          : list.map((choice) => el('option', { value: choice.id, text: choice.label }))),
+      );
+      orderId.disabled = list.length === 0;
+      if (submit) submit.disabled = list.length === 0;
+    };
+    type.addEventListener('change', fillOrders);
+    api<PartnerPushOrders>('GET', partnerPath(partner, 'push-orders')).then(
+      (answer) => {
+        choices = answer;
+        fillOrders();
+      },
+      (error: unknown) => {
+        orderId.replaceChildren(el('option', { value: '', text: errorText(error) }));
+        if (submit) submit.disabled = true;
+      },
+    );
+  }
+
+  function deletionButton(partner: ConsolePartnerRow, name: string): HTMLButtonElement {
+    if (partner.deletionStatus === 'pending') {
+      return button('Undo deletion mark', name, true, () =>
+        actAfterConfirming(
+          partner,
+          'undo-deletion',
+          {
+            title: `Undo the deletion mark of ${name}`,
+            text: `The account of ${name} is no longer queued for deletion; access returns unless it was removed.`,
+            confirm: 'Undo deletion mark',
+          },
+          `Deletion mark of ${name} undone.`,
+        ),
+      );
+    }
+    return button(
+      'Mark for deletion',
+      name,
+      true,
+      () =>
+        actAfterConfirming(
+          partner,
+          'mark-deletion',
+          {
+            title: `Mark ${name} for deletion`,
+            text: `The account of ${name} is queued for deletion with its personal data, and signed out at once. The mark can be undone while the deletion is pending.`,
+            confirm: 'Mark for deletion',
+          },
+          `${name} marked for deletion.`,
+        ),
+      'danger',
+    );
   }
 
   function row(partner: ConsolePartnerRow): HTMLTableRowElement {
@@ -193,9 +264,10 @@ function partnersTab(container: HTMLElement, api: ConsoleApiCall): () => void {
     const access = partner.isActive
       ? button(
           'Remove access',
+          name,
           true,
           () =>
-            actIrreversibly(
+            actAfterConfirming(
               partner,
               'remove-access',
               {
@@ -207,45 +279,34 @@ function partnersTab(container: HTMLElement, api: ConsoleApiCall): () => void {
             ),
           'danger',
         )
-      : button('Restore access', true, () => {
+      : button('Restore access', name, true, () => {
           void act(partner, 'restore-access', `Access of ${name} restored.`).catch(() => undefined);
         });
     const cells = [
-      el('div', { class: 'kp-access' }, [access]),
       el('div', {}, [
-        el('strong', { text: partner.name || '(no name)' }),
+        el('strong', { class: 'kc-row-title', text: partner.name || '(no name)' }),
         partner.phone ? el('div', { class: 'kp-small', text: partner.phone }) : '',
         partner.email ? el('div', { class: 'kp-small', text: partner.email }) : '',
-        el('div', { class: 'kp-small muted', text: partner.uid }),
+        el('div', { class: 'kp-small muted kc-id', text: partner.uid }),
       ]),
+      statusCell(partner),
       el('div', {}, [
         partner.vehicleType || el('span', { class: 'muted', text: '—' }),
         el('div', { class: 'kp-small muted', text: partner.vehicleNumber || '' }),
       ]),
       documentsCell(partner),
-      statusCell(partner),
       el('span', {
         class: 'kp-small',
         text: time(partner.submittedAtMillis) || time(partner.createdAtMillis),
       }),
       el('div', { class: 'kp-actions' }, [
-        button('Approve', partner.approvalStatus !== ApprovalStatuses.approved, () => {
+        button('Approve', name, partner.approvalStatus !== ApprovalStatuses.approved, () => {
           void act(partner, 'approve', `${name} approved.`).catch(() => undefined);
         }),
-        button('Reject', true, () => reject(partner)),
-        button('Mark for deletion', partner.deletionStatus !== 'pending', () =>
-          actIrreversibly(
-            partner,
-            'mark-deletion',
-            {
-              title: `Mark ${name} for deletion`,
-              text: `The account of ${name} is queued for deletion with its personal data.`,
-              confirm: 'Mark for deletion',
-            },
-            `${name} marked for deletion.`,
-          ),
-        ),
-        button('Send push', true, () => sendPush(partner)),
+        button('Reject', name, true, () => reject(partner)),
+        access,
+        deletionButton(partner, name),
+        button('Send push', name, true, () => sendPush(partner)),
       ]),
     ];
     return el(
@@ -256,17 +317,30 @@ function partnersTab(container: HTMLElement, api: ConsoleApiCall): () => void {
   }
 
   async function load(): Promise<void> {
-    const answer = await api<{ partners: ConsolePartnerRow[] }>('GET', '/partners');
-    const key = JSON.stringify(answer.partners);
+    const answer = await api<PartnersAnswer>('GET', `/partners?limit=${limit}`);
+    const key = JSON.stringify(answer);
     if (key === shown) return;
     shown = key;
     box.replaceChildren(
       table(
-        ['Access', 'Partner', 'Vehicle', 'Documents', 'Status', 'Submitted', 'Review'],
+        ['Partner', 'Status', 'Vehicle', 'Documents', 'Submitted', 'Actions'],
         answer.partners.map(row),
         'No partners have signed in yet.',
         'Partners',
       ),
+    );
+    more.replaceChildren(
+      answer.more
+        ? el('button', {
+            type: 'button',
+            class: 'secondary',
+            text: 'Show more partners',
+            onclick: () => {
+              limit += PAGE_SIZE;
+              void load().catch(() => undefined);
+            },
+          })
+        : '',
     );
   }
 
@@ -275,10 +349,11 @@ function partnersTab(container: HTMLElement, api: ConsoleApiCall): () => void {
       el('h2', { text: 'Partners' }),
       el('p', {
         class: 'muted',
-        text: 'Every delivery partner with its review state, followed live. Removing access signs the partner out at once.',
+        text: 'Partners awaiting review first, then the most recent, followed live. Removing access signs the partner out at once.',
       }),
       message,
       box,
+      more,
     ]),
   );
   const stop = poll(load, 1500);
@@ -288,4 +363,6 @@ function partnersTab(container: HTMLElement, api: ConsoleApiCall): () => void {
   };
 }
 
-kit.defineTab('partners', { render: partnersTab });
+const PAGE_SIZE = 50;
+
+export const partnersTab: TabDefinition = { render: partnersTabView };
