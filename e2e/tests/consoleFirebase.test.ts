@@ -100,7 +100,11 @@ test('a cancellation against a project names the project and leaves the order ca
   await expect(dialog.getByTestId('production-project')).toContainText(PROJECT);
   await dialog.getByLabel('Cancellation reason').fill('Out of stock');
   await dialog.getByRole('button', { name: 'Confirm cancellation' }).click();
+  // A cancelled order leaves the open orders and stays in the list of all.
+  await expect(row).toHaveCount(0);
+  await page.getByLabel('Show').selectOption('all');
   await expect(row.getByTestId('order-status')).toHaveText('cancelled');
+  await expect(row.getByTestId('cancelled-by')).toHaveText('by the store: Out of stock');
   expect((await db.get(`${Collections.orders}/${orderId}`))?.data).toMatchObject({
     status: 'cancelled',
     cancellationSource: 'marketplace',
