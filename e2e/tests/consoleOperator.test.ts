@@ -128,7 +128,9 @@ for (const size of WIDTHS) {
     await page.getByRole('tab', { name: 'Orders' }).click();
     const itemName = await page.locator('#po-item-name-0').boundingBox();
     expect(itemName?.width ?? 0).toBeGreaterThan(120);
-    await page.screenshot({ path: `test-results/console-${size.name}.png`, fullPage: false });
+    await page.screenshot({ path: `test-results/console-orders-${size.name}.png` });
+    await page.getByRole('tab', { name: 'Partners' }).click();
+    await page.screenshot({ path: `test-results/console-partners-${size.name}.png` });
   });
 
   test(`at ${size.name} width removing access and marking for deletion ask first, name the partner, and the mark can be undone`, async ({

@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   }
   const dataDir = path.resolve(process.env.KELVORA_DATA_DIR?.trim() || DEFAULT_DATA_DIR);
   const settings = readFirebaseConsoleSettings(process.env, systemFiles(readOrNull), dataDir);
+  for (const warning of settings.warnings) consoleLogger.warn(warning);
   const project = await openFirebaseProject(settings, loadFirebaseAdmin(), consoleLogger);
   const operatorToken = loadOrCreateSecret(settings.operatorToken, dataDir, 'firebase-operator-token');
   const running = await startFirebaseConsole({

@@ -14,6 +14,8 @@ export interface FirebaseConsoleSettings {
   /** Null: generated once into the data folder. */
   operatorToken: string | null;
   dataDir: string;
+  /** Settings that work but should be changed; printed at start. */
+  warnings: string[];
 }
 
 /** A setting that keeps the console from starting; the message names every one that is wrong. */
@@ -32,6 +34,8 @@ export interface SettingsFiles {
   /** The file's text, or null when it cannot be read. */
   read(file: string): string | null;
   homeDir: string;
+  /** The repository's folder: a key file inside it is one commit away from being published. */
+  repoDir?: string;
 }
 
 const nonEmpty = (value: string | undefined): string | null => value?.trim() || null;
@@ -65,6 +69,12 @@ interface CredentialsCheck {
   problems: string[];
 }
 
+const isServiceAccount = (key: KeyFile | null): key is KeyFile =>
+  key !== null &&
+  key.type === 'service_account' &&
+  typeof key.client_email === 'string' &&
+  typeof key.private_key === 'string';
+
 function checkCredentials(env: NodeJS.ProcessEnv, files: SettingsFiles): CredentialsCheck {
   const keyPath = nonEmpty(env.KELVORA_FIREBASE_CREDENTIALS);
   if (keyPath !== null) {
@@ -77,12 +87,7 @@ function checkCredentials(env: NodeJS.ProcessEnv, files: SettingsFiles): Credent
         problems: [`KELVORA_FIREBASE_CREDENTIALS names ${file}, which cannot be read.`],
       };
     const key = parseKeyFile(text);
-    if (
-      key === null ||
-      key.type !== 'service_account' ||
-      typeof key.client_email !== 'string' ||
-      typeof key.private_key !== 'string'
-    ) {
+    if (!isServiceAccount(key)) {
       return {
         credentials: null,
         keyProject: null,
@@ -98,13 +103,17 @@ function checkCredentials(env: NodeJS.ProcessEnv, files: SettingsFiles): Credent
   const adcPath = nonEmpty(env.GOOGLE_APPLICATION_CREDENTIALS);
   if (adcPath !== null) {
     const file = path.resolve(adcPath);
-    if (files.read(file) === null)
+    const text = files.read(file);
+    if (text === null)
       return {
         credentials: null,
         keyProject: null,
         problems: [`GOOGLE_APPLICATION_CREDENTIALS names ${file}, which cannot be read.`],
       };
-    return { credentials: { kind: 'application-default', file }, keyProject: null, problems: [] };
+    // A service-account key named here carries its project, as one named by our own setting does.
+    const key = parseKeyFile(text);
+    const keyProject = isServiceAccount(key) && typeof key.project_id === 'string' ? key.project_id : null;
+    return { credentials: { kind: 'application-default', file }, keyProject, problems: [] };
   }
   const gcloudFile = gcloudCredentialsFile(env, files.homeDir);
   if (files.read(gcloudFile) !== null)
@@ -134,14 +143,40 @@ export function readFirebaseConsoleSettings(
 ): FirebaseConsoleSettings {
   const checked = checkCredentials(env, files);
   const problems = [...checked.problems];
-  const given = nonEmpty(env.KELVORA_FIREBASE_PROJECT_ID) ?? nonEmpty(env.GOOGLE_CLOUD_PROJECT);
-  const projectId = given ?? checked.keyProject;
+  // The message names the setting the id came from, so the operator changes the right one.
+  const ownId = nonEmpty(env.KELVORA_FIREBASE_PROJECT_ID);
+  const cloudId = nonEmpty(env.GOOGLE_CLOUD_PROJECT);
+  const source =
+    ownId !== null
+      ? 'KELVORA_FIREBASE_PROJECT_ID'
+      : cloudId !== null
+        ? 'GOOGLE_CLOUD_PROJECT'
+        : 'the key file';
+  const projectId = ownId ?? cloudId ?? checked.keyProject;
   if (projectId === null) {
-    problems.push('No Firebase project id: set KELVORA_FIREBASE_PROJECT_ID.');
+    problems.push(
+      checked.credentials?.kind === 'application-default'
+        ? 'No Firebase project id: set KELVORA_FIREBASE_PROJECT_ID (these credentials name no project).'
+        : 'No Firebase project id: set KELVORA_FIREBASE_PROJECT_ID.',
+    );
   } else if (!PROJECT_ID.test(projectId)) {
-    problems.push(`"${projectId}" is not a Firebase project id (KELVORA_FIREBASE_PROJECT_ID).`);
+    problems.push(`"${projectId}" is not a Firebase project id (${source}).`);
   } else if (checked.keyProject !== null && checked.keyProject !== projectId) {
-    problems.push(`The service-account key belongs to project "${checked.keyProject}", not "${projectId}".`);
+    problems.push(
+      `The service-account key belongs to project "${checked.keyProject}", not "${projectId}" (${source}).`,
+    );
+  }
+  const warnings: string[] = [];
+  const keyFile = checked.credentials?.file;
+  if (
+    keyFile &&
+    files.repoDir &&
+    isInside(files.repoDir, keyFile) &&
+    checked.credentials?.kind !== undefined
+  ) {
+    warnings.push(
+      `The key file ${keyFile} is inside the repository: move it outside, where no commit can take it along.`,
+    );
   }
   const givenBucket = nonEmpty(env.KELVORA_FIREBASE_STORAGE_BUCKET);
   if (givenBucket !== null && !BUCKET.test(givenBucket))
@@ -159,10 +194,17 @@ export function readFirebaseConsoleSettings(
     port: listenPort,
     operatorToken: nonEmpty(env.KELVORA_FIREBASE_OPERATOR_TOKEN),
     dataDir,
+    warnings,
   };
+}
+
+function isInside(dir: string, file: string): boolean {
+  const relative = path.relative(path.resolve(dir), path.resolve(file));
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
 }
 
 export const systemFiles = (read: (file: string) => string | null): SettingsFiles => ({
   read,
   homeDir: os.homedir(),
+  repoDir: path.resolve(__dirname, '..', '..', '..'),
 });

@@ -33,6 +33,42 @@ function problemsOf(env: NodeJS.ProcessEnv, present: Record<string, string> = {}
 }
 
 describe('Firebase console settings', () => {
+  test.each([
+    [
+      'a wrong GOOGLE_CLOUD_PROJECT is named as the setting to fix',
+      { GOOGLE_CLOUD_PROJECT: 'Not_A_Project', KELVORA_FIREBASE_CREDENTIALS: '/keys/sa.json' },
+      '"Not_A_Project" is not a Firebase project id (GOOGLE_CLOUD_PROJECT).',
+    ],
+    [
+      'a GOOGLE_CLOUD_PROJECT of another project than the key is named too',
+      { GOOGLE_CLOUD_PROJECT: 'kelvora-other', KELVORA_FIREBASE_CREDENTIALS: '/keys/sa.json' },
+      'The service-account key belongs to project "kelvora-prod", not "kelvora-other" (GOOGLE_CLOUD_PROJECT).',
+    ],
+  ])('%s', (_case, env, problem) => {
+    expect(problemsOf(env, { '/keys/sa.json': KEY })).toEqual([problem]);
+  });
+
+  test('a service-account key named by GOOGLE_APPLICATION_CREDENTIALS gives its project', () => {
+    const settings = read({ GOOGLE_APPLICATION_CREDENTIALS: '/keys/sa.json' }, { '/keys/sa.json': KEY });
+    expect(settings).toMatchObject({
+      projectId: 'kelvora-prod',
+      credentials: { kind: 'application-default', file: '/keys/sa.json' },
+    });
+  });
+
+  test('a key file inside the repository is taken with a warning; one outside without', () => {
+    const repo = { ...files({ '/repo/keys/sa.json': KEY, '/keys/sa.json': KEY }), repoDir: '/repo' };
+    expect(
+      readFirebaseConsoleSettings({ KELVORA_FIREBASE_CREDENTIALS: '/repo/keys/sa.json' }, repo, '/data')
+        .warnings,
+    ).toEqual([
+      'The key file /repo/keys/sa.json is inside the repository: move it outside, where no commit can take it along.',
+    ]);
+    expect(
+      readFirebaseConsoleSettings({ KELVORA_FIREBASE_CREDENTIALS: '/keys/sa.json' }, repo, '/data').warnings,
+    ).toEqual([]);
+  });
+
   test('a service-account key names the project, the bucket follows it, and the console binds to loopback', () => {
     expect(read({ KELVORA_FIREBASE_CREDENTIALS: '/keys/sa.json' }, { '/keys/sa.json': KEY })).toEqual({
       projectId: 'kelvora-prod',
@@ -42,6 +78,7 @@ describe('Firebase console settings', () => {
       port: 8090,
       operatorToken: null,
       dataDir: '/data',
+      warnings: [],
     });
   });
 
