@@ -46,6 +46,7 @@ describe('starting the Firebase console', () => {
     port: 0,
     operatorToken: null,
     dataDir: '/data',
+    warnings: [],
   };
 
   function fakeSdk(firestore: FakeAdminFirestore) {
