@@ -45,6 +45,11 @@ if (wants('reads')) {
   run('npx', ['tsx', join(root, 'backend/bench/offerReads.ts')], { cwd: root });
 }
 
+if (wants('console')) {
+  console.log('\n== Firestore reads of an open console tab');
+  run('npx', ['tsx', join(root, 'backend/bench/consoleReads.ts')], { cwd: root });
+}
+
 const webBuilds = { dir: null };
 /** The app, the skeleton and the blank Expo app, exported for the browser and precompressed. */
 function exportWebApps() {

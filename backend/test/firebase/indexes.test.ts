@@ -23,3 +23,15 @@ test('the offers query (status filter, ordered by rank) has its composite index'
     }),
   );
 });
+
+test("the console's open orders (status filter, newest first) have their composite index", () => {
+  expect(indexes).toContainEqual(
+    expect.objectContaining({
+      collectionGroup: Collections.orders,
+      fields: [
+        { fieldPath: 'status', order: 'ASCENDING' },
+        { fieldPath: 'placedAt', order: 'DESCENDING' },
+      ],
+    }),
+  );
+});

@@ -1,6 +1,6 @@
 import { ordersTab } from '../../orders/tab/ordersTab';
 import { partnersTab } from '../../partners/tab/partnersTab';
-import type { ConsoleTabId } from '../../tabIds';
+import type { ConsoleTabId } from '../../wire';
 import type { TabDefinition } from '../kit';
 import { configTab } from './configTab';
 import { crashesTab, pushTab, smsTab } from './outboxTabs';
