@@ -1,6 +1,7 @@
 // Document reads of an hour with one console tab open against a Firebase project, over the
 // in-memory Firestore that counts reads as Firestore bills them. Prints; asserts nothing.
-import { Collections, OrderCollections, OrderStatuses } from '@kelvora/contract';
+import { APP_CONFIG_PATH, Collections, OrderCollections, OrderStatuses } from '@kelvora/contract';
+import { configRoutes } from '../src/console/builtinApi';
 import { LiveViews } from '../src/console/liveViews';
 import { orderConsoleRoutes } from '../src/console/orders/ordersApi';
 import { partnerConsoleRoutes } from '../src/console/partners/partnersApi';
@@ -67,12 +68,22 @@ function route(routes: ConsoleApiRoute[], path: string): ConsoleApiRoute {
 const ask = (r: ConsoleApiRoute, query = '') =>
   Promise.resolve(r.handle({ params: {}, query: new URLSearchParams(query), body: null }));
 
+type Tab = 'orders' | 'partners' | 'config';
+/** The Configuration tab polls every 3 s. */
+const CONFIG_POLLS = 3600 / 3;
+
 /** An hour of one tab: its polls, with `CHANGES` order writes spread over it. */
-async function hourOfTab(tab: 'orders' | 'partners'): Promise<number> {
+async function hourOfTab(tab: Tab): Promise<number> {
   const { firestore, db, context, ids } = await world();
   const orders = orderConsoleRoutes(context);
   const partners = partnerConsoleRoutes(context);
+  const config = configRoutes(db, context.live);
   const before = firestore.reads;
+  if (tab === 'config') {
+    for (let poll = 0; poll < CONFIG_POLLS; poll += 1) await ask(route(config, '/config'));
+    context.live.close();
+    return firestore.reads - before;
+  }
   const changeEvery = Math.floor(LIST_POLLS / CHANGES);
   const open = ids.slice(-OPEN);
   for (let poll = 0; poll < LIST_POLLS; poll += 1) {
@@ -92,7 +103,7 @@ async function hourOfTab(tab: 'orders' | 'partners'): Promise<number> {
 }
 
 /** The polls as they were: every order, code and partner (or every partner and user) read on each. */
-async function hourBefore(tab: 'orders' | 'partners'): Promise<number> {
+async function hourBefore(tab: Tab): Promise<number> {
   const { firestore, db, context } = await world();
   const all = (collection: string) => db.query({ collection, where: [] });
   const before = firestore.reads;
@@ -109,6 +120,11 @@ async function hourBefore(tab: 'orders' | 'partners'): Promise<number> {
     context.live.close();
     return perPoll * LIST_POLLS + perOutboxPoll * OUTBOX_POLLS;
   }
+  if (tab === 'config') {
+    await db.get(APP_CONFIG_PATH);
+    context.live.close();
+    return (firestore.reads - before) * CONFIG_POLLS;
+  }
   await Promise.all([all(Collections.deliveryPartners), all(Collections.users)]);
   context.live.close();
   return (firestore.reads - before) * LIST_POLLS;
@@ -119,7 +135,7 @@ async function main() {
     `Console reads per hour, one tab open (${ORDERS.toLocaleString('en-US')} orders, ${PARTNERS} partners, ${CHANGES} order changes; firebase-admin port, in-memory Firestore)`,
   );
   console.log('tab      | before (whole collections per poll) | live views | aim');
-  for (const tab of ['orders', 'partners'] as const) {
+  for (const tab of ['orders', 'partners', 'config'] as const) {
     const [was, now] = [await hourBefore(tab), await hourOfTab(tab)];
     console.log(
       `${tab.padEnd(8)} | ${was.toLocaleString('en-US').padStart(35)} | ${now.toLocaleString('en-US').padStart(10)} | < 5,000`,

@@ -205,7 +205,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         operatorToken,
         environment: { kind: 'local' },
         tabs: LOCAL_TABS,
-        builtins: builtinConsoleRoutes({ db, phone, push, crashReports, users }),
+        builtins: builtinConsoleRoutes({ db, live: consoleContext.live, phone, push, crashReports, users }),
         extensions: (options.console ?? []).map((factory) => factory(consoleContext)),
         imageSources: options.publicUrl ? [options.publicUrl] : [],
       }),

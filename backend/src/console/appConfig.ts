@@ -1,5 +1,5 @@
 import { APP_CONFIG_PATH, type DocumentData } from '@kelvora/contract';
-import type { Database } from '../functions/database';
+import type { Database, DatabaseReader } from '../functions/database';
 import { ConsoleApiError } from './registry';
 import type { AppConfigAnswer, AppConfigFields } from './wire';
 
@@ -60,7 +60,7 @@ export function parseAppConfig(body: Record<string, unknown>): AppConfigFields {
 }
 
 /** The stored document's five fields; absent ones read as their defaults. */
-export async function readAppConfig(db: Database): Promise<AppConfigAnswer> {
+export async function readAppConfig(db: Pick<DatabaseReader, 'get'>): Promise<AppConfigAnswer> {
   const doc = await db.get(APP_CONFIG_PATH);
   const data: DocumentData = doc?.data ?? {};
   const pick = <K extends keyof AppConfigFields>(

@@ -4,12 +4,14 @@ import type { CrashReports } from '../server/crashReports';
 import type { LocalPushSender } from '../server/pushSender';
 import { parseAppConfig, readAppConfig, writeAppConfig } from './appConfig';
 import type { Database } from '../functions/database';
+import type { LiveViews } from './liveViews';
 import { ConsoleApiError, type ConsoleApiRoute } from './registry';
 import type { AppConfigAnswer, CrashReportEntry, NamedPushEntry } from './wire';
 import { Collections } from '@kelvora/contract';
 
 export interface BuiltinConsoleDeps {
   db: Database;
+  live: LiveViews;
   phone: PhoneVerifier;
   push: LocalPushSender;
   crashReports: CrashReports;
@@ -52,9 +54,10 @@ async function namesOf(db: Database, uids: Iterable<string>): Promise<Map<string
 }
 
 /** The Configuration tab's routes, the same against the local store and a Firebase project. */
-export function configRoutes(db: Database): ConsoleApiRoute[] {
+/** The Configuration tab polls its document; a live view answers, so it costs a read per change. */
+export function configRoutes(db: Database, live: LiveViews): ConsoleApiRoute[] {
   return [
-    { method: 'GET', path: '/config', handle: () => readAppConfig(db) },
+    { method: 'GET', path: '/config', handle: () => readAppConfig({ get: (path) => live.document(path) }) },
     {
       method: 'PUT',
       path: '/config',
@@ -69,7 +72,7 @@ export function configRoutes(db: Database): ConsoleApiRoute[] {
 
 export function builtinConsoleRoutes(deps: BuiltinConsoleDeps): ConsoleApiRoute[] {
   return [
-    ...configRoutes(deps.db),
+    ...configRoutes(deps.db, deps.live),
     { method: 'GET', path: '/sms', handle: () => ({ messages: deps.phone.sentMessages() }) },
     {
       method: 'GET',

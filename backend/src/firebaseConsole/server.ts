@@ -57,7 +57,7 @@ export async function startFirebaseConsole(options: FirebaseConsoleOptions): Pro
       operatorToken: options.operatorToken,
       environment: { kind: 'firebase', projectId: options.projectId },
       tabs: FIREBASE_TABS,
-      builtins: configRoutes(options.db),
+      builtins: configRoutes(options.db, live),
       extensions: (options.extensions ?? [partnersConsole, ordersConsole]).map((factory) => factory(context)),
     }),
   );

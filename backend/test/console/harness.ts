@@ -46,6 +46,8 @@ export interface ConsoleHarness {
   callable(name: string, data: unknown, uid: string): Promise<{ status: number }>;
   /** Pushes sent, newest first. */
   pushOutbox(): SentPush[];
+  /** Document reads billed so far (Firebase mode's counting Firestore); null locally. */
+  reads(): number | null;
   stop(): Promise<void>;
 }
 
@@ -92,6 +94,7 @@ async function localHarness(options: HarnessOptions): Promise<ConsoleHarness> {
     },
     callable: (name, data, uid) => t.callable(name, data, t.backend.test.issueSessionToken(uid)),
     pushOutbox: () => [...t.backend.test.pushOutbox()],
+    reads: () => null,
     stop: () => t.stop(),
   };
 }
@@ -177,6 +180,7 @@ async function firebaseHarness(options: HarnessOptions): Promise<ConsoleHarness>
     },
     callable,
     pushOutbox: () => [...messaging.sent],
+    reads: () => firestore.reads,
     stop: () => running.stop(),
   };
 }
