@@ -155,6 +155,8 @@ export function field(id: string, labelText: string, input: HTMLElement, wide = 
 export const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : 'Something went wrong.';
 
+let dialogCount = 0;
+
 /** A modal form; `confirm` answers a promise and the dialog closes when it succeeds. */
 export function openDialog(
   title: string,
@@ -165,7 +167,7 @@ export function openDialog(
 ): HTMLDialogElement {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const message = el('p', { role: 'alert', class: 'error' });
-  const heading = el('h2', { text: title, id: `dialog-title-${Date.now()}` });
+  const heading = el('h2', { text: title, id: `dialog-title-${(dialogCount += 1)}` });
   const dialog = el('dialog', { 'aria-labelledby': heading.id });
   const submit = el('button', { class: confirmClass, type: 'submit', text: confirmLabel });
   const form = el(
