@@ -174,6 +174,7 @@ for (const size of WIDTHS) {
     await openConsole(page, 'Orders');
     const row = page.locator(`tr[data-order-id="${orderId}"]`);
     await expect(row.getByTestId('partner-blocked')).toHaveText('Partner blocked: access removed');
+    await row.screenshot({ path: `test-results/console-order-row-${size.name}.png` });
     await expect(row.getByRole('button', { name: 'Offer' })).toBeDisabled();
 
     await row.getByRole('button', { name: 'Release' }).click();
