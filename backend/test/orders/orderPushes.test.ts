@@ -19,7 +19,7 @@ const slot = (id: string, rescheduledAt?: Timestamp): DocumentData => ({
 const open: DocumentData = { status: 'placed', assignedPartnerId: null, deliverySlot: slot('morning') };
 const taken: DocumentData = { ...open, status: 'assigned', assignedPartnerId: 'p1' };
 
-type Expected = 'offer' | 'cancelled' | 'slot' | null;
+type Expected = 'offer' | 'cancelled' | 'slot' | 'assigned' | null;
 
 describe('what an order change sends', () => {
   test.each<[string, DocumentData | null, DocumentData | null, Expected]>([
@@ -64,6 +64,24 @@ describe('what an order change sends', () => {
       'slot',
     ],
     [
+      'the store giving an open order to a partner tells that partner',
+      open,
+      { ...taken, assignedBy: 'marketplace' },
+      'assigned',
+    ],
+    [
+      'the store giving an order to another partner tells the new one',
+      { ...taken, assignedPartnerId: 'p0' },
+      { ...taken, assignedBy: 'marketplace' },
+      'assigned',
+    ],
+    [
+      'a later step of an order the store assigned sends nothing',
+      { ...taken, assignedBy: 'marketplace' },
+      { ...taken, status: 'packed', assignedBy: 'marketplace' },
+      null,
+    ],
+    [
       'a reassignment with a new slot tells nobody',
       taken,
       { ...taken, assignedPartnerId: 'p2', deliverySlot: slot('evening') },
@@ -81,7 +99,11 @@ describe('what an order change sends', () => {
         message: {
           data: { type: 'order', orderId: 'order-abc123' },
           notification: expect.objectContaining({
-            title: expected === 'cancelled' ? 'Order cancelled' : 'Delivery slot changed',
+            title: {
+              cancelled: 'Order cancelled',
+              slot: 'Delivery slot changed',
+              assigned: 'New delivery assigned',
+            }[expected],
           }),
           highPriority: true,
         },
