@@ -34,6 +34,7 @@ export function seededStore(extra: Record<string, DocumentData | null> = {}): Do
     'orders/theirs': { status: 'assigned', assignedPartnerId: 'p2' },
     'orders/open': { status: 'placed', assignedPartnerId: null },
     'orders/openNoField': { status: 'confirmed' },
+    'orders/openEmpty': { status: 'placed', assignedPartnerId: '' },
     'orders/packedUnassigned': { status: 'packed', assignedPartnerId: null },
     'orders/noStatus': { assignedPartnerId: null },
     'app_config/current': { maintenance: false },

@@ -1,3 +1,4 @@
+import { isOpenForDelivery } from '@kelvora/contract';
 import type { ConsoleEnvironment, ConsoleOrderRow, OfferAnswer, PushReceipt } from '../../wire';
 import {
   el,
@@ -10,7 +11,7 @@ import {
   time,
   type ConsoleApiCall,
 } from '../../page/kit';
-import { FINISHED_STATUSES, OPEN_STATUSES, shortId } from './orderText';
+import { FINISHED_STATUSES, shortId } from './orderText';
 
 const orderPath = (order: ConsoleOrderRow, action: string) =>
   `/orders/${encodeURIComponent(order.id)}/${action}`;
@@ -174,7 +175,7 @@ export function ordersCard(api: ConsoleApiCall, environment: ConsoleEnvironment)
   }
 
   function row(order: ConsoleOrderRow): HTMLTableRowElement {
-    const open = OPEN_STATUSES.includes(order.status) && !order.assignedPartnerId;
+    const open = isOpenForDelivery(order);
     const finished = FINISHED_STATUSES.includes(order.status);
     const codeNeedsReset = order.code !== null && (order.code.locked || order.code.failedAttempts > 0);
     const offered = offerResults[order.id];
