@@ -50,7 +50,10 @@ export function isUnassignedPartnerId(value: unknown): boolean {
 }
 
 /** The one meaning of "open for delivery": unassigned and in an open status. */
-export function isOpenForDelivery(order: { readonly [key: string]: unknown }): boolean {
+export function isOpenForDelivery(order: {
+  readonly assignedPartnerId?: unknown;
+  readonly status?: unknown;
+}): boolean {
   const status = order.status;
   return (
     isUnassignedPartnerId(order.assignedPartnerId) &&
