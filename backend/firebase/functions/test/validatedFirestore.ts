@@ -125,6 +125,11 @@ export function validatedFirestore(now: () => Date): AdminFirestore {
             tx.set(ref, checkWrite(ref.path, data, options), options);
             return checked;
           },
+          update: (ref: AdminDocumentReference, data: Record<string, unknown>) => {
+            real.batch().update(real.doc(ref.path), data);
+            tx.update(ref, toFake(data) as Record<string, unknown>);
+            return checked;
+          },
           delete: (ref: AdminDocumentReference) => {
             tx.delete(ref);
             return checked;

@@ -8,9 +8,9 @@ export const setPartnerOnlineStatus = defineCallable(
   async ({ isOnline }, uid, context) => {
     const path = `${Collections.deliveryPartners}/${uid}`;
     return context.db.runTransaction(async (tx) => {
-      const caller = await requirePartner(tx, uid);
+      await requirePartner(tx, uid);
       const now = Timestamp.fromDate(context.now());
-      tx.set(path, { ...caller.partner, isOnline, onlineStatusUpdatedAt: now });
+      tx.update(path, { isOnline, onlineStatusUpdatedAt: now });
       return { success: true };
     });
   },

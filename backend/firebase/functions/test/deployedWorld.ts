@@ -1,0 +1,188 @@
+// The deployed handlers and triggers over the firebase-admin fake, as the tests drive them.
+import { FUNCTIONS_REGION, serverTimestamp } from '@kelvora/contract';
+import { getFirestore } from 'firebase-admin/firestore';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { orderPushTrigger, placeOrder } from '../../../src/functions/orders';
+import { orderInput } from '../../../test/orders/fixture';
+import { createAdminDatabase, createAdminValueCodec, type AdminFirestore } from '../src/adminDatabase';
+import { AdminPushSender, type AdminMulticastMessage } from '../src/adminPushSender';
+import { wrapRegistry } from '../src/callables';
+import { documentWriteHandler } from '../src/documentTriggers';
+import { deployedCallables } from '../src/registry';
+import { firebaseStorageLinks } from '../src/storageLinks';
+import {
+  realAdminValues,
+  restFields,
+  TEST_PROJECT_ID,
+  testApp,
+  validatedFirestore,
+} from './validatedFirestore';
+
+export const BUCKET = `${TEST_PROJECT_ID}.appspot.com`;
+/** Tuesday 4 March 2025, 07:30 in India. */
+export const clock = { now: new Date('2025-03-04T02:00:00.000Z') };
+
+export interface World {
+  firestore: AdminFirestore;
+  /** The real client, for values only it makes (document references). */
+  firestoreClient: ReturnType<typeof getFirestore>;
+  db: ReturnType<typeof createAdminDatabase>;
+  sends: AdminMulticastMessage[];
+  unknownTokens: Set<string>;
+  objects: Map<string, Record<string, unknown>>;
+  call(name: string, uid: string | null, data?: unknown): Promise<unknown>;
+  /** Writes an order as the marketplace does and runs the deployed trigger with the real event. */
+  writeOrder(
+    orderId: string,
+    change: (before: Record<string, unknown> | null) => Record<string, unknown>,
+  ): Promise<void>;
+}
+
+export function openWorld(): World {
+  testApp();
+  const firestore = validatedFirestore(() => clock.now);
+  const db = createAdminDatabase(firestore, realAdminValues);
+  const sends: AdminMulticastMessage[] = [];
+  const unknownTokens = new Set<string>();
+  const messaging = {
+    async sendEachForMulticast(message: AdminMulticastMessage) {
+      sends.push(message);
+      return {
+        responses: message.tokens.map((token) =>
+          unknownTokens.has(token)
+            ? { success: false, error: { code: 'messaging/registration-token-not-registered' } }
+            : { success: true },
+        ),
+      };
+    },
+  };
+  const push = new AdminPushSender(db, messaging);
+  const objects = new Map<string, Record<string, unknown>>();
+  const resolveLink = firebaseStorageLinks({
+    bucket: () => BUCKET,
+    readMetadata: async (path) => objects.get(path) ?? null,
+  });
+  const handlers = wrapRegistry(deployedCallables(resolveLink), {
+    db,
+    push,
+    now: () => clock.now,
+    makeError: (status, message) => new HttpsError(status, message),
+    logError: (_name, error) => {
+      throw error;
+    },
+  });
+  const trigger = onDocumentWritten(
+    { document: 'orders/{documentId}', region: FUNCTIONS_REGION },
+    documentWriteHandler(
+      orderPushTrigger,
+      { db, push, now: () => clock.now },
+      createAdminValueCodec(realAdminValues).fromAdminData,
+    ),
+  );
+
+  const raw = async (path: string) => (await firestore.doc(path).get()).data() ?? null;
+  const eventSide = (path: string, data: Record<string, unknown> | null) =>
+    data === null
+      ? undefined
+      : {
+          name: `projects/${TEST_PROJECT_ID}/databases/(default)/documents/${path}`,
+          fields: restFields(data),
+          createTime: clock.now.toISOString(),
+          updateTime: clock.now.toISOString(),
+        };
+
+  return {
+    firestore,
+    firestoreClient: getFirestore(testApp()),
+    db,
+    sends,
+    unknownTokens,
+    objects,
+    async call(name, uid, data = {}) {
+      const handler = handlers[name];
+      if (!handler) throw new Error(`no callable ${name}`);
+      return handler({ data, auth: uid === null ? null : { uid } });
+    },
+    async writeOrder(orderId, change) {
+      const path = `orders/${orderId}`;
+      const before = await raw(path);
+      await firestore.doc(path).set(change(before));
+      await fireTrigger(path, before);
+    },
+  };
+
+  // The event Firestore sends for one write: before and after in its JSON form.
+  async function fireTrigger(path: string, before: Record<string, unknown> | null) {
+    const after = await raw(path);
+    await trigger({
+      specversion: '1.0',
+      id: `event-${Math.random()}`,
+      type: 'google.cloud.firestore.document.v1.written',
+      source: `projects/${TEST_PROJECT_ID}/databases/(default)/documents/${path}`,
+      time: clock.now.toISOString(),
+      datacontenttype: 'application/json',
+      location: FUNCTIONS_REGION,
+      project: TEST_PROJECT_ID,
+      database: '(default)',
+      namespace: '(default)',
+      document: path,
+      data: { oldValue: eventSide(path, before), value: eventSide(path, after) },
+    } as unknown as Parameters<typeof trigger>[0]);
+  }
+}
+
+/** What the app writes at a first sign-in. */
+export async function signIn(world: World, uid: string) {
+  await world.db.set(`users/${uid}`, {
+    name: 'Asha',
+    email: `${uid}@example.com`,
+    phone: null,
+    photoUrl: null,
+    role: 'delivery_partner',
+    isActive: true,
+    deletionStatus: 'none',
+    activeSessionId: `session-${uid}`,
+    activeSessionUpdatedAt: serverTimestamp(),
+    createdAt: serverTimestamp(),
+    lastLoginAt: serverTimestamp(),
+  });
+  await world.db.set(`deliveryPartners/${uid}`, {
+    name: null,
+    email: `${uid}@example.com`,
+    phone: null,
+    photoUrl: null,
+    approvalStatus: 'pending',
+    isOnline: false,
+    isActive: true,
+    createdAt: serverTimestamp(),
+  });
+}
+
+export const downloadLink = (path: string, token: string) =>
+  `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/${encodeURIComponent(path)}?alt=media&token=${token}`;
+
+/** A partner signed in, through the document submission, approved by the marketplace, online. */
+export async function onlinePartner(world: World, uid: string, deviceToken: string) {
+  await signIn(world, uid);
+  await world.call('registerFcmToken', uid, { token: deviceToken, app: 'delivery' });
+  const photo = `partner_kyc/${uid}/doc_1741053600000_0.jpg`;
+  world.objects.set(photo, { firebaseStorageDownloadTokens: `tok-${uid}` });
+  await world.call('submitPartnerKyc', uid, {
+    name: 'Asha Rao',
+    vehicleType: 'Bike',
+    vehicleNumber: 'MH12AB1234',
+    kycDocUrls: [downloadLink(photo, `tok-${uid}`)],
+  });
+  await world.db.set(`deliveryPartners/${uid}`, { approvalStatus: 'approved' }, { merge: true });
+  await world.call('setPartnerOnlineStatus', uid, { isOnline: true });
+}
+
+export async function placed(world: World) {
+  const { orderId, deliveryCode } = await placeOrder(world.db, orderInput(), clock.now);
+  // The order was written without a trigger run: replay its creation as the event Firestore sends.
+  const data = (await world.firestore.doc(`orders/${orderId}`).get()).data() ?? {};
+  await world.firestore.doc(`orders/${orderId}`).delete();
+  await world.writeOrder(orderId, () => data);
+  return { orderId, deliveryCode };
+}
