@@ -18,6 +18,10 @@ export interface PushMessage {
   notification?: { title: string; body: string };
   /** High priority messages wake a backgrounded app. */
   highPriority?: boolean;
+  /** How long FCM holds it for a device that is offline; dropped after. Default: a day. */
+  ttlSeconds?: number;
+  /** A newer message with the same key replaces one the device has not received yet. */
+  collapseKey?: string;
 }
 
 /** Sends push messages to every device token registered for a user. */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { FunctionNames, Timestamp } from '@kelvora/contract';
 import { anyCaller, defineCallable, requireCaller, type CallableRegistry } from './callable';
-import type { DatabaseReader } from './database';
+import type { DatabaseReader, StoredDocument } from './database';
 
 /** Device token → user. Written only by these handlers; no client reads it. */
 export const DEVICE_TOKENS_COLLECTION = 'fcmTokens';
@@ -11,12 +11,28 @@ export function deviceTokenPath(token: string): string {
   return `${DEVICE_TOKENS_COLLECTION}/${createHash('sha256').update(token).digest('hex')}`;
 }
 
-export async function deviceTokensOf(db: DatabaseReader, uid: string): Promise<string[]> {
-  const docs = await db.query({
+/** A partner has a phone or two; more registrations only make every offer send to dead devices. */
+export const MAX_DEVICE_TOKENS_PER_USER = 3;
+
+function registrationsOf(db: DatabaseReader, uid: string): Promise<StoredDocument[]> {
+  return db.query({
     collection: DEVICE_TOKENS_COLLECTION,
     where: [{ field: 'uid', op: '==', value: uid }],
   });
+}
+
+export async function deviceTokensOf(db: DatabaseReader, uid: string): Promise<string[]> {
+  const docs = await registrationsOf(db, uid);
   return docs.flatMap((doc) => (typeof doc.data.token === 'string' ? [doc.data.token] : []));
+}
+
+const registeredAt = (doc: StoredDocument) =>
+  doc.data.updatedAt instanceof Timestamp ? doc.data.updatedAt.toMillis() : 0;
+
+/** The user's registrations beyond the newest `keep`, oldest first. */
+function surplusRegistrations(docs: StoredDocument[], keep: number): StoredDocument[] {
+  const newestFirst = [...docs].sort((a, b) => registeredAt(b) - registeredAt(a) || a.id.localeCompare(b.id));
+  return newestFirst.slice(keep);
 }
 
 /** Callables that a signed-out device may make. */
@@ -27,12 +43,13 @@ export const pushCallables: CallableRegistry = {
     'registerFcmToken',
     requireCaller,
     async ({ token, app }, uid, context) => {
-      // A device belongs to whoever registered it last.
-      await context.db.set(deviceTokenPath(token), {
-        token,
-        uid,
-        app,
-        updatedAt: Timestamp.fromDate(context.now()),
+      const path = deviceTokenPath(token);
+      await context.db.runTransaction(async (tx) => {
+        const others = (await registrationsOf(tx, uid)).filter((doc) => doc.path !== path);
+        // A device belongs to whoever registered it last.
+        tx.set(path, { token, uid, app, updatedAt: Timestamp.fromDate(context.now()) });
+        // This one is the newest: the oldest of the rest go beyond the cap.
+        for (const doc of surplusRegistrations(others, MAX_DEVICE_TOKENS_PER_USER - 1)) tx.delete(doc.path);
       });
       return { success: true };
     },

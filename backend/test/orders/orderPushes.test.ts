@@ -84,6 +84,8 @@ describe('what an order change sends', () => {
             title: expected === 'cancelled' ? 'Order cancelled' : 'Delivery slot changed',
           }),
           highPriority: true,
+          ttlSeconds: 12 * 60 * 60,
+          collapseKey: 'order-order-abc123',
         },
       },
     ]);

@@ -12,6 +12,9 @@ export interface AdminMulticastMessage {
   notification?: { title: string; body: string };
   android: {
     priority: 'high' | 'normal';
+    /** Milliseconds, as firebase-admin takes it. */
+    ttl: number;
+    collapseKey?: string;
     notification?: { channelId: string; sound: string };
   };
 }
@@ -25,11 +28,36 @@ export interface AdminMessaging {
   sendEachForMulticast(message: AdminMulticastMessage): Promise<{ responses: AdminSendResponse[] }>;
 }
 
-/** Tokens FCM no longer knows; their registrations are removed. */
+/**
+ * Tokens no message will ever reach; their registrations are removed. firebase-admin maps FCM v1's
+ * UNREGISTERED and NOT_FOUND to "registration-token-not-registered", SENDER_ID_MISMATCH to
+ * "mismatched-credential" and INVALID_ARGUMENT (a malformed token) to "invalid-argument"; the
+ * legacy API's "invalid-registration-token" stays for completeness.
+ */
 const STALE_TOKEN_CODES = new Set([
   'messaging/registration-token-not-registered',
   'messaging/invalid-registration-token',
+  'messaging/mismatched-credential',
+  'messaging/invalid-argument',
 ]);
+const INVALID_ARGUMENT = 'messaging/invalid-argument';
+
+/** Used when a message names no time to live. */
+export const DEFAULT_TTL_SECONDS = 24 * 60 * 60;
+
+/**
+ * The tokens of one send to remove. "invalid-argument" also answers a message FCM cannot take at
+ * all: when every token of a send of several gets it, the message is at fault, not the tokens.
+ */
+export function staleTokens(tokens: readonly string[], responses: readonly AdminSendResponse[]): string[] {
+  const codes = tokens.map((_, i) => responses[i]?.error?.code);
+  const messageRefused = tokens.length > 1 && codes.every((code) => code === INVALID_ARGUMENT);
+  return tokens.filter((_, i) => {
+    const code = codes[i];
+    if (code === undefined || !STALE_TOKEN_CODES.has(code)) return false;
+    return !(messageRefused && code === INVALID_ARGUMENT);
+  });
+}
 
 const MAX_TOKENS_PER_SEND = 500;
 
@@ -40,6 +68,8 @@ export function buildMulticast(tokens: string[], message: PushMessage): AdminMul
     ...(message.notification ? { notification: message.notification } : {}),
     android: {
       priority: message.highPriority ? 'high' : 'normal',
+      ttl: (message.ttlSeconds ?? DEFAULT_TTL_SECONDS) * 1000,
+      ...(message.collapseKey ? { collapseKey: message.collapseKey } : {}),
       ...(message.notification
         ? { notification: { channelId: NEW_ORDERS_CHANNEL_ID, sound: 'default' } }
         : {}),
@@ -59,10 +89,7 @@ export class AdminPushSender implements PushSender {
     for (let start = 0; start < tokens.length; start += MAX_TOKENS_PER_SEND) {
       const batch = tokens.slice(start, start + MAX_TOKENS_PER_SEND);
       const { responses } = await this.messaging.sendEachForMulticast(buildMulticast(batch, message));
-      const stale = batch.filter((_, i) => {
-        const code = responses[i]?.error?.code;
-        return code !== undefined && STALE_TOKEN_CODES.has(code);
-      });
+      const stale = staleTokens(batch, responses);
       await Promise.all(stale.map((token) => this.db.delete(deviceTokenPath(token))));
     }
   }

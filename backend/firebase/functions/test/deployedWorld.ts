@@ -3,6 +3,7 @@ import { FUNCTIONS_REGION, serverTimestamp } from '@kelvora/contract';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
+import path from 'node:path';
 import { orderPushTrigger, placeOrder } from '../../../src/functions/orders';
 import { orderInput } from '../../../test/orders/fixture';
 import { createAdminDatabase, createAdminValueCodec, type AdminFirestore } from '../src/adminDatabase';
@@ -19,6 +20,12 @@ import {
   validatedFirestore,
 } from './validatedFirestore';
 
+/** The check sendEachForMulticast runs on every message before it goes out (not among the exports). */
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the package's exports leave it out
+const { validateMessage } = require(
+  path.join(path.dirname(require.resolve('firebase-admin/messaging')), 'messaging-internal.js'),
+) as { validateMessage(message: unknown): void };
+
 export const BUCKET = `${TEST_PROJECT_ID}.appspot.com`;
 /** Tuesday 4 March 2025, 07:30 in India. */
 export const clock = { now: new Date('2025-03-04T02:00:00.000Z') };
@@ -30,6 +37,8 @@ export interface World {
   db: ReturnType<typeof createAdminDatabase>;
   sends: AdminMulticastMessage[];
   unknownTokens: Set<string>;
+  /** FCM's answer per token, as firebase-admin's error code. */
+  tokenErrors: Map<string, string>;
   objects: Map<string, Record<string, unknown>>;
   call(name: string, uid: string | null, data?: unknown): Promise<unknown>;
   /** Writes an order as the marketplace does and runs the deployed trigger with the real event. */
@@ -45,15 +54,22 @@ export function openWorld(): World {
   const db = createAdminDatabase(firestore, realAdminValues);
   const sends: AdminMulticastMessage[] = [];
   const unknownTokens = new Set<string>();
+  const tokenErrors = new Map<string, string>();
   const messaging = {
     async sendEachForMulticast(message: AdminMulticastMessage) {
+      // firebase-admin checks each message it would send, ttl and collapse key included.
+      for (const token of message.tokens) {
+        const { tokens: _all, ...rest } = message;
+        validateMessage(structuredClone({ ...rest, token }));
+      }
       sends.push(message);
       return {
-        responses: message.tokens.map((token) =>
-          unknownTokens.has(token)
-            ? { success: false, error: { code: 'messaging/registration-token-not-registered' } }
-            : { success: true },
-        ),
+        responses: message.tokens.map((token) => {
+          const code = unknownTokens.has(token)
+            ? 'messaging/registration-token-not-registered'
+            : tokenErrors.get(token);
+          return code === undefined ? { success: true } : { success: false, error: { code } };
+        }),
       };
     },
   };
@@ -98,6 +114,7 @@ export function openWorld(): World {
     db,
     sends,
     unknownTokens,
+    tokenErrors,
     objects,
     async call(name, uid, data = {}) {
       const handler = handlers[name];

@@ -20,7 +20,13 @@ describe('the deployed handlers over firebase-admin', () => {
       expect.objectContaining({
         tokens: ['device-p1'],
         data: { type: 'new_order', orderId },
-        android: { priority: 'high', notification: { channelId: 'new_orders', sound: 'default' } },
+        // Gone after five minutes, and one per order on a device that was offline meanwhile.
+        android: {
+          priority: 'high',
+          ttl: 5 * 60 * 1000,
+          collapseKey: `offer-${orderId}`,
+          notification: { channelId: 'new_orders', sound: 'default' },
+        },
       }),
     ]);
     expect(await world.call('listAvailableOrders', 'p1')).toMatchObject({ orders: [{ id: orderId }] });
@@ -116,7 +122,11 @@ describe('the deployed handlers over firebase-admin', () => {
       expect.objectContaining({
         tokens: ['device-p1'],
         data: { type: 'order', orderId },
-        android: expect.objectContaining({ priority: 'high' }),
+        android: expect.objectContaining({
+          priority: 'high',
+          ttl: 12 * 60 * 60 * 1000,
+          collapseKey: `order-${orderId}`,
+        }),
       }),
       expect.objectContaining({ tokens: ['device-p1'], data: { type: 'order', orderId } }),
     ]);

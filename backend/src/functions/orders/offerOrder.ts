@@ -27,9 +27,14 @@ export async function eligiblePartnerIds(db: DatabaseReader): Promise<string[]> 
   return eligible.filter((uid): uid is string => uid !== null);
 }
 
-/** The "new_order" push: high priority, shown on the new-orders channel. */
+/** An offer is stale once another partner has most likely taken the order. */
+export const OFFER_TTL_SECONDS = 5 * 60;
+
+/** The "new_order" push: high priority, shown on the new-orders channel, gone after a few minutes. */
 export function newOrderMessage(orderId: string): PushMessage {
   return {
+    ttlSeconds: OFFER_TTL_SECONDS,
+    collapseKey: `offer-${orderId}`,
     data: { type: PushTypes.newOrder, orderId },
     notification: {
       title: 'New delivery available',

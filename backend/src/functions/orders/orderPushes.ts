@@ -16,8 +16,18 @@ export type OrderPush =
   | { kind: 'offer'; orderId: string }
   | { kind: 'partner'; orderId: string; uid: string; message: PushMessage };
 
+/** News about a partner's own order matters for the rest of its delivery day. */
+export const ORDER_MESSAGE_TTL_SECONDS = 12 * 60 * 60;
+
 function orderMessage(orderId: string, title: string, body: string): PushMessage {
-  return { data: { type: PushTypes.order, orderId }, notification: { title, body }, highPriority: true };
+  return {
+    data: { type: PushTypes.order, orderId },
+    notification: { title, body },
+    highPriority: true,
+    ttlSeconds: ORDER_MESSAGE_TTL_SECONDS,
+    // The latest news of one order replaces older news a device has not received yet.
+    collapseKey: `order-${orderId}`,
+  };
 }
 
 function assignedPartner(order: DocumentData | null): string | null {
