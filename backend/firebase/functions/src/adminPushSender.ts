@@ -1,5 +1,6 @@
-import type { PushMessage, PushSender } from '../../../src/functions/callable';
+import type { PushMessage, PushSender, UserDevices } from '../../../src/functions/callable';
 import type { Database } from '../../../src/functions/database';
+import { refreshOfferRoster } from '../../../src/functions/offerRoster';
 import { deviceTokenPath, deviceTokensOf } from '../../../src/functions/push';
 
 /** The Android notification channel the app creates for new-order alerts (sound, high importance). */
@@ -85,12 +86,32 @@ export class AdminPushSender implements PushSender {
   ) {}
 
   async sendToUser(uid: string, message: PushMessage): Promise<void> {
-    const tokens = await deviceTokensOf(this.db, uid);
-    for (let start = 0; start < tokens.length; start += MAX_TOKENS_PER_SEND) {
-      const batch = tokens.slice(start, start + MAX_TOKENS_PER_SEND);
-      const { responses } = await this.messaging.sendEachForMulticast(buildMulticast(batch, message));
-      const stale = staleTokens(batch, responses);
-      await Promise.all(stale.map((token) => this.db.delete(deviceTokenPath(token))));
-    }
+    await this.sendToTokens(await deviceTokensOf(this.db, uid), message);
+  }
+
+  /** Every device of every user in sends of up to 500 tokens (one HTTP/2 session each). */
+  async sendToDevices(devices: readonly UserDevices[], message: PushMessage): Promise<void> {
+    const stale = await this.sendToTokens([...new Set(devices.flatMap((device) => device.tokens))], message);
+    // Their owners' roster entries drop them now rather than when the token trigger runs.
+    const owners = devices.filter((device) => device.tokens.some((token) => stale.has(token)));
+    await Promise.all(owners.map((device) => refreshOfferRoster(this.db, device.uid)));
+  }
+
+  /** Sends to every token; answers the ones whose registrations it removed. */
+  private async sendToTokens(tokens: readonly string[], message: PushMessage): Promise<Set<string>> {
+    const removed = new Set<string>();
+    const batches: string[][] = [];
+    for (let start = 0; start < tokens.length; start += MAX_TOKENS_PER_SEND)
+      batches.push(tokens.slice(start, start + MAX_TOKENS_PER_SEND));
+    await Promise.all(
+      batches.map(async (batch) => {
+        const { responses } = await this.messaging.sendEachForMulticast(buildMulticast(batch, message));
+        const stale = staleTokens(batch, responses);
+        // Removing the registration also takes the token out of the offer roster (its trigger).
+        await Promise.all(stale.map((token) => this.db.delete(deviceTokenPath(token))));
+        for (const token of stale) removed.add(token);
+      }),
+    );
+    return removed;
   }
 }

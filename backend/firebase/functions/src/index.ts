@@ -8,6 +8,11 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { offerRankTrigger, orderPushTrigger } from '../../../src/functions/orders';
 import { SharedOfferList } from '../../../src/functions/orders/offerList';
+import {
+  rosterDeviceTokenTrigger,
+  rosterPartnerTrigger,
+  rosterUserTrigger,
+} from '../../../src/functions/offerRoster';
 import type { DocumentTrigger } from '../../../src/functions/triggers';
 import { DEFAULT_OFFER_LIST_MAX_AGE_MS } from '../../../src/settings';
 import { createAdminDatabase, createAdminValueCodec, type AdminValues } from './adminDatabase';
@@ -92,3 +97,7 @@ const deployTrigger = (trigger: DocumentTrigger) =>
 export const rankOrderForOffers = deployTrigger(offerRankTrigger);
 /** New-order offers and the assigned partner's order messages, on every write of an order. */
 export const orderPushes = deployTrigger(orderPushTrigger);
+/** The offer roster follows the standing, online state and devices of every partner. */
+export const rosterOnUserWrite = deployTrigger(rosterUserTrigger);
+export const rosterOnPartnerWrite = deployTrigger(rosterPartnerTrigger);
+export const rosterOnDeviceTokenWrite = deployTrigger(rosterDeviceTokenTrigger);

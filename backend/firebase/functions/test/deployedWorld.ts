@@ -4,12 +4,12 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import path from 'node:path';
-import { orderPushTrigger, placeOrder } from '../../../src/functions/orders';
+import { orderTriggers, placeOrder } from '../../../src/functions/orders';
 import { orderInput } from '../../../test/orders/fixture';
 import { createAdminDatabase, createAdminValueCodec, type AdminFirestore } from '../src/adminDatabase';
 import { AdminPushSender, type AdminMulticastMessage } from '../src/adminPushSender';
 import { wrapRegistry } from '../src/callables';
-import { documentWriteHandler } from '../src/documentTriggers';
+import { documentWriteHandler, triggerDocumentPattern } from '../src/documentTriggers';
 import { deployedCallables } from '../src/registry';
 import { firebaseStorageLinks } from '../src/storageLinks';
 import {
@@ -31,7 +31,8 @@ export const BUCKET = `${TEST_PROJECT_ID}.appspot.com`;
 export const clock = { now: new Date('2025-03-04T02:00:00.000Z') };
 
 export interface World {
-  firestore: AdminFirestore;
+  firestore: AdminFirestore & { readonly reads: number };
+  push: AdminPushSender;
   /** The real client, for values only it makes (document references). */
   firestoreClient: ReturnType<typeof getFirestore>;
   db: ReturnType<typeof createAdminDatabase>;
@@ -44,6 +45,11 @@ export interface World {
   /** Writes an order as the marketplace does and runs the deployed trigger with the real event. */
   writeOrder(
     orderId: string,
+    change: (before: Record<string, unknown> | null) => Record<string, unknown>,
+  ): Promise<void>;
+  /** Writes any document from outside the handlers and runs the deployed triggers on it. */
+  write(
+    path: string,
     change: (before: Record<string, unknown> | null) => Record<string, unknown>,
   ): Promise<void>;
 }
@@ -88,14 +94,17 @@ export function openWorld(): World {
       throw error;
     },
   });
-  const trigger = onDocumentWritten(
-    { document: 'orders/{documentId}', region: FUNCTIONS_REGION },
-    documentWriteHandler(
-      orderPushTrigger,
-      { db, push, now: () => clock.now },
-      createAdminValueCodec(realAdminValues).fromAdminData,
+  const deployedTriggers = orderTriggers.map((shared) => ({
+    collection: shared.collection,
+    handler: onDocumentWritten(
+      { document: triggerDocumentPattern(shared), region: FUNCTIONS_REGION },
+      documentWriteHandler(
+        shared,
+        { db, push, now: () => clock.now },
+        createAdminValueCodec(realAdminValues).fromAdminData,
+      ),
     ),
-  );
+  }));
 
   const raw = async (path: string) => (await firestore.doc(path).get()).data() ?? null;
   const eventSide = (path: string, data: Record<string, unknown> | null) =>
@@ -110,6 +119,7 @@ export function openWorld(): World {
 
   return {
     firestore,
+    push,
     firestoreClient: getFirestore(testApp()),
     db,
     sends,
@@ -122,16 +132,29 @@ export function openWorld(): World {
       return handler({ data, auth: uid === null ? null : { uid } });
     },
     async writeOrder(orderId, change) {
-      const path = `orders/${orderId}`;
+      await this.write(`orders/${orderId}`, change);
+    },
+    async write(path, change) {
       const before = await raw(path);
       await firestore.doc(path).set(change(before));
-      await fireTrigger(path, before);
+      await fireTriggers(path, before);
     },
   };
 
   // The event Firestore sends for one write: before and after in its JSON form.
-  async function fireTrigger(path: string, before: Record<string, unknown> | null) {
+  async function fireTriggers(path: string, before: Record<string, unknown> | null) {
     const after = await raw(path);
+    const collection = path.split('/')[0];
+    for (const { handler } of deployedTriggers.filter((t) => t.collection === collection))
+      await fireTrigger(handler, path, before, after);
+  }
+
+  async function fireTrigger(
+    trigger: (typeof deployedTriggers)[number]['handler'],
+    path: string,
+    before: Record<string, unknown> | null,
+    after: Record<string, unknown> | null,
+  ) {
     await trigger({
       specversion: '1.0',
       id: `event-${Math.random()}`,
@@ -191,7 +214,7 @@ export async function onlinePartner(world: World, uid: string, deviceToken: stri
     vehicleNumber: 'MH12AB1234',
     kycDocUrls: [downloadLink(photo, `tok-${uid}`)],
   });
-  await world.db.set(`deliveryPartners/${uid}`, { approvalStatus: 'approved' }, { merge: true });
+  await world.write(`deliveryPartners/${uid}`, (before) => ({ ...before, approvalStatus: 'approved' }));
   await world.call('setPartnerOnlineStatus', uid, { isOnline: true });
 }
 

@@ -98,9 +98,9 @@ describe('the deployed handlers over firebase-admin', () => {
     world.unknownTokens.add('device-p1-old');
 
     const { orderId } = await placed(world);
+    // One send to every eligible device, not one per partner.
     expect(world.sends.map((send) => send.tokens.sort())).toEqual([
-      ['device-p1', 'device-p1-old'],
-      ['device-p2'],
+      ['device-p1', 'device-p1-old', 'device-p2'],
     ]);
     expect(
       (await world.db.query({ collection: 'fcmTokens', where: [] })).map((d) => d.data.token).sort(),
@@ -139,7 +139,7 @@ describe('the deployed handlers over firebase-admin', () => {
   test('a removed or deletion-pending partner is refused by every callable but the token removal', async () => {
     const world = openWorld();
     await onlinePartner(world, 'p1', 'device-p1');
-    await world.db.set('users/p1', { deletionStatus: 'pending' }, { merge: true });
+    await world.write('users/p1', (before) => ({ ...before, deletionStatus: 'pending' }));
     const { orderId } = await placed(world);
     expect(world.sends).toEqual([]);
     for (const [name, data] of [
