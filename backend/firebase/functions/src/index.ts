@@ -18,7 +18,7 @@ import { DEFAULT_OFFER_LIST_MAX_AGE_MS } from '../../../src/settings';
 import { createAdminDatabase, createAdminValueCodec, type AdminValues } from './adminDatabase';
 import { AdminPushSender } from './adminPushSender';
 import { CALLABLE_OPTIONS, deployEveryCallable, wrapRegistry } from './callables';
-import { documentWriteHandler, triggerDocumentPattern } from './documentTriggers';
+import { documentWriteHandler, TRIGGER_OPTIONS, triggerDocumentPattern } from './documentTriggers';
 import { deployedCallables } from './registry';
 import { firebaseStorageLinks } from './storageLinks';
 
@@ -89,8 +89,10 @@ const triggerContext = { db, push, now: () => new Date() };
 const { fromAdminData } = createAdminValueCodec(values);
 const deployTrigger = (trigger: DocumentTrigger) =>
   onDocumentWritten(
-    { document: triggerDocumentPattern(trigger), region: FUNCTIONS_REGION },
-    documentWriteHandler(trigger, triggerContext, fromAdminData),
+    { document: triggerDocumentPattern(trigger), region: FUNCTIONS_REGION, ...TRIGGER_OPTIONS },
+    documentWriteHandler(trigger, triggerContext, fromAdminData, (name, eventId) =>
+      logger.error(`Trigger "${name}" gave up the event ${eventId}: older than its retry window`),
+    ),
   );
 
 /** Keeps each order's offer rank current, whoever wrote the order. */

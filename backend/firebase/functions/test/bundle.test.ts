@@ -91,6 +91,8 @@ describe('the deployed bundle', () => {
       expect.objectContaining({
         eventType: 'google.cloud.firestore.document.v1.written',
         eventFilterPathPatterns: { document: `${collection}/{documentId}` },
+        // Retried until they succeed, each safe to run twice.
+        retry: true,
       });
     expect(triggers).toEqual(
       Object.fromEntries(orderTriggers.map((trigger) => [trigger.name, written(trigger.collection)])),

@@ -40,6 +40,10 @@ export interface World {
   unknownTokens: Set<string>;
   /** FCM's answer per token, as firebase-admin's error code. */
   tokenErrors: Map<string, string>;
+  /** The next this many send calls fail as a whole. */
+  outage: { sends: number };
+  /** Each trigger event delivered so far, to deliver again as Firestore does on a retry. */
+  deliveries: (() => Promise<void>)[];
   objects: Map<string, Record<string, unknown>>;
   call(name: string, uid: string | null, data?: unknown): Promise<unknown>;
   /** Writes an order as the marketplace does and runs the deployed trigger with the real event. */
@@ -61,8 +65,14 @@ export function openWorld(): World {
   const sends: AdminMulticastMessage[] = [];
   const unknownTokens = new Set<string>();
   const tokenErrors = new Map<string, string>();
+  const deliveries: (() => Promise<void>)[] = [];
+  const outage = { sends: 0 };
   const messaging = {
     async sendEachForMulticast(message: AdminMulticastMessage) {
+      if (outage.sends > 0) {
+        outage.sends -= 1;
+        throw Object.assign(new Error('FCM is unavailable'), { code: 'messaging/server-unavailable' });
+      }
       // firebase-admin checks each message it would send, ttl and collapse key included.
       for (const token of message.tokens) {
         const { tokens: _all, ...rest } = message;
@@ -125,6 +135,8 @@ export function openWorld(): World {
     sends,
     unknownTokens,
     tokenErrors,
+    outage,
+    deliveries,
     objects,
     async call(name, uid, data = {}) {
       const handler = handlers[name];
@@ -155,7 +167,7 @@ export function openWorld(): World {
     before: Record<string, unknown> | null,
     after: Record<string, unknown> | null,
   ) {
-    await trigger({
+    const event = {
       specversion: '1.0',
       id: `event-${Math.random()}`,
       type: 'google.cloud.firestore.document.v1.written',
@@ -168,7 +180,10 @@ export function openWorld(): World {
       namespace: '(default)',
       document: path,
       data: { oldValue: eventSide(path, before), value: eventSide(path, after) },
-    } as unknown as Parameters<typeof trigger>[0]);
+    } as unknown as Parameters<typeof trigger>[0];
+    const deliver = () => trigger(event);
+    deliveries.push(deliver);
+    await deliver();
   }
 }
 
