@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentData } from '@kelvora/contract';
+import type { ClaimsOf, SignInClaims } from '../../src/rules';
 import { DocumentStore } from '../../src/store';
 
 export const CREATED = new Timestamp(1700000000, 0);
@@ -48,3 +49,9 @@ export function seededStore(extra: Record<string, DocumentData | null> = {}): Do
   }
   return store;
 }
+
+/** p1 signed in with Google as asha@example.com. */
+export const GOOGLE_CLAIMS: SignInClaims = { email: 'asha@example.com', phone: null };
+/** A phone sign-in. */
+export const PHONE_CLAIMS: SignInClaims = { email: null, phone: '+919876543210' };
+export const googleClaims: ClaimsOf = () => GOOGLE_CLAIMS;

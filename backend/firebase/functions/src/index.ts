@@ -20,7 +20,7 @@ import { AdminPushSender } from './adminPushSender';
 import { CALLABLE_OPTIONS, deployEveryCallable, wrapRegistry } from './callables';
 import { documentWriteHandler, TRIGGER_OPTIONS, triggerDocumentPattern } from './documentTriggers';
 import { deployedCallables } from './registry';
-import { firebaseStorageLinks } from './storageLinks';
+import { firebaseStorageLinks, supersededUploadsCleaner } from './storageLinks';
 
 initializeApp();
 
@@ -50,7 +50,18 @@ const resolveLink = firebaseStorageLinks({
   },
 });
 
-const handlers = wrapRegistry(deployedCallables(resolveLink), {
+const cleanSuperseded = supersededUploadsCleaner({
+  listObjects: async (prefix, max) => {
+    const [files] = await getStorage().bucket().getFiles({ prefix, maxResults: max, autoPaginate: false });
+    return files.map((file) => file.name);
+  },
+  deleteObject: async (objectPath) => {
+    await getStorage().bucket().file(objectPath).delete({ ignoreNotFound: true });
+  },
+  logError: (message) => logger.error(message),
+});
+
+const handlers = wrapRegistry(deployedCallables(resolveLink, cleanSuperseded), {
   db,
   push,
   now: () => new Date(),

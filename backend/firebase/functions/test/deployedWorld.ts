@@ -11,7 +11,7 @@ import { AdminPushSender, type AdminMulticastMessage } from '../src/adminPushSen
 import { wrapRegistry } from '../src/callables';
 import { documentWriteHandler, triggerDocumentPattern } from '../src/documentTriggers';
 import { deployedCallables } from '../src/registry';
-import { firebaseStorageLinks } from '../src/storageLinks';
+import { firebaseStorageLinks, supersededUploadsCleaner } from '../src/storageLinks';
 import {
   realAdminValues,
   restFields,
@@ -95,7 +95,16 @@ export function openWorld(): World {
     bucket: () => BUCKET,
     readMetadata: async (path) => objects.get(path) ?? null,
   });
-  const handlers = wrapRegistry(deployedCallables(resolveLink), {
+  const cleanSuperseded = supersededUploadsCleaner({
+    listObjects: async (prefix, max) => [...objects.keys()].filter((p) => p.startsWith(prefix)).slice(0, max),
+    deleteObject: async (objectPath) => {
+      objects.delete(objectPath);
+    },
+    logError: (message) => {
+      throw new Error(message);
+    },
+  });
+  const handlers = wrapRegistry(deployedCallables(resolveLink, cleanSuperseded), {
     db,
     push,
     now: () => clock.now,

@@ -70,6 +70,31 @@ describe('the deployed handlers over firebase-admin', () => {
     expect(await world.db.query({ collection: 'fcmTokens', where: [] })).toEqual([]);
   });
 
+  test("a submission removes the earlier uploads it no longer names, and no one else's", async () => {
+    const world = openWorld();
+    await signIn(world, 'p1');
+    const upload = (path: string) => {
+      world.objects.set(path, { firebaseStorageDownloadTokens: `tok-${path}` });
+      return downloadLink(path, `tok-${path}`);
+    };
+    const submit = (kycDocUrls: string[]) =>
+      world.call('submitPartnerKyc', 'p1', {
+        name: 'Asha Rao',
+        vehicleType: 'Bike',
+        vehicleNumber: 'MH12AB1234',
+        kycDocUrls,
+      });
+    upload('partner_kyc/p2/doc_1_0.jpg');
+    await submit([upload('partner_kyc/p1/doc_1_0.jpg'), upload('partner_kyc/p1/doc_1_1.jpg')]);
+    upload('partner_kyc/p1/doc_2_0.jpg'); // picked, then replaced before submitting
+    await submit([upload('partner_kyc/p1/doc_3_0.jpg'), upload('partner_kyc/p1/doc_1_1.jpg')]);
+    expect([...world.objects.keys()].sort()).toEqual([
+      'partner_kyc/p1/doc_1_1.jpg',
+      'partner_kyc/p1/doc_3_0.jpg',
+      'partner_kyc/p2/doc_1_0.jpg',
+    ]);
+  });
+
   test("a link to another partner's upload, or with a revoked token, is refused", async () => {
     const world = openWorld();
     await signIn(world, 'p1');
