@@ -12,9 +12,9 @@ import {
 import { RuleError } from './errors';
 import { canReadDocument, canRunQuery, queryDependencies, readDependencies } from './readRules';
 import type { Auth, ClaimsOf, RuleReads, SignInClaims } from './types';
+import { canWriteDocument } from './writeRules';
 
 const NO_CLAIMS: SignInClaims = { email: null, phone: null };
-import { canWriteDocument } from './writeRules';
 
 export type AccessError = RuleError | StoreError;
 
