@@ -6,7 +6,7 @@
 // started it says so and names every case that did not run; with --allow-unavailable (as `npm test`
 // runs it) that is no failure, since the same cases ran against the local rules.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
