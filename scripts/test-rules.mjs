@@ -52,7 +52,7 @@ function main() {
   const firebase = firebaseCli();
   if (firebase === null) {
     return unavailable(
-      'firebase-tools is not installed (npm install -g firebase-tools; the emulators also need Java 11 or newer)',
+      'firebase-tools is not installed (npm install -g firebase-tools; the emulators also need Java 21)',
     );
   }
   const run = spawnSync(
