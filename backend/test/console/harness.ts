@@ -29,6 +29,8 @@ export interface SentPush {
 export interface ConsoleHarness {
   mode: ConsoleMode;
   db: Database;
+  /** Firebase mode: the in-memory Firestore below the admin port, for values the port cannot model. */
+  firestore?: FakeAdminFirestore;
   clock: TestClock;
   /** A call of the console API below /console/api; `headers` replace the operator token. */
   api<T = JsonObject>(
@@ -120,7 +122,8 @@ class FakeMessaging implements AdminMessaging {
 async function firebaseHarness(options: HarnessOptions): Promise<ConsoleHarness> {
   const clock = new TestClock();
   const now = () => new Date(clock.now());
-  const db = createAdminDatabase(new FakeAdminFirestore(now), fakeAdminValues);
+  const firestore = new FakeAdminFirestore(now);
+  const db = createAdminDatabase(firestore, fakeAdminValues);
   const messaging = new FakeMessaging();
   const running = await startFirebaseConsole({
     projectId: 'kelvora-test-project',
@@ -153,6 +156,7 @@ async function firebaseHarness(options: HarnessOptions): Promise<ConsoleHarness>
   return {
     mode: 'firebase',
     db,
+    firestore,
     clock,
     async api(method, path, body, headers) {
       const response = await fetch(`${running.url}${LocalPaths.consoleApi}${path}`, {

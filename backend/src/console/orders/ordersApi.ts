@@ -102,7 +102,6 @@ async function cancelAsMarketplace(ctx: ConsoleContext, orderId: string, reason:
     }
     const now = Timestamp.fromDate(ctx.now());
     const cancelled: DocumentData = {
-      ...order.data,
       status: OrderStatuses.cancelled,
       cancellationSource: CANCELLATION_SOURCE_MARKETPLACE,
       cancellationReason: reason,
@@ -111,7 +110,7 @@ async function cancelAsMarketplace(ctx: ConsoleContext, orderId: string, reason:
     };
     // Money already taken goes back by hand, as with a partner's cancellation.
     if (order.data.paymentStatus === 'paid') cancelled.refundStatus = REFUND_STATUS_MANUAL;
-    tx.set(orderPath(orderId), cancelled);
+    tx.update(orderPath(orderId), cancelled);
   });
 }
 

@@ -95,7 +95,8 @@ async function updateExisting(ctx: ConsoleContext, path: string, change: Documen
   await ctx.db.runTransaction(async (tx) => {
     const doc = await tx.get(path);
     if (doc === null) throw new ConsoleApiError(404, 'not-found', `No document ${path}.`);
-    tx.set(path, { ...doc.data, ...change });
+    // Only the changed fields: the marketplace's own fields (geo points, references) stay as stored.
+    tx.update(path, change);
   });
 }
 
