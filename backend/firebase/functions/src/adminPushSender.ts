@@ -16,7 +16,8 @@ export interface AdminMulticastMessage {
     /** Milliseconds, as firebase-admin takes it. */
     ttl: number;
     collapseKey?: string;
-    notification?: { channelId: string; sound: string };
+    /** `tag`: a notification with the same tag replaces the shown one (a retried send shows once). */
+    notification?: { channelId: string; sound: string; tag?: string };
   };
 }
 
@@ -72,7 +73,13 @@ export function buildMulticast(tokens: string[], message: PushMessage): AdminMul
       ttl: (message.ttlSeconds ?? DEFAULT_TTL_SECONDS) * 1000,
       ...(message.collapseKey ? { collapseKey: message.collapseKey } : {}),
       ...(message.notification
-        ? { notification: { channelId: NEW_ORDERS_CHANNEL_ID, sound: 'default' } }
+        ? {
+            notification: {
+              channelId: NEW_ORDERS_CHANNEL_ID,
+              sound: 'default',
+              ...(message.collapseKey ? { tag: message.collapseKey } : {}),
+            },
+          }
         : {}),
     },
   };

@@ -25,7 +25,8 @@ describe('the deployed handlers over firebase-admin', () => {
           priority: 'high',
           ttl: 5 * 60 * 1000,
           collapseKey: `offer-${orderId}`,
-          notification: { channelId: 'new_orders', sound: 'default' },
+          // A second display of the same offer (a retried send) replaces the first.
+          notification: { channelId: 'new_orders', sound: 'default', tag: `offer-${orderId}` },
         },
       }),
     ]);
