@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import androidPermissions from './androidPermissions.json';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import {
   AndroidConfig,
@@ -149,15 +150,11 @@ const androidSettings = {
     backgroundColor: '#1B8A5A',
   },
   screenOrientation: 'portrait',
-  permissions: ['android.permission.POST_NOTIFICATIONS'],
-  // Declared by plugins and libraries for features the app does not use (the picker's video
-  // sound, overlays, shared storage: picked photos come through the system picker).
-  blockedPermissions: [
-    'android.permission.RECORD_AUDIO',
-    'android.permission.SYSTEM_ALERT_WINDOW',
-    'android.permission.READ_EXTERNAL_STORAGE',
-    'android.permission.WRITE_EXTERNAL_STORAGE',
-  ],
+  permissions: [...androidPermissions.requested],
+  // Declared by plugins and libraries for features the app does not use (the image picker's
+  // camera, the picker's video sound, overlays, shared storage: picked photos come through the
+  // system picker). Kept in a file of their own so scripts/androidPermissions.mjs checks the same list.
+  blockedPermissions: [...androidPermissions.blocked],
 };
 
 export default ({ config }: ConfigContext): ExpoConfig =>

@@ -6,6 +6,14 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, wri
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  APP_PERMISSIONS,
+  libraryManifests,
+  mergedPermissions,
+  nativeModuleDirs,
+  permissionsOf,
+  unexpectedPermissions,
+} from './androidPermissions.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -13,15 +21,6 @@ const work = mkdtempSync(join(tmpdir(), 'kelvora-prebuild-'));
 const started = Date.now();
 
 const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo']);
-/**
- * The app manifest's permissions: the network, the notification prompt and the alert's vibration.
- * (Libraries add their own, such as the push receiver's, when Gradle merges the manifests.)
- */
-const ALLOWED_PERMISSIONS = new Set([
-  'android.permission.INTERNET',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.VIBRATE',
-]);
 const PACKAGE = 'in.kelvora.partner';
 
 const placeholderGoogleServices = {
@@ -101,15 +100,27 @@ try {
     readFileSync(join(android, 'app/google-services.json'), 'utf8').includes('kelvora-placeholder'),
     'google-services.json copied from GOOGLE_SERVICES_JSON',
   );
-  const declared = [...manifest.matchAll(/<uses-permission(?:-sdk-23)? ([^>]*)>/g)]
-    .filter(([, attributes]) => !attributes.includes('tools:node="remove"'))
-    .map(([, attributes]) => /android:name="([^"]+)"/.exec(attributes)?.[1] ?? attributes);
-  const unexpected = declared.filter((permission) => !ALLOWED_PERMISSIONS.has(permission));
+  const declared = permissionsOf(manifest)
+    .filter((permission) => !permission.removed)
+    .map((permission) => permission.name);
+  const unexpected = declared.filter((permission) => !APP_PERMISSIONS.has(permission));
   console.log(`    permissions: ${declared.join(', ')}`);
   check(
     unexpected.length === 0,
     `only allowed permissions${unexpected.length ? ` (not: ${unexpected.join(', ')})` : ''}`,
   );
+  // Gradle merges each native module's own manifest into the app's: what they declare counts too.
+  const libraries = libraryManifests(
+    nativeModuleDirs(project, join(root, 'node_modules', '.bin', 'expo-modules-autolinking')),
+  );
+  const merged = mergedPermissions(manifest, libraries);
+  const unexpectedMerged = unexpectedPermissions(merged);
+  console.log(`    merged with ${libraries.length} library manifests: ${[...merged.keys()].join(', ')}`);
+  check(
+    unexpectedMerged.length === 0,
+    `the merged manifest asks for nothing else${unexpectedMerged.length ? ` (not: ${unexpectedMerged.join('; ')})` : ''}`,
+  );
+  check(!merged.has('android.permission.CAMERA'), 'no camera permission after the merge');
   check(manifest.includes('android:screenOrientation="portrait"'), 'portrait activity');
   check(manifest.includes('android.permission.POST_NOTIFICATIONS'), 'notification permission');
   check(

@@ -72,6 +72,10 @@ step('android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--out
   env: { CI: '1', EXPO_PUBLIC_BACKEND: 'firebase' },
 });
 
+// The deployed rules on the emulators where they can start; where not, the cases that did not
+// run are named and nothing fails (the same cases run against the local rules below).
+step('deployed rules on the emulators', 'node', ['scripts/test-rules.mjs', '--allow-unavailable']);
+
 const jestReport = join(reports, 'jest.json');
 run('unit and integration tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);
 if (!countJest(jestReport)) failed += 1;

@@ -20,7 +20,8 @@ import { inCollection, type DocumentTrigger } from './functions/triggers';
 import { withAccountChecks } from './functions/accountStanding';
 import { pushCallables } from './functions/push';
 import { mergeRegistries } from './functions/registry';
-import { SecureDocuments } from './rules';
+import { SecureDocuments, type ClaimsOf } from './rules';
+import { PrivateCollections } from './server/privateCollections';
 import { QUERY_INDEXED_FIELDS } from './queryIndexes';
 import { seedIfEmpty, type SeedResult } from './seed';
 import { callableRoutes } from './server/callableRoutes';
@@ -119,6 +120,15 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
+/** The e-mail and phone number of the sign-in behind a uid: its local authentication user. */
+function signInClaimsOf(store: DocumentStore): ClaimsOf {
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  return (uid) => {
+    const user = store.get(`${PrivateCollections.authUsers}/${uid}`)?.data;
+    return { email: text(user?.email), phone: text(user?.phoneNumber) };
+  };
+}
+
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const logger = options.logger ?? silentLogger;
   const now = options.now ?? Date.now;
@@ -150,7 +160,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const faults = new FaultInjector(options.faults ?? NO_FAULTS);
   if (faults.active) logger.info('Fault injection is on: some callables and sockets will fail on purpose.');
   const appOrigins = [options.devOrigin, options.publicUrl].filter((o): o is string => Boolean(o));
-  const hub = new SocketHub(new SecureDocuments(store), sessions, logger, {
+  const hub = new SocketHub(new SecureDocuments(store, signInClaimsOf(store)), sessions, logger, {
     admission: new SocketAdmission({
       maxPerAddress: options.maxSocketsPerAddress ?? DEFAULT_MAX_SOCKETS_PER_ADDRESS,
       appOrigins,

@@ -2,7 +2,7 @@ import { startBackend } from './index';
 import { ordersConsole } from './console/orders';
 import { partnersConsole } from './console/partners';
 import { kycCallables } from './functions/kyc';
-import { offerRankTrigger, orderCallables, orderPushTrigger } from './functions/orders';
+import { orderCallables, orderTriggers } from './functions/orders';
 import { consoleLogger } from './server/logger';
 import { readSettings, SettingsError } from './settings';
 
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     allowedHosts: settings.allowedHosts,
     faults: settings.faults,
     callables: [orderCallables, kycCallables],
-    triggers: [offerRankTrigger, orderPushTrigger],
+    triggers: [...orderTriggers],
     console: [partnersConsole, ordersConsole],
     devOrigin: process.env.KELVORA_DEV_ORIGIN?.trim() || null,
     logger: consoleLogger,

@@ -26,5 +26,8 @@ export const OrderLimits = {
   deliveryCodeMaxAttempts: 5,
 } as const;
 
-/** Raw length of a push device token. */
-export const DEVICE_TOKEN_MAX_LENGTH = 4096;
+/**
+ * Raw length of a push device token. FCM's are about 160 characters; the bound keeps the offer
+ * roster's shards (a few tokens of every partner) well inside Firestore's 1 MiB per document.
+ */
+export const DEVICE_TOKEN_MAX_LENGTH = 1024;

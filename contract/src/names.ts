@@ -39,6 +39,28 @@ export const PushTypes = { newOrder: 'new_order', order: 'order' } as const;
 
 /** Unassigned orders in these states are open for delivery: offered to eligible partners. */
 export const OPEN_ORDER_STATUSES: readonly string[] = [OrderStatuses.placed, OrderStatuses.confirmed];
+
+/**
+ * No partner holds the order: "assignedPartnerId" absent, null or empty text. The marketplace's
+ * systems write both null and "", so every reader (handlers, triggers, both rule sets, the
+ * console) takes them as one.
+ */
+export function isUnassignedPartnerId(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The one meaning of "open for delivery": unassigned and in an open status. */
+export function isOpenForDelivery(order: {
+  readonly assignedPartnerId?: unknown;
+  readonly status?: unknown;
+}): boolean {
+  const status = order.status;
+  return (
+    isUnassignedPartnerId(order.assignedPartnerId) &&
+    typeof status === 'string' &&
+    OPEN_ORDER_STATUSES.includes(status)
+  );
+}
 /** An assigned partner works the order while it is in these states. */
 export const ACTIVE_ORDER_STATUSES: readonly string[] = [
   OrderStatuses.assigned,

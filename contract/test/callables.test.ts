@@ -89,8 +89,8 @@ describe('reading a payload', () => {
     [
       'a token too long',
       'unregisterFcmToken',
-      { token: 't'.repeat(4097) },
-      '"token" must have at most 4096 characters.',
+      { token: 't'.repeat(1025) },
+      '"token" must have at most 1024 characters.',
     ],
   ])('%s is refused', (_case, name, data, message) => {
     expect(readCallPayload(name, data)).toEqual({ ok: false, message });

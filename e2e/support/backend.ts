@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ordersConsole } from '../../backend/src/console/orders';
 import { partnersConsole } from '../../backend/src/console/partners';
 import { kycCallables } from '../../backend/src/functions/kyc';
-import { offerRankTrigger, orderCallables, orderPushTrigger } from '../../backend/src/functions/orders';
+import { orderCallables, orderTriggers } from '../../backend/src/functions/orders';
 import { startBackend, type RunningBackend } from '../../backend/src/index';
 import type { FaultShares } from '../../backend/src/server/faults';
 import type { TestPhoneNumber } from '../../backend/src/settings';
@@ -36,7 +36,7 @@ export function startBackendPerFile(
       webRoot: webRoot(),
       testPhoneNumbers: options.testPhoneNumbers ?? [],
       callables: [orderCallables, kycCallables],
-      triggers: [offerRankTrigger, orderPushTrigger],
+      triggers: [...orderTriggers],
       console: [partnersConsole, ordersConsole],
       ...(options.faults ? { faults: options.faults } : {}),
     });

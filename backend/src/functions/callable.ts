@@ -18,11 +18,26 @@ export interface PushMessage {
   notification?: { title: string; body: string };
   /** High priority messages wake a backgrounded app. */
   highPriority?: boolean;
+  /** How long FCM holds it for a device that is offline; dropped after. Default: a day. */
+  ttlSeconds?: number;
+  /** A newer message with the same key replaces one the device has not received yet. */
+  collapseKey?: string;
+}
+
+/** One user's device tokens, as the offer roster holds them. */
+export interface UserDevices {
+  uid: string;
+  tokens: readonly string[];
 }
 
 /** Sends push messages to every device token registered for a user. */
 export interface PushSender {
   sendToUser(uid: string, message: PushMessage): Promise<void>;
+  /**
+   * One message to many users' given devices at once (an offer), in as few sends as the service
+   * allows. A sender without it is given the users one by one.
+   */
+  sendToDevices?(devices: readonly UserDevices[], message: PushMessage): Promise<void>;
 }
 
 /** Open offers read once and shared by the calls of one process for a few seconds. */

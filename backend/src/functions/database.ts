@@ -32,6 +32,12 @@ export interface DatabaseReader {
 
 export interface DatabaseWriter {
   set(path: string, data: DocumentData, options?: WriteOptions): void;
+  /**
+   * Firestore's update: each named top-level field is replaced whole (a map included), every
+   * other field stays as stored, so values this port cannot model survive. The document must
+   * exist ("not-found" at commit otherwise); field names hold no ".".
+   */
+  update(path: string, fields: DocumentData): void;
   delete(path: string): void;
 }
 

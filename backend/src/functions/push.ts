@@ -1,23 +1,20 @@
-import { createHash } from 'node:crypto';
-import { FunctionNames, Timestamp } from '@kelvora/contract';
+import { Collections, FunctionNames, Timestamp } from '@kelvora/contract';
 import { anyCaller, defineCallable, requireCaller, type CallableRegistry } from './callable';
-import type { DatabaseReader } from './database';
+import {
+  deviceTokenPath,
+  MAX_DEVICE_TOKENS_PER_USER,
+  registrationsOf,
+  surplusRegistrations,
+  tokenOf,
+} from './deviceTokens';
+import { readRosterInputs, rosterEntry, writeRosterEntry } from './offerRoster';
 
-/** Device token → user. Written only by these handlers; no client reads it. */
-export const DEVICE_TOKENS_COLLECTION = 'fcmTokens';
-
-/** Tokens may hold any character; the document id is their digest. */
-export function deviceTokenPath(token: string): string {
-  return `${DEVICE_TOKENS_COLLECTION}/${createHash('sha256').update(token).digest('hex')}`;
-}
-
-export async function deviceTokensOf(db: DatabaseReader, uid: string): Promise<string[]> {
-  const docs = await db.query({
-    collection: DEVICE_TOKENS_COLLECTION,
-    where: [{ field: 'uid', op: '==', value: uid }],
-  });
-  return docs.flatMap((doc) => (typeof doc.data.token === 'string' ? [doc.data.token] : []));
-}
+export {
+  DEVICE_TOKENS_COLLECTION,
+  deviceTokenPath,
+  deviceTokensOf,
+  MAX_DEVICE_TOKENS_PER_USER,
+} from './deviceTokens';
 
 /** Callables that a signed-out device may make. */
 export const SIGNED_OUT_CALLABLES: ReadonlySet<string> = new Set([FunctionNames.unregisterFcmToken]);
@@ -27,12 +24,24 @@ export const pushCallables: CallableRegistry = {
     'registerFcmToken',
     requireCaller,
     async ({ token, app }, uid, context) => {
-      // A device belongs to whoever registered it last.
-      await context.db.set(deviceTokenPath(token), {
-        token,
-        uid,
-        app,
-        updatedAt: Timestamp.fromDate(context.now()),
+      const path = deviceTokenPath(token);
+      await context.db.runTransaction(async (tx) => {
+        const [user, partner, registrations] = await Promise.all([
+          tx.get(`${Collections.users}/${uid}`),
+          tx.get(`${Collections.deliveryPartners}/${uid}`),
+          registrationsOf(tx, uid),
+        ]);
+        const others = registrations.filter((doc) => doc.path !== path);
+        // This one is the newest: the oldest of the rest go beyond the cap.
+        const dropped = surplusRegistrations(others, MAX_DEVICE_TOKENS_PER_USER - 1);
+        const kept = others.filter((doc) => !dropped.includes(doc));
+        // A device belongs to whoever registered it last (its former owner's roster entry
+        // follows through the token trigger).
+        tx.set(path, { token, uid, app, updatedAt: Timestamp.fromDate(context.now()) });
+        for (const doc of dropped) tx.delete(doc.path);
+        const tokens = [token, ...kept.flatMap(tokenOf)];
+        const entry = rosterEntry({ user: user?.data ?? null, partner: partner?.data ?? null, tokens });
+        if (entry !== null) writeRosterEntry(tx, uid, entry);
       });
       return { success: true };
     },
@@ -46,7 +55,15 @@ export const pushCallables: CallableRegistry = {
     async ({ token }, _uid, context) => {
       await context.db.runTransaction(async (tx) => {
         const doc = await tx.get(deviceTokenPath(token));
-        if (doc && (context.uid === null || doc.data.uid === context.uid)) tx.delete(doc.path);
+        if (!doc || (context.uid !== null && doc.data.uid !== context.uid)) return;
+        const owner = typeof doc.data.uid === 'string' && doc.data.uid !== '' ? doc.data.uid : null;
+        // The signed-out device hears no more offers from the moment this returns.
+        const inputs = owner === null ? null : await readRosterInputs(tx, owner);
+        tx.delete(doc.path);
+        if (owner !== null && inputs !== null) {
+          const tokens = inputs.tokens.filter((t) => t !== token);
+          writeRosterEntry(tx, owner, rosterEntry({ ...inputs, tokens }));
+        }
       });
       return { success: true };
     },

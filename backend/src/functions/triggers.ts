@@ -6,6 +6,8 @@ export interface DocumentWrite {
   path: string;
   before: StoredDocument | null;
   after: StoredDocument | null;
+  /** The deployed event's id, the same on every retry of it; absent locally (run once). */
+  eventId?: string;
 }
 
 export interface TriggerContext {

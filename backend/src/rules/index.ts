@@ -1,7 +1,7 @@
 export { SecureDocuments } from './secureDocuments';
 export type { AccessError } from './secureDocuments';
 export { RuleError } from './errors';
-export type { Auth, RuleReads } from './types';
+export type { Auth, ClaimsOf, RuleReads, SignInClaims } from './types';
 export {
   canReadDocument,
   canRunQuery,

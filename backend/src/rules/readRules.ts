@@ -2,7 +2,7 @@ import {
   APP_CONFIG_PATH,
   ApprovalStatuses,
   Collections,
-  OPEN_ORDER_STATUSES,
+  isOpenForDelivery,
   type DocumentData,
 } from '@kelvora/contract';
 import { isBlockedAccount } from '../functions/accountStanding';
@@ -31,13 +31,7 @@ function isBlockedCaller(uid: string, reads: RuleReads): boolean {
 }
 
 export function isOpenOffer(order: DocumentData): boolean {
-  const assigned = order.assignedPartnerId;
-  const status = order.status;
-  return (
-    (assigned === undefined || assigned === null) &&
-    typeof status === 'string' &&
-    OPEN_ORDER_STATUSES.includes(status)
-  );
+  return isOpenForDelivery(order);
 }
 
 /** May `auth` read the document at `path`, whose current state is `doc`? */

@@ -11,8 +11,10 @@ import {
 } from '../store';
 import { RuleError } from './errors';
 import { canReadDocument, canRunQuery, queryDependencies, readDependencies } from './readRules';
-import type { Auth, RuleReads } from './types';
+import type { Auth, ClaimsOf, RuleReads, SignInClaims } from './types';
 import { canWriteDocument } from './writeRules';
+
+const NO_CLAIMS: SignInClaims = { email: null, phone: null };
 
 export type AccessError = RuleError | StoreError;
 
@@ -23,7 +25,10 @@ export type AccessError = RuleError | StoreError;
 export class SecureDocuments {
   private readonly reads: RuleReads;
 
-  constructor(private readonly store: DocumentStore) {
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly claimsOf: ClaimsOf,
+  ) {
     this.reads = { get: (path) => store.get(path) };
   }
 
@@ -41,7 +46,8 @@ export class SecureDocuments {
       const incoming = prepareWriteData(data, tx.commitTime);
       const before = tx.get(target.path)?.data ?? null;
       const after = merge && before !== null ? mergeData(before, incoming) : incoming;
-      if (!canWriteDocument({ auth, path: target, before, after, time: tx.commitTime }))
+      const claims = auth === null ? NO_CLAIMS : this.claimsOf(auth.uid);
+      if (!canWriteDocument({ auth, path: target, before, after, time: tx.commitTime, claims }))
         throw new RuleError();
       tx.set(target.path, incoming, { merge });
     });

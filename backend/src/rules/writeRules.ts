@@ -7,7 +7,7 @@ import {
   type DocumentValue,
 } from '@kelvora/contract';
 import { valuesEqual, type DocumentPath } from '../store';
-import type { Auth } from './types';
+import type { Auth, SignInClaims } from './types';
 
 export interface WriteRequest {
   auth: Auth;
@@ -18,6 +18,27 @@ export interface WriteRequest {
   after: DocumentData | null;
   /** The commit time every server timestamp of the write resolves to. */
   time: Timestamp;
+  /** The caller's sign-in e-mail and phone number. */
+  claims: SignInClaims;
+}
+
+/** The contact keys a sign-in writes, and the claim each must equal when not null. */
+const CONTACT_CLAIMS = [
+  ['email', 'email'],
+  ['phone', 'phone'],
+] as const;
+
+/** A written e-mail or phone number is the sign-in's own, or none. Unchanged values are not asked. */
+function contactMatchesClaims(
+  before: DocumentData | null,
+  after: DocumentData,
+  claims: SignInClaims,
+): boolean {
+  return CONTACT_CLAIMS.every(([key, claim]) => {
+    const value = after[key];
+    if (before !== null && valuesEqual(before[key], value)) return true;
+    return unset(value) || value === claims[claim];
+  });
 }
 
 export const USER_WRITABLE_KEYS: readonly string[] = [
@@ -119,6 +140,7 @@ function partnerWriteAllowed({
 export function canWriteDocument(request: WriteRequest): boolean {
   const { auth, path, before, after, time } = request;
   if (auth === null || after === null || path.id !== auth.uid) return false;
+  if (!contactMatchesClaims(before, after, request.claims)) return false;
   if (path.collection === Collections.users) return userWriteAllowed({ before, after, time });
   if (path.collection === Collections.deliveryPartners) return partnerWriteAllowed({ before, after, time });
   return false;

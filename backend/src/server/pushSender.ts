@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { WirePushMessage } from '@kelvora/contract';
-import type { PushMessage, PushSender } from '../functions/callable';
+import type { PushMessage, PushSender, UserDevices } from '../functions/callable';
 import type { Database } from '../functions/database';
 import { deviceTokensOf } from '../functions/push';
 import type { PushOutboxEntry } from '../console/wire';
@@ -24,9 +24,22 @@ export class LocalPushSender implements PushSender {
     await this.deliver(uid, message, 'foreground');
   }
 
+  /** The offer roster's devices, without reading each user's tokens again. */
+  async sendToDevices(devices: readonly UserDevices[], message: PushMessage): Promise<void> {
+    for (const { uid, tokens } of devices) this.deliverTo(uid, tokens, message, 'foreground');
+  }
+
   /** "opened" stands for the user tapping the notification of a backgrounded app. */
   async deliver(uid: string, message: PushMessage, kind: 'foreground' | 'opened'): Promise<PushOutboxEntry> {
-    const tokens = await deviceTokensOf(this.db, uid);
+    return this.deliverTo(uid, await deviceTokensOf(this.db, uid), message, kind);
+  }
+
+  private deliverTo(
+    uid: string,
+    tokens: readonly string[],
+    message: PushMessage,
+    kind: 'foreground' | 'opened',
+  ): PushOutboxEntry {
     const wire: WirePushMessage = {
       messageId: randomBytes(12).toString('hex'),
       data: { ...message.data },

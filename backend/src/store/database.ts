@@ -7,7 +7,7 @@ import type {
   WriteOptions,
 } from '../functions/database';
 import type { DocumentStore } from './documentStore';
-import { StoreError } from './errors';
+import { invalidArgument, StoreError } from './errors';
 import { orderAndLimit, unorderedPart } from './ordering';
 import { parseDocumentPath } from './paths';
 import { prepareWriteData } from './values';
@@ -15,7 +15,15 @@ import { prepareWriteData } from './values';
 const MAX_ATTEMPTS = 25;
 
 type BufferedWrite =
-  { kind: 'set'; path: string; data: DocumentData; merge: boolean } | { kind: 'delete'; path: string };
+  | { kind: 'set'; path: string; data: DocumentData; merge: boolean }
+  | { kind: 'update'; path: string; data: DocumentData }
+  | { kind: 'delete'; path: string };
+
+/** Field names of an update are top-level names, as Firestore's update reads a "." as a path. */
+export function checkUpdateFields(fields: DocumentData): void {
+  const dotted = Object.keys(fields).find((key) => key.includes('.') || key === '');
+  if (dotted !== undefined) throw invalidArgument(`An update names top-level fields only, not "${dotted}"`);
+}
 
 /** One attempt of an optimistic transaction: reads are recorded, writes are buffered. */
 class OptimisticAttempt implements Transaction {
@@ -47,6 +55,13 @@ class OptimisticAttempt implements Transaction {
     // Checked now so the handler fails where it made the mistake; resolved again at commit.
     prepareWriteData(data, Timestamp.fromMillis(0));
     this.writes.push({ kind: 'set', path, data, merge: options.merge === true });
+  }
+
+  update(path: string, fields: DocumentData): void {
+    parseDocumentPath(path);
+    checkUpdateFields(fields);
+    prepareWriteData(fields, Timestamp.fromMillis(0));
+    this.writes.push({ kind: 'update', path, data: fields });
   }
 
   delete(path: string): void {
@@ -105,7 +120,12 @@ export function storeDatabase(store: DocumentStore): Database {
       if (tx.isStale()) return { done: false };
       for (const write of tx.writes) {
         if (write.kind === 'set') writer.set(write.path, write.data, { merge: write.merge });
-        else writer.delete(write.path);
+        else if (write.kind === 'update') {
+          // Read and written in the one commit, so nothing can come between.
+          const current = writer.get(write.path);
+          if (current === null) throw new StoreError('not-found', `No document to update at ${write.path}`);
+          writer.set(write.path, { ...current.data, ...write.data });
+        } else writer.delete(write.path);
       }
       return { done: true, value };
     });

@@ -1,5 +1,5 @@
 /** Codes follow Firestore's, so the server can pass them on unchanged. */
-export type StoreErrorCode = 'invalid-argument' | 'failed-precondition' | 'aborted';
+export type StoreErrorCode = 'invalid-argument' | 'failed-precondition' | 'aborted' | 'not-found';
 
 export class StoreError extends Error {
   constructor(

@@ -30,6 +30,8 @@ export interface SentPush {
 export interface ConsoleHarness {
   mode: ConsoleMode;
   db: Database;
+  /** Firebase mode: the in-memory Firestore below the admin port, for values the port cannot model. */
+  firestore?: FakeAdminFirestore;
   clock: TestClock;
   /** A call of the console API below /console/api; `headers` replace the operator token. */
   api<T = JsonObject>(
@@ -159,6 +161,7 @@ async function firebaseHarness(options: HarnessOptions): Promise<ConsoleHarness>
   return {
     mode: 'firebase',
     db,
+    firestore,
     clock,
     async api(method, path, body, headers) {
       const response = await fetch(`${running.url}${LocalPaths.consoleApi}${path}`, {

@@ -126,6 +126,37 @@ export function describeDatabaseContract(name: string, open: () => { db: Databas
       expect((await db.get('stats/s'))?.data.count).toBe(1);
     });
 
+    test('an update replaces the fields it names, a map whole, and leaves every other field', async () => {
+      await db.set('a/1', {
+        status: 'placed',
+        slot: { id: 'morning', startAt: new Timestamp(9, 0) },
+        keep: { deep: [{ shape: 'unknown', n: [1, 2] }] },
+      });
+      await db.runTransaction(async (tx) => {
+        await tx.get('a/1');
+        tx.update('a/1', { status: 'assigned', slot: { id: 'evening' }, at: serverTimestamp() });
+      });
+      expect((await db.get('a/1'))?.data).toEqual({
+        status: 'assigned',
+        slot: { id: 'evening' },
+        at: new Timestamp(5, 0),
+        keep: { deep: [{ shape: 'unknown', n: [1, 2] }] },
+      });
+    });
+
+    test.each<[string, (tx: Transaction) => void, string]>([
+      ['an update of a missing document', (tx) => tx.update('a/missing', { v: 1 }), 'not-found'],
+      ['an update naming a nested field', (tx) => tx.update('a/1', { 'x.y': 1 }), 'invalid-argument'],
+    ])('%s fails the transaction with nothing written', async (_label, write, code) => {
+      await expect(
+        db.runTransaction(async (tx) => {
+          tx.set('a/2', { v: 2 });
+          write(tx);
+        }),
+      ).rejects.toMatchObject({ code });
+      expect(await db.get('a/2')).toBeNull();
+    });
+
     test('writes apply only when the callback returns', async () => {
       await db.runTransaction(async (tx) => {
         tx.set('a/1', { v: 1 });

@@ -37,6 +37,14 @@ interface Ordering {
 
 const MAX_ATTEMPTS = 5;
 
+interface Write {
+  path: string;
+  data: Data | null;
+  merge: boolean;
+  /** Replaces the named top-level fields of an existing document. */
+  update?: boolean;
+}
+
 /** Firestore orders values of different kinds by kind first: numbers, timestamps, strings. */
 function orderKey(value: unknown): [number, number | string] | null {
   if (typeof value === 'number') return [0, value];
@@ -151,7 +159,7 @@ export class FakeAdminFirestore implements AdminFirestore {
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
       const readDocs = new Map<string, number>();
       const readCollections = new Map<string, number>();
-      const writes: { path: string; data: Data | null; merge: boolean }[] = [];
+      const writes: Write[] = [];
       const tx = {
         get: async (target: AdminDocumentReference | FakeQuery) => {
           if (target instanceof FakeQuery) {
@@ -163,6 +171,10 @@ export class FakeAdminFirestore implements AdminFirestore {
         },
         set: (ref: AdminDocumentReference, data: Data, options?: { merge?: boolean }) => {
           writes.push({ path: ref.path, data, merge: options?.merge === true });
+          return tx;
+        },
+        update: (ref: AdminDocumentReference, data: Data) => {
+          writes.push({ path: ref.path, data, merge: false, update: true });
           return tx;
         },
         delete: (ref: AdminDocumentReference) => {
@@ -222,12 +234,16 @@ export class FakeAdminFirestore implements AdminFirestore {
     return value;
   }
 
-  private commit(writes: { path: string; data: Data | null; merge: boolean }[]): void {
+  private commit(writes: Write[]): void {
+    // Firestore refuses the whole commit when an updated document does not exist.
+    const missing = writes.find((write) => write.update === true && !this.docs.has(write.path));
+    if (missing)
+      throw Object.assign(new Error(`5 NOT_FOUND: No document to update: ${missing.path}`), { code: 5 });
     this.apply(writes);
     for (const listener of [...this.commitListeners]) listener();
   }
 
-  private apply(writes: { path: string; data: Data | null; merge: boolean }[]): void {
+  private apply(writes: Write[]): void {
     const millis = this.now().getTime();
     const at = new FakeAdminTimestamp(Math.floor(millis / 1000), (millis % 1000) * 1e6);
     for (const write of writes) {
@@ -241,7 +257,12 @@ export class FakeAdminFirestore implements AdminFirestore {
       const incoming = this.resolve(write.data, at) as Data;
       const before = this.docs.get(write.path)?.data;
       this.docs.set(write.path, {
-        data: write.merge && before ? merge(before, incoming) : incoming,
+        data:
+          write.update && before
+            ? { ...before, ...incoming }
+            : write.merge && before
+              ? merge(before, incoming)
+              : incoming,
         version: this.clock,
       });
     }

@@ -12,6 +12,7 @@ import {
   type PushSender,
 } from '../../src/functions/callable';
 import type { Database } from '../../src/functions/database';
+import { refreshOfferRoster } from '../../src/functions/offerRoster';
 import { orderCallables, placeOrder, type PlaceOrderInput } from '../../src/functions/orders';
 import { DocumentStore, storeDatabase } from '../../src/store';
 
@@ -81,6 +82,8 @@ export async function addPartner(db: Database, uid: string, options: PartnerOpti
       ...options.partner,
     });
   }
+  // Written past the handlers and without triggers: the roster is brought along as a trigger would.
+  await refreshOfferRoster(db, uid);
   return uid;
 }
 

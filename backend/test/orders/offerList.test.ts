@@ -85,6 +85,25 @@ describe('one read of the offers serves every partner for a few seconds', () => 
     expect(await list('p2')).toEqual([second]);
   });
 
+  test("deployed, an acceptance in one instance leaves another's list as it was for at most its age", async () => {
+    const { db, clock, context } = setup();
+    // listAvailableOrders and acceptOrder run in instances of their own, each with its own list.
+    const listing = new SharedOfferList(5000, () => clock.ms);
+    const list = async () =>
+      (
+        (await orderCallables.listAvailableOrders(undefined, { ...context('p2'), offers: listing })) as Listed
+      ).orders.map((o) => o.id);
+    await addPartner(db, 'p1');
+    await addPartner(db, 'p2');
+    const [taken] = await placeMany(db, 1);
+    expect(await list()).toEqual([taken]);
+    await orderCallables.acceptOrder({ orderId: taken, etaMinutes: 60 }, context('p1'));
+    clock.ms = 4999;
+    expect(await list()).toEqual([taken]);
+    clock.ms = 5000;
+    expect(await list()).toEqual([]);
+  });
+
   test('a failed read is not kept', async () => {
     const { db, offers } = setup();
     const failing = { query: () => Promise.reject(new Error('unavailable')), get: db.get };

@@ -108,6 +108,8 @@ describe('offerOrder', () => {
         body: expect.stringContaining(orderId.slice(-6).toUpperCase()),
       },
       highPriority: true,
+      ttlSeconds: 5 * 60,
+      collapseKey: `offer-${orderId}`,
     });
   });
 

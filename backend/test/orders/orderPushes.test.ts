@@ -106,6 +106,8 @@ describe('what an order change sends', () => {
             }[expected],
           }),
           highPriority: true,
+          ttlSeconds: 12 * 60 * 60,
+          collapseKey: 'order-order-abc123',
         },
       },
     ]);

@@ -32,6 +32,8 @@ describe('document reads', () => {
     ['an assigned order without sign-in', null, 'orders/mine', false],
     ['an open order, eligible partner', p1, 'orders/open', true],
     ['an open order without the assignment field', p1, 'orders/openNoField', true],
+    ['an open order whose assignment is empty text', p1, 'orders/openEmpty', true],
+    ['an open order whose assignment is empty text, offline partner', p2, 'orders/openEmpty', false],
     ['an open order, offline partner', p2, 'orders/open', false],
     ['an open order without sign-in', null, 'orders/open', false],
     ['an unassigned order past the open states', p1, 'orders/packedUnassigned', false],

@@ -2,7 +2,7 @@ import type { QuerySpec } from '@kelvora/contract';
 import type { StoredDocument } from '../../src/functions/database';
 import { RuleError, SecureDocuments, type AccessError, type Auth } from '../../src/rules';
 import { StoreError, type DocumentStore } from '../../src/store';
-import { seededStore } from './fixtures';
+import { googleClaims, seededStore } from './fixtures';
 
 const p1: Auth = { uid: 'p1' };
 
@@ -23,7 +23,7 @@ describe('SecureDocuments reads', () => {
   let docs: SecureDocuments;
   beforeEach(() => {
     store = seededStore();
-    docs = new SecureDocuments(store);
+    docs = new SecureDocuments(store, googleClaims);
   });
   afterEach(() => store.close());
 
@@ -44,7 +44,7 @@ describe('document listeners', () => {
   let docs: SecureDocuments;
   beforeEach(() => {
     store = seededStore();
-    docs = new SecureDocuments(store);
+    docs = new SecureDocuments(store, googleClaims);
   });
   afterEach(() => store.close());
 
@@ -141,7 +141,7 @@ describe('query listeners', () => {
   let docs: SecureDocuments;
   beforeEach(() => {
     store = seededStore();
-    docs = new SecureDocuments(store);
+    docs = new SecureDocuments(store, googleClaims);
   });
   afterEach(() => store.close());
 

@@ -1,8 +1,8 @@
 import { serverTimestamp, Timestamp, type DocumentData } from '@kelvora/contract';
 import type { DocumentStore } from '../../src/store';
-import { canWriteDocument, RuleError, SecureDocuments, type Auth } from '../../src/rules';
+import { canWriteDocument, RuleError, SecureDocuments, type Auth, type SignInClaims } from '../../src/rules';
 import { parseDocumentPath } from '../../src/store';
-import { CREATED, NOW, seededStore } from './fixtures';
+import { CREATED, GOOGLE_CLAIMS, googleClaims, NOW, PHONE_CLAIMS, seededStore } from './fixtures';
 
 const p1: Auth = { uid: 'p1' };
 
@@ -43,12 +43,19 @@ interface WriteCase {
   path: string;
   data: DocumentData;
   merge?: boolean;
+  /** The sign-in's e-mail and phone number; a Google sign-in as asha@example.com unless given. */
+  claims?: SignInClaims;
   allowed: boolean;
 }
 
 async function attempt(store: DocumentStore, c: WriteCase): Promise<boolean> {
   try {
-    await new SecureDocuments(store).set(c.auth === undefined ? p1 : c.auth, c.path, c.data, c.merge ?? true);
+    await new SecureDocuments(store, () => c.claims ?? GOOGLE_CLAIMS).set(
+      c.auth === undefined ? p1 : c.auth,
+      c.path,
+      c.data,
+      c.merge ?? true,
+    );
     return true;
   } catch (error) {
     expect(error).toBeInstanceOf(RuleError);
@@ -202,6 +209,7 @@ const cases: Record<string, WriteCase> = {
     path: 'deliveryPartners/p1',
     data: partnerCreate({ email: null, phone: '+919876543210' }),
     merge: false,
+    claims: PHONE_CLAIMS,
     allowed: true,
   },
   'create as approved': {
@@ -263,6 +271,61 @@ const cases: Record<string, WriteCase> = {
   'a later sign-in refreshes the contact fields': {
     path: 'deliveryPartners/p1',
     data: { email: null, phone: '+919876543210', photoUrl: null },
+    claims: PHONE_CLAIMS,
+    allowed: true,
+  },
+
+  // Contact fields are the sign-in's own
+  'a first sign-in claiming another e-mail': {
+    existing: fresh,
+    path: 'users/p1',
+    data: signInUserWrite(serverTimestamp(), { email: 'someone@else.example' }),
+    allowed: false,
+  },
+  'a first sign-in claiming a phone number it did not sign in with': {
+    existing: fresh,
+    path: 'users/p1',
+    data: signInUserWrite(serverTimestamp(), { phone: '+919999999999' }),
+    allowed: false,
+  },
+  'a phone sign-in writing its own number and no e-mail': {
+    existing: fresh,
+    path: 'users/p1',
+    data: signInUserWrite(serverTimestamp(), { email: null, phone: '+919876543210' }),
+    claims: PHONE_CLAIMS,
+    allowed: true,
+  },
+  'a phone sign-in claiming an e-mail': {
+    existing: fresh,
+    path: 'users/p1',
+    data: signInUserWrite(serverTimestamp(), { email: 'asha@example.com', phone: '+919876543210' }),
+    claims: PHONE_CLAIMS,
+    allowed: false,
+  },
+  'a partner created with another e-mail': {
+    existing: fresh,
+    path: 'deliveryPartners/p1',
+    data: partnerCreate({ email: 'someone@else.example' }),
+    merge: false,
+    allowed: false,
+  },
+  'a partner created with a phone number of its choosing': {
+    existing: fresh,
+    path: 'deliveryPartners/p1',
+    data: partnerCreate({ email: null, phone: '+919999999999' }),
+    merge: false,
+    claims: PHONE_CLAIMS,
+    allowed: false,
+  },
+  'a later sign-in changing the phone number to another': {
+    path: 'deliveryPartners/p1',
+    data: { email: 'asha@example.com', phone: '+919999999999', photoUrl: null },
+    allowed: false,
+  },
+  'a later sign-in leaving an e-mail the marketplace set': {
+    existing: { 'users/p1': { role: 'delivery_partner', email: 'office@example.com', createdAt: CREATED } },
+    path: 'users/p1',
+    data: { lastLoginAt: serverTimestamp() },
     allowed: true,
   },
   'approving itself': {
@@ -328,7 +391,7 @@ describe('client writes', () => {
 
   test('an allowed sign-in write stores server times and merges into the document', async () => {
     const store = seededStore();
-    await new SecureDocuments(store).set(p1, 'users/p1', signInUserWrite(CREATED), true);
+    await new SecureDocuments(store, googleClaims).set(p1, 'users/p1', signInUserWrite(CREATED), true);
     const now = Timestamp.fromDate(NOW);
     expect(store.get('users/p1')?.data).toMatchObject({
       activeSessionId: 'new-session',
@@ -341,7 +404,7 @@ describe('client writes', () => {
 
   test('a bad path or bad data is refused as invalid before the rules', async () => {
     const store = seededStore();
-    const docs = new SecureDocuments(store);
+    const docs = new SecureDocuments(store, googleClaims);
     await expect(docs.set(p1, 'users', { role: 'delivery_partner' }, true)).rejects.toMatchObject({
       code: 'invalid-argument',
     });
@@ -361,6 +424,7 @@ describe('client writes', () => {
         before: { role: 'delivery_partner' },
         after: null,
         time: Timestamp.fromDate(NOW),
+        claims: GOOGLE_CLAIMS,
       }),
     ).toBe(false);
   });

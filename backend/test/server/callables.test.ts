@@ -4,7 +4,11 @@ import {
   requireCaller,
   type CallableRegistry,
 } from '../../src/functions/callable';
-import { deviceTokenPath, DEVICE_TOKENS_COLLECTION } from '../../src/functions/push';
+import {
+  deviceTokenPath,
+  DEVICE_TOKENS_COLLECTION,
+  MAX_DEVICE_TOKENS_PER_USER,
+} from '../../src/functions/push';
 import { mergeRegistries } from '../../src/functions/registry';
 import { startTestBackend, type TestBackend } from '../helpers/backend';
 
@@ -170,6 +174,26 @@ describe('push token registration', () => {
     const res = await t.callable('registerFcmToken', data, session.token);
     expect(res.body).toMatchObject({ error: { status: 'invalid-argument' } });
     expect(await t.backend.db.query({ collection: DEVICE_TOKENS_COLLECTION, where: [] })).toEqual([]);
+  });
+
+  test('a user keeps only its newest few tokens, however many it registers', async () => {
+    const session = await t.signInWithGoogle('many-devices@example.com');
+    const other = await t.signInWithGoogle('other-devices@example.com');
+    await t.callable('registerFcmToken', { token: 'other-device', app: 'delivery' }, other.token);
+    for (let n = 1; n <= MAX_DEVICE_TOKENS_PER_USER + 3; n += 1) {
+      t.clock.advance(1000);
+      await t.callable('registerFcmToken', { token: `device-${n}`, app: 'delivery' }, session.token);
+    }
+    // A dropped device registering again is the newest, and pushes out the oldest kept one.
+    t.clock.advance(1000);
+    await t.callable('registerFcmToken', { token: 'device-1', app: 'delivery' }, session.token);
+    const tokens = async (uid: string) =>
+      (await t.backend.db.query({ collection: DEVICE_TOKENS_COLLECTION, where: [] }))
+        .filter((doc) => doc.data.uid === uid)
+        .map((doc) => doc.data.token)
+        .sort();
+    expect(await tokens(session.user.uid)).toEqual(['device-1', 'device-5', 'device-6']);
+    expect(await tokens(other.user.uid)).toEqual(['other-device']);
   });
 
   test('registration needs a signed-in caller', async () => {

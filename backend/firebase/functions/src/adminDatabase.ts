@@ -14,6 +14,7 @@ import type {
   Transaction,
   WriteOptions,
 } from '../../../src/functions/database';
+import { checkUpdateFields } from '../../../src/store/database';
 import { StoreError } from '../../../src/store/errors';
 import { parseDocumentPath } from '../../../src/store/paths';
 import { checkOrderBy } from '../../../src/store/ordering';
@@ -50,6 +51,7 @@ export interface AdminTransaction {
   get(ref: AdminDocumentReference): Promise<AdminDocumentSnapshot>;
   get(query: AdminQuery): Promise<AdminQuerySnapshot>;
   set(ref: AdminDocumentReference, data: Record<string, unknown>, options?: { merge?: boolean }): unknown;
+  update(ref: AdminDocumentReference, data: Record<string, unknown>): unknown;
   delete(ref: AdminDocumentReference): unknown;
 }
 
@@ -97,7 +99,12 @@ function fromAdminError(error: unknown): unknown {
   if (error instanceof StoreError || typeof error !== 'object' || error === null) return error;
   const raw = 'code' in error ? error.code : undefined;
   const code = typeof raw === 'number' ? GRPC_CODES[raw] : raw;
-  if (code === 'invalid-argument' || code === 'failed-precondition' || code === 'aborted') {
+  if (
+    code === 'invalid-argument' ||
+    code === 'failed-precondition' ||
+    code === 'aborted' ||
+    code === 'not-found'
+  ) {
     const message = 'message' in error ? error.message : undefined;
     return new StoreError(code, message?.toString() ?? code);
   }
@@ -136,7 +143,8 @@ export function createAdminValueCodec(values: AdminValues) {
     return value;
   };
 
-  // Kinds the contract has no form for (geo points, bytes, references) read as null.
+  // Kinds the contract has no form for (geo points, bytes, references) read as null; handlers
+  // write back only the fields they change (update), so such values are never overwritten.
   const fromAdmin = (value: unknown): DocumentValue => {
     if (value === null || value === undefined) return null;
     if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') return value;
@@ -237,6 +245,11 @@ export function createAdminDatabase(firestore: AdminFirestore, values: AdminValu
             },
             set(path, data, options) {
               adminTx.set(docRef(path), codec.toAdminData(checkData(data)), setOptions(options));
+              wrote = true;
+            },
+            update(path, fields) {
+              checkUpdateFields(fields);
+              adminTx.update(docRef(path), codec.toAdminData(checkData(fields)));
               wrote = true;
             },
             delete(path) {

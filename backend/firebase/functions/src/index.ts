@@ -8,14 +8,19 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { offerRankTrigger, orderPushTrigger } from '../../../src/functions/orders';
 import { SharedOfferList } from '../../../src/functions/orders/offerList';
+import {
+  rosterDeviceTokenTrigger,
+  rosterPartnerTrigger,
+  rosterUserTrigger,
+} from '../../../src/functions/offerRoster';
 import type { DocumentTrigger } from '../../../src/functions/triggers';
 import { DEFAULT_OFFER_LIST_MAX_AGE_MS } from '../../../src/settings';
 import { createAdminDatabase, createAdminValueCodec, type AdminValues } from './adminDatabase';
 import { AdminPushSender } from './adminPushSender';
 import { CALLABLE_OPTIONS, deployEveryCallable, wrapRegistry } from './callables';
-import { documentWriteHandler, triggerDocumentPattern } from './documentTriggers';
+import { documentWriteHandler, TRIGGER_OPTIONS, triggerDocumentPattern } from './documentTriggers';
 import { deployedCallables } from './registry';
-import { firebaseStorageLinks } from './storageLinks';
+import { firebaseStorageLinks, supersededUploadsCleaner } from './storageLinks';
 
 initializeApp();
 
@@ -45,7 +50,18 @@ const resolveLink = firebaseStorageLinks({
   },
 });
 
-const handlers = wrapRegistry(deployedCallables(resolveLink), {
+const cleanSuperseded = supersededUploadsCleaner({
+  listObjects: async (prefix, max) => {
+    const [files] = await getStorage().bucket().getFiles({ prefix, maxResults: max, autoPaginate: false });
+    return files.map((file) => file.name);
+  },
+  deleteObject: async (objectPath) => {
+    await getStorage().bucket().file(objectPath).delete({ ignoreNotFound: true });
+  },
+  logError: (message) => logger.error(message),
+});
+
+const handlers = wrapRegistry(deployedCallables(resolveLink, cleanSuperseded), {
   db,
   push,
   now: () => new Date(),
@@ -84,11 +100,17 @@ const triggerContext = { db, push, now: () => new Date() };
 const { fromAdminData } = createAdminValueCodec(values);
 const deployTrigger = (trigger: DocumentTrigger) =>
   onDocumentWritten(
-    { document: triggerDocumentPattern(trigger), region: FUNCTIONS_REGION },
-    documentWriteHandler(trigger, triggerContext, fromAdminData),
+    { document: triggerDocumentPattern(trigger), region: FUNCTIONS_REGION, ...TRIGGER_OPTIONS },
+    documentWriteHandler(trigger, triggerContext, fromAdminData, (name, eventId) =>
+      logger.error(`Trigger "${name}" gave up the event ${eventId}: older than its retry window`),
+    ),
   );
 
 /** Keeps each order's offer rank current, whoever wrote the order. */
 export const rankOrderForOffers = deployTrigger(offerRankTrigger);
 /** New-order offers and the assigned partner's order messages, on every write of an order. */
 export const orderPushes = deployTrigger(orderPushTrigger);
+/** The offer roster follows the standing, online state and devices of every partner. */
+export const rosterOnUserWrite = deployTrigger(rosterUserTrigger);
+export const rosterOnPartnerWrite = deployTrigger(rosterPartnerTrigger);
+export const rosterOnDeviceTokenWrite = deployTrigger(rosterDeviceTokenTrigger);

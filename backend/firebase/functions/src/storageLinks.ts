@@ -1,4 +1,8 @@
-import type { DownloadLinkResolver } from '../../../src/functions/kyc/submitPartnerKyc';
+import { KYC_STORAGE_PREFIX } from '@kelvora/contract';
+import type {
+  DownloadLinkResolver,
+  SupersededUploadsCleaner,
+} from '../../../src/functions/kyc/submitPartnerKyc';
 
 /** The one host Firebase Storage serves download links from. */
 export const FIREBASE_STORAGE_HOST = 'firebasestorage.googleapis.com';
@@ -67,5 +71,35 @@ export function firebaseStorageLinks(options: StorageLinkOptions): DownloadLinkR
     const metadata = await options.readMetadata(parts.objectPath);
     if (metadata === null || !tokensOf(metadata).includes(parts.token)) return null;
     return parts.objectPath;
+  };
+}
+
+export interface UploadFolderOptions {
+  /** Object paths under `prefix`, at most `max` of them. */
+  listObjects(prefix: string, max: number): Promise<string[]>;
+  deleteObject(objectPath: string): Promise<void>;
+  logError(message: string): void;
+}
+
+/** More than the document form ever uploads; a folder beyond it is cleaned over several submissions. */
+const MAX_LISTED_UPLOADS = 200;
+
+/**
+ * Deletes the partner's earlier uploads once a submission names its photos, so a partner's folder
+ * holds only the documents under review.
+ */
+export function supersededUploadsCleaner(options: UploadFolderOptions): SupersededUploadsCleaner {
+  return async (uid, kept) => {
+    try {
+      const folder = `${KYC_STORAGE_PREFIX}/${uid}/`;
+      const keep = new Set(kept);
+      const uploads = await options.listObjects(folder, MAX_LISTED_UPLOADS);
+      const superseded = uploads.filter((path) => path.startsWith(folder) && !keep.has(path));
+      await Promise.all(superseded.map((path) => options.deleteObject(path)));
+    } catch (error) {
+      options.logError(
+        `Superseded uploads were not removed: ${error instanceof Error ? error.message : 'unknown error'}`,
+      );
+    }
   };
 }

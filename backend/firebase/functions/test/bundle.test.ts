@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FUNCTIONS_REGION } from '@kelvora/contract';
-import { offerRankTrigger, orderPushTrigger } from '../../../src/functions/orders';
+import { orderTriggers } from '../../../src/functions/orders';
 import { deployedCallables } from '../src/registry';
 
 const functionsDir = path.resolve(__dirname, '..');
@@ -91,11 +91,11 @@ describe('the deployed bundle', () => {
       expect.objectContaining({
         eventType: 'google.cloud.firestore.document.v1.written',
         eventFilterPathPatterns: { document: `${collection}/{documentId}` },
+        // Retried until they succeed, each safe to run twice.
+        retry: true,
       });
     expect(triggers).toEqual(
-      Object.fromEntries(
-        [offerRankTrigger, orderPushTrigger].map((trigger) => [trigger.name, written(trigger.collection)]),
-      ),
+      Object.fromEntries(orderTriggers.map((trigger) => [trigger.name, written(trigger.collection)])),
     );
   });
 });

@@ -1,187 +1,9 @@
-import { FUNCTIONS_REGION, serverTimestamp, Timestamp as ContractTimestamp } from '@kelvora/contract';
 import { Timestamp } from 'firebase-admin/firestore';
-import { onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { HttpsError } from 'firebase-functions/v2/https';
-import { orderPushTrigger, placeOrder, seedDeliverySlots } from '../../../src/functions/orders';
-import { orderInput } from '../../../test/orders/fixture';
-import { createAdminDatabase, createAdminValueCodec, type AdminFirestore } from '../src/adminDatabase';
-import { AdminPushSender, type AdminMulticastMessage } from '../src/adminPushSender';
-import { wrapRegistry } from '../src/callables';
-import { documentWriteHandler } from '../src/documentTriggers';
-import { deployedCallables } from '../src/registry';
-import { firebaseStorageLinks } from '../src/storageLinks';
-import {
-  realAdminValues,
-  restFields,
-  TEST_PROJECT_ID,
-  testApp,
-  validatedFirestore,
-} from './validatedFirestore';
-
-const BUCKET = `${TEST_PROJECT_ID}.appspot.com`;
-/** Tuesday 4 March 2025, 07:30 in India. */
-const clock = { now: new Date('2025-03-04T02:00:00.000Z') };
-
-interface World {
-  firestore: AdminFirestore;
-  db: ReturnType<typeof createAdminDatabase>;
-  sends: AdminMulticastMessage[];
-  unknownTokens: Set<string>;
-  objects: Map<string, Record<string, unknown>>;
-  call(name: string, uid: string | null, data?: unknown): Promise<unknown>;
-  /** Writes an order as the marketplace does and runs the deployed trigger with the real event. */
-  writeOrder(
-    orderId: string,
-    change: (before: Record<string, unknown> | null) => Record<string, unknown>,
-  ): Promise<void>;
-}
-
-function openWorld(): World {
-  testApp();
-  const firestore = validatedFirestore(() => clock.now);
-  const db = createAdminDatabase(firestore, realAdminValues);
-  const sends: AdminMulticastMessage[] = [];
-  const unknownTokens = new Set<string>();
-  const messaging = {
-    async sendEachForMulticast(message: AdminMulticastMessage) {
-      sends.push(message);
-      return {
-        responses: message.tokens.map((token) =>
-          unknownTokens.has(token)
-            ? { success: false, error: { code: 'messaging/registration-token-not-registered' } }
-            : { success: true },
-        ),
-      };
-    },
-  };
-  const push = new AdminPushSender(db, messaging);
-  const objects = new Map<string, Record<string, unknown>>();
-  const resolveLink = firebaseStorageLinks({
-    bucket: () => BUCKET,
-    readMetadata: async (path) => objects.get(path) ?? null,
-  });
-  const handlers = wrapRegistry(deployedCallables(resolveLink), {
-    db,
-    push,
-    now: () => clock.now,
-    makeError: (status, message) => new HttpsError(status, message),
-    logError: (_name, error) => {
-      throw error;
-    },
-  });
-  const trigger = onDocumentWritten(
-    { document: 'orders/{documentId}', region: FUNCTIONS_REGION },
-    documentWriteHandler(
-      orderPushTrigger,
-      { db, push, now: () => clock.now },
-      createAdminValueCodec(realAdminValues).fromAdminData,
-    ),
-  );
-
-  const raw = async (path: string) => (await firestore.doc(path).get()).data() ?? null;
-  const eventSide = (path: string, data: Record<string, unknown> | null) =>
-    data === null
-      ? undefined
-      : {
-          name: `projects/${TEST_PROJECT_ID}/databases/(default)/documents/${path}`,
-          fields: restFields(data),
-          createTime: clock.now.toISOString(),
-          updateTime: clock.now.toISOString(),
-        };
-
-  return {
-    firestore,
-    db,
-    sends,
-    unknownTokens,
-    objects,
-    async call(name, uid, data = {}) {
-      const handler = handlers[name];
-      if (!handler) throw new Error(`no callable ${name}`);
-      return handler({ data, auth: uid === null ? null : { uid } });
-    },
-    async writeOrder(orderId, change) {
-      const path = `orders/${orderId}`;
-      const before = await raw(path);
-      await firestore.doc(path).set(change(before));
-      await fireTrigger(path, before);
-    },
-  };
-
-  // The event Firestore sends for one write: before and after in its JSON form.
-  async function fireTrigger(path: string, before: Record<string, unknown> | null) {
-    const after = await raw(path);
-    await trigger({
-      specversion: '1.0',
-      id: `event-${Math.random()}`,
-      type: 'google.cloud.firestore.document.v1.written',
-      source: `projects/${TEST_PROJECT_ID}/databases/(default)/documents/${path}`,
-      time: clock.now.toISOString(),
-      datacontenttype: 'application/json',
-      location: FUNCTIONS_REGION,
-      project: TEST_PROJECT_ID,
-      database: '(default)',
-      namespace: '(default)',
-      document: path,
-      data: { oldValue: eventSide(path, before), value: eventSide(path, after) },
-    } as unknown as Parameters<typeof trigger>[0]);
-  }
-}
-
-/** What the app writes at a first sign-in. */
-async function signIn(world: World, uid: string) {
-  await world.db.set(`users/${uid}`, {
-    name: 'Asha',
-    email: `${uid}@example.com`,
-    phone: null,
-    photoUrl: null,
-    role: 'delivery_partner',
-    isActive: true,
-    deletionStatus: 'none',
-    activeSessionId: `session-${uid}`,
-    activeSessionUpdatedAt: serverTimestamp(),
-    createdAt: serverTimestamp(),
-    lastLoginAt: serverTimestamp(),
-  });
-  await world.db.set(`deliveryPartners/${uid}`, {
-    name: null,
-    email: `${uid}@example.com`,
-    phone: null,
-    photoUrl: null,
-    approvalStatus: 'pending',
-    isOnline: false,
-    isActive: true,
-    createdAt: serverTimestamp(),
-  });
-}
-
-const downloadLink = (path: string, token: string) =>
-  `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/${encodeURIComponent(path)}?alt=media&token=${token}`;
-
-/** A partner signed in, through the document submission, approved by the marketplace, online. */
-async function onlinePartner(world: World, uid: string, deviceToken: string) {
-  await signIn(world, uid);
-  await world.call('registerFcmToken', uid, { token: deviceToken, app: 'delivery' });
-  const photo = `partner_kyc/${uid}/doc_1741053600000_0.jpg`;
-  world.objects.set(photo, { firebaseStorageDownloadTokens: `tok-${uid}` });
-  await world.call('submitPartnerKyc', uid, {
-    name: 'Asha Rao',
-    vehicleType: 'Bike',
-    vehicleNumber: 'MH12AB1234',
-    kycDocUrls: [downloadLink(photo, `tok-${uid}`)],
-  });
-  await world.db.set(`deliveryPartners/${uid}`, { approvalStatus: 'approved' }, { merge: true });
-  await world.call('setPartnerOnlineStatus', uid, { isOnline: true });
-}
-
-async function placed(world: World) {
-  const { orderId, deliveryCode } = await placeOrder(world.db, orderInput(), clock.now);
-  // The order was written without a trigger run: replay its creation as the event Firestore sends.
-  const data = (await world.firestore.doc(`orders/${orderId}`).get()).data() ?? {};
-  await world.firestore.doc(`orders/${orderId}`).delete();
-  await world.writeOrder(orderId, () => data);
-  return { orderId, deliveryCode };
-}
+import { Timestamp as ContractTimestamp } from '@kelvora/contract';
+import { seedDeliverySlots } from '../../../src/functions/orders';
+import type { AdminFirestore } from '../src/adminDatabase';
+import { validatedFirestore } from './validatedFirestore';
+import { clock, downloadLink, onlinePartner, openWorld, placed, signIn } from './deployedWorld';
 
 describe('the deployed handlers over firebase-admin', () => {
   test('from sign-in to a delivered order: every write and query passes the real client', async () => {
@@ -198,7 +20,14 @@ describe('the deployed handlers over firebase-admin', () => {
       expect.objectContaining({
         tokens: ['device-p1'],
         data: { type: 'new_order', orderId },
-        android: { priority: 'high', notification: { channelId: 'new_orders', sound: 'default' } },
+        // Gone after five minutes, and one per order on a device that was offline meanwhile.
+        android: {
+          priority: 'high',
+          ttl: 5 * 60 * 1000,
+          collapseKey: `offer-${orderId}`,
+          // A second display of the same offer (a retried send) replaces the first.
+          notification: { channelId: 'new_orders', sound: 'default', tag: `offer-${orderId}` },
+        },
       }),
     ]);
     expect(await world.call('listAvailableOrders', 'p1')).toMatchObject({ orders: [{ id: orderId }] });
@@ -242,6 +71,31 @@ describe('the deployed handlers over firebase-admin', () => {
     expect(await world.db.query({ collection: 'fcmTokens', where: [] })).toEqual([]);
   });
 
+  test("a submission removes the earlier uploads it no longer names, and no one else's", async () => {
+    const world = openWorld();
+    await signIn(world, 'p1');
+    const upload = (path: string) => {
+      world.objects.set(path, { firebaseStorageDownloadTokens: `tok-${path}` });
+      return downloadLink(path, `tok-${path}`);
+    };
+    const submit = (kycDocUrls: string[]) =>
+      world.call('submitPartnerKyc', 'p1', {
+        name: 'Asha Rao',
+        vehicleType: 'Bike',
+        vehicleNumber: 'MH12AB1234',
+        kycDocUrls,
+      });
+    upload('partner_kyc/p2/doc_1_0.jpg');
+    await submit([upload('partner_kyc/p1/doc_1_0.jpg'), upload('partner_kyc/p1/doc_1_1.jpg')]);
+    upload('partner_kyc/p1/doc_2_0.jpg'); // picked, then replaced before submitting
+    await submit([upload('partner_kyc/p1/doc_3_0.jpg'), upload('partner_kyc/p1/doc_1_1.jpg')]);
+    expect([...world.objects.keys()].sort()).toEqual([
+      'partner_kyc/p1/doc_1_1.jpg',
+      'partner_kyc/p1/doc_3_0.jpg',
+      'partner_kyc/p2/doc_1_0.jpg',
+    ]);
+  });
+
   test("a link to another partner's upload, or with a revoked token, is refused", async () => {
     const world = openWorld();
     await signIn(world, 'p1');
@@ -270,9 +124,9 @@ describe('the deployed handlers over firebase-admin', () => {
     world.unknownTokens.add('device-p1-old');
 
     const { orderId } = await placed(world);
+    // One send to every eligible device, not one per partner.
     expect(world.sends.map((send) => send.tokens.sort())).toEqual([
-      ['device-p1', 'device-p1-old'],
-      ['device-p2'],
+      ['device-p1', 'device-p1-old', 'device-p2'],
     ]);
     expect(
       (await world.db.query({ collection: 'fcmTokens', where: [] })).map((d) => d.data.token).sort(),
@@ -294,7 +148,11 @@ describe('the deployed handlers over firebase-admin', () => {
       expect.objectContaining({
         tokens: ['device-p1'],
         data: { type: 'order', orderId },
-        android: expect.objectContaining({ priority: 'high' }),
+        android: expect.objectContaining({
+          priority: 'high',
+          ttl: 12 * 60 * 60 * 1000,
+          collapseKey: `order-${orderId}`,
+        }),
       }),
       expect.objectContaining({ tokens: ['device-p1'], data: { type: 'order', orderId } }),
     ]);
@@ -307,7 +165,7 @@ describe('the deployed handlers over firebase-admin', () => {
   test('a removed or deletion-pending partner is refused by every callable but the token removal', async () => {
     const world = openWorld();
     await onlinePartner(world, 'p1', 'device-p1');
-    await world.db.set('users/p1', { deletionStatus: 'pending' }, { merge: true });
+    await world.write('users/p1', (before) => ({ ...before, deletionStatus: 'pending' }));
     const { orderId } = await placed(world);
     expect(world.sends).toEqual([]);
     for (const [name, data] of [

@@ -75,7 +75,7 @@ const realDocs = (result: AdminQuerySnapshot): AdminQuerySnapshot => ({
  * is first built with the client, which refuses what Firestore would refuse (bad paths,
  * values it cannot store, malformed filters), and only then applied to the fake.
  */
-export function validatedFirestore(now: () => Date): AdminFirestore {
+export function validatedFirestore(now: () => Date): AdminFirestore & { readonly reads: number } {
   const real = getFirestore(testApp());
   const fake = new FakeAdminFirestore(now);
   const fakeOf = new WeakMap<AdminQuery, AdminQuery>();
@@ -98,6 +98,10 @@ export function validatedFirestore(now: () => Date): AdminFirestore {
   };
 
   return {
+    /** Document reads as Firestore bills them. */
+    get reads() {
+      return fake.reads;
+    },
     doc(path): AdminDocumentReference {
       real.doc(path);
       const ref = fake.doc(path);
@@ -123,6 +127,11 @@ export function validatedFirestore(now: () => Date): AdminFirestore {
             options?: { merge?: boolean },
           ) => {
             tx.set(ref, checkWrite(ref.path, data, options), options);
+            return checked;
+          },
+          update: (ref: AdminDocumentReference, data: Record<string, unknown>) => {
+            real.batch().update(real.doc(ref.path), data);
+            tx.update(ref, toFake(data) as Record<string, unknown>);
             return checked;
           },
           delete: (ref: AdminDocumentReference) => {

@@ -31,7 +31,7 @@ import {
   slotLabel,
   toOrderSlot,
 } from '../../functions/orders/deliverySlots';
-import { eligiblePartnerIds } from '../../functions/orders/offerOrder';
+import { readOfferRoster } from '../../functions/offerRoster';
 import { ASSIGNED_BY_MARKETPLACE } from '../../functions/orders/orderPushes';
 import { OFFER_RANK_FIELD, offerRankOf } from '../../functions/orders/offerRank';
 import { isDocumentMap, isOpenForDelivery, isUnassigned, orderPath } from '../../functions/orders/orderDocs';
@@ -175,7 +175,7 @@ async function cancelAsMarketplace(ctx: ConsoleContext, orderId: string, reason:
     };
     // Money already taken goes back by hand, as with a partner's cancellation.
     if (order.data.paymentStatus === 'paid') cancelled.refundStatus = REFUND_STATUS_MANUAL;
-    tx.set(orderPath(orderId), cancelled, { merge: true });
+    tx.update(orderPath(orderId), cancelled);
   });
 }
 
@@ -347,7 +347,8 @@ async function listCustomerNotifications(ctx: ConsoleContext): Promise<CustomerN
 
 /** Partners an order can be given to now, by name. */
 async function eligiblePartners(ctx: ConsoleContext): Promise<{ partners: EligiblePartner[] }> {
-  const uids = await eligiblePartnerIds(ctx.db);
+  // The offers' own roster: the partners a new order would be offered to.
+  const uids = (await readOfferRoster(ctx.db)).map((entry) => entry.uid);
   const partners = await Promise.all(
     uids.map(async (uid) => {
       const doc = await ctx.db.get(`${Collections.deliveryPartners}/${uid}`);

@@ -163,7 +163,8 @@ async function updateExisting(
     const doc = await tx.get(path);
     if (doc === null) throw new ConsoleApiError(404, 'not-found', 'No such partner.');
     check?.(doc.data);
-    tx.set(path, change, { merge: true });
+    // Only the changed fields: the marketplace's own fields (geo points, references) stay as stored.
+    tx.update(path, change);
   });
 }
 

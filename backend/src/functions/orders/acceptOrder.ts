@@ -35,8 +35,7 @@ function acceptInTransaction(
       throw new HttpsError('failed-precondition', 'This order is no longer available.');
     }
     const now = Timestamp.fromDate(context.now());
-    tx.set(orderPath(orderId), {
-      ...order.data,
+    tx.update(orderPath(orderId), {
       assignedPartnerId: uid,
       status: OrderStatuses.assigned,
       assignedAt: now,

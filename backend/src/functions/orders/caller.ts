@@ -5,6 +5,7 @@ import type { DatabaseReader } from '../database';
 
 export interface PartnerCaller {
   uid: string;
+  user: DocumentData;
   partner: DocumentData;
   isOnline: boolean;
 }
@@ -35,7 +36,7 @@ export async function requirePartner(reader: DatabaseReader, uid: string): Promi
   if (partner.data.approvalStatus !== ApprovalStatuses.approved) {
     throw new HttpsError('permission-denied', 'Your account is not approved for deliveries yet.');
   }
-  return { uid, partner: partner.data, isOnline: partner.data.isOnline === true };
+  return { uid, user: user.data, partner: partner.data, isOnline: partner.data.isOnline === true };
 }
 
 /** Taking offers also needs the partner to be online. */

@@ -27,7 +27,6 @@ export const cancelDeliveryOrder = defineCallable(
       }
       const now = Timestamp.fromDate(context.now());
       const cancelled: DocumentData = {
-        ...order.data,
         status: OrderStatuses.cancelled,
         cancellationSource: CANCELLATION_SOURCE_PARTNER,
         cancelledBy: uid,
@@ -36,7 +35,7 @@ export const cancelDeliveryOrder = defineCallable(
         updatedAt: now,
       };
       if (needsManualRefund(order.data)) cancelled.refundStatus = REFUND_STATUS_MANUAL;
-      tx.set(orderPath(orderId), cancelled);
+      tx.update(orderPath(orderId), cancelled);
       return { success: true };
     });
   },

@@ -1,7 +1,7 @@
 import { OrderLimits, OrderStatuses, Timestamp } from '@kelvora/contract';
 import { defineCallable, HttpsError } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
-import { codesMatch, orderSecretPath, readCodeState, secretDocument } from './deliveryCode';
+import { codesMatch, orderSecretPath, readCodeState } from './deliveryCode';
 import { orderPath, requireAssignedOrder } from './orderDocs';
 
 const LOCKED_MESSAGE = 'Too many incorrect codes. The delivery code is locked; please contact support.';
@@ -33,7 +33,7 @@ export const confirmDelivery = defineCallable(
       if (!codesMatch(state.deliveryCode, otp)) {
         const failedAttempts = state.failedAttempts + 1;
         const locked = failedAttempts >= OrderLimits.deliveryCodeMaxAttempts;
-        tx.set(orderSecretPath(orderId), secretDocument({ ...state, failedAttempts, locked }));
+        tx.update(orderSecretPath(orderId), { failedAttempts, locked });
         if (locked) return { success: false, message: LOCKED_MESSAGE };
         const left = OrderLimits.deliveryCodeMaxAttempts - failedAttempts;
         return {
@@ -41,8 +41,7 @@ export const confirmDelivery = defineCallable(
           message: `Incorrect OTP. Please check with the customer and try again (${left} attempt${left === 1 ? '' : 's'} left).`,
         };
       }
-      tx.set(orderPath(orderId), {
-        ...order.data,
+      tx.update(orderPath(orderId), {
         status: OrderStatuses.delivered,
         deliveredAt: now,
         updatedAt: now,

@@ -1,5 +1,9 @@
 import { FunctionNames } from '@kelvora/contract';
 import type { CallableRegistry } from '../callable';
+import { offerRosterTriggers } from '../offerRoster';
+import type { DocumentTrigger } from '../triggers';
+import { offerRankTrigger } from './offerRank';
+import { orderPushTrigger } from './orderPushes';
 import { acceptOrder } from './acceptOrder';
 import { cancelDeliveryOrder } from './cancelDeliveryOrder';
 import { confirmDelivery } from './confirmDelivery';
@@ -21,7 +25,8 @@ export const orderCallables: CallableRegistry = {
 
 export { placeOrder, type PlaceOrderInput, type PlacedOrder } from './placeOrder';
 export { offerOrder } from './offerOrder';
-export { orderPushTrigger, pushesForOrderChange, runOrderPushes } from './orderPushes';
+export { pushesForOrderChange, runOrderPushes } from './orderPushes';
+export { orderPushTrigger };
 export {
   resetDeliveryCode,
   getDeliveryCodeState,
@@ -37,4 +42,12 @@ export {
   seedDeliverySlots,
   writeDeliverySlotsConfig,
 } from './deliverySlots';
-export { offerRankTrigger, backfillOfferRanks, OFFER_RANK_FIELD } from './offerRank';
+export { backfillOfferRanks, OFFER_RANK_FIELD } from './offerRank';
+export { offerRankTrigger };
+
+/** Every trigger the order flow relies on, for a backend that runs them all. */
+export const orderTriggers: readonly DocumentTrigger[] = [
+  offerRankTrigger,
+  orderPushTrigger,
+  ...offerRosterTriggers,
+];

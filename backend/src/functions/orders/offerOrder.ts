@@ -1,35 +1,18 @@
-import { ApprovalStatuses, Collections, PARTNER_ROLE, PushTypes } from '@kelvora/contract';
-import { isBlockedAccount } from '../accountStanding';
+import { PushTypes } from '@kelvora/contract';
 import { HttpsError, type PushMessage, type PushSender } from '../callable';
 import type { DatabaseReader } from '../database';
+import { readOfferRoster } from '../offerRoster';
 import { isOpenForDelivery, requireOrder, shortOrderId } from './orderDocs';
 import { checkId } from './payload';
 
-/** Uids of partners who may take an offer now: approved, active, online and not awaiting deletion. */
-export async function eligiblePartnerIds(db: DatabaseReader): Promise<string[]> {
-  const partners = await db.query({
-    collection: Collections.deliveryPartners,
-    where: [
-      { field: 'approvalStatus', op: '==', value: ApprovalStatuses.approved },
-      { field: 'isOnline', op: '==', value: true },
-    ],
-  });
-  const eligible = await Promise.all(
-    partners
-      .filter((partner) => !isBlockedAccount(null, partner.data))
-      .map(async (partner) => {
-        const user = await db.get(`${Collections.users}/${partner.id}`);
-        const ok =
-          user !== null && user.data.role === PARTNER_ROLE && !isBlockedAccount(user.data, partner.data);
-        return ok ? partner.id : null;
-      }),
-  );
-  return eligible.filter((uid): uid is string => uid !== null);
-}
+/** An offer is stale once another partner has most likely taken the order. */
+export const OFFER_TTL_SECONDS = 5 * 60;
 
-/** The "new_order" push: high priority, shown on the new-orders channel. */
+/** The "new_order" push: high priority, shown on the new-orders channel, gone after a few minutes. */
 export function newOrderMessage(orderId: string): PushMessage {
   return {
+    ttlSeconds: OFFER_TTL_SECONDS,
+    collapseKey: `offer-${orderId}`,
     data: { type: PushTypes.newOrder, orderId },
     notification: {
       title: 'New delivery available',
@@ -39,11 +22,18 @@ export function newOrderMessage(orderId: string): PushMessage {
   };
 }
 
-/** Sends the "new_order" push to every eligible partner; answers how many got it. */
+/**
+ * Sends the "new_order" push to every eligible partner, read from the offer roster (one read per
+ * shard however many are online); answers how many partners it went to.
+ */
 export async function sendOrderOffer(db: DatabaseReader, push: PushSender, orderId: string): Promise<number> {
   const message = newOrderMessage(orderId);
-  const partnerIds = await eligiblePartnerIds(db);
-  const results = await Promise.allSettled(partnerIds.map((uid) => push.sendToUser(uid, message)));
+  const devices = await readOfferRoster(db);
+  if (push.sendToDevices) {
+    await push.sendToDevices(devices, message);
+    return devices.length;
+  }
+  const results = await Promise.allSettled(devices.map(({ uid }) => push.sendToUser(uid, message)));
   return results.filter((result) => result.status === 'fulfilled').length;
 }
 

@@ -1,7 +1,8 @@
 import {
   Collections,
+  isOpenForDelivery as isOpenOrder,
   isPlainMap,
-  OPEN_ORDER_STATUSES,
+  isUnassignedPartnerId,
   Timestamp,
   type AvailableOrderEntry,
   type DocumentData,
@@ -40,14 +41,11 @@ export function shortOrderId(orderId: string): string {
 }
 
 export function isUnassigned(order: DocumentData): boolean {
-  const partnerId = order.assignedPartnerId;
-  return partnerId === undefined || partnerId === null || partnerId === '';
+  return isUnassignedPartnerId(order.assignedPartnerId);
 }
 
 export function isOpenForDelivery(order: DocumentData): boolean {
-  return (
-    isUnassigned(order) && typeof order.status === 'string' && OPEN_ORDER_STATUSES.includes(order.status)
-  );
+  return isOpenOrder(order);
 }
 
 export async function requireOrder(reader: DatabaseReader, orderId: string): Promise<StoredDocument> {

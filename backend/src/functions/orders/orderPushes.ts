@@ -3,10 +3,11 @@ import {
   Collections,
   OrderStatuses,
   PushTypes,
+  Timestamp,
   type DocumentData,
 } from '@kelvora/contract';
 import type { PushMessage, PushSender } from '../callable';
-import type { DatabaseReader } from '../database';
+import type { Database, DatabaseReader } from '../database';
 import type { DocumentTrigger } from '../triggers';
 import { sendOrderOffer } from './offerOrder';
 import { isDocumentMap, isOpenForDelivery, isUnassigned, millisOf, shortOrderId } from './orderDocs';
@@ -19,8 +20,18 @@ export type OrderPush =
   | { kind: 'offer'; orderId: string }
   | { kind: 'partner'; orderId: string; uid: string; message: PushMessage };
 
+/** News about a partner's own order matters for the rest of its delivery day. */
+export const ORDER_MESSAGE_TTL_SECONDS = 12 * 60 * 60;
+
 function orderMessage(orderId: string, title: string, body: string): PushMessage {
-  return { data: { type: PushTypes.order, orderId }, notification: { title, body }, highPriority: true };
+  return {
+    data: { type: PushTypes.order, orderId },
+    notification: { title, body },
+    highPriority: true,
+    ttlSeconds: ORDER_MESSAGE_TTL_SECONDS,
+    // The latest news of one order replaces older news a device has not received yet.
+    collapseKey: `order-${orderId}`,
+  };
 }
 
 function assignedPartner(order: DocumentData | null): string | null {
@@ -109,22 +120,48 @@ export function pushesForOrderChange(
   return [];
 }
 
-/** Sends what one order change calls for; one failing send does not stop the others. */
+/** Which pushes of one event went out, so a retried event sends only the rest. */
+export const TRIGGER_EVENTS_COLLECTION = 'triggerEvents';
+/** Markers outlive every retry of their event; a TTL policy on "expireAt" deletes them. */
+const EVENT_MARKER_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+function sendOne(db: DatabaseReader, push: PushSender, entry: OrderPush): Promise<unknown> {
+  return entry.kind === 'offer'
+    ? sendOrderOffer(db, push, entry.orderId)
+    : push.sendToUser(entry.uid, entry.message);
+}
+
+/**
+ * Sends what one order change calls for; one failing send does not stop the others, and the
+ * failure is reported. With an event id, pushes that an earlier run of the same event sent are
+ * not sent again.
+ */
 export async function runOrderPushes(
   db: DatabaseReader,
   push: PushSender,
   orderId: string,
   before: DocumentData | null,
   after: DocumentData | null,
+  event?: { id: string; db: Database; now: Date },
 ): Promise<void> {
   const pushes = pushesForOrderChange(orderId, before, after);
-  const results = await Promise.allSettled(
-    pushes.map((entry) =>
-      entry.kind === 'offer'
-        ? sendOrderOffer(db, push, entry.orderId)
-        : push.sendToUser(entry.uid, entry.message),
-    ),
-  );
+  if (pushes.length === 0) return;
+  const markerPath = event ? `${TRIGGER_EVENTS_COLLECTION}/${event.id}` : null;
+  const marker = markerPath === null ? null : await db.get(markerPath);
+  const done = new Set(Array.isArray(marker?.data.sent) ? marker.data.sent : []);
+  const due = pushes.map((entry, n) => ({ entry, n })).filter(({ n }) => !done.has(n));
+  const results = await Promise.allSettled(due.map(({ entry }) => sendOne(db, push, entry)));
+  const sent = due.filter((_, i) => results[i]?.status === 'fulfilled').map(({ n }) => n);
+  if (event && markerPath !== null && sent.length > 0) {
+    await event.db.set(
+      markerPath,
+      {
+        sent: [...done, ...sent].filter((n): n is number => typeof n === 'number').sort((a, b) => a - b),
+        expireAt: Timestamp.fromMillis(event.now.getTime() + EVENT_MARKER_LIFETIME_MS),
+      },
+      { merge: true },
+    );
+  }
   const failure = results.find((result) => result.status === 'rejected');
   if (failure) throw failure.reason;
 }
@@ -141,6 +178,7 @@ export const orderPushTrigger: DocumentTrigger = {
       orderId,
       write.before?.data ?? null,
       write.after?.data ?? null,
+      write.eventId === undefined ? undefined : { id: write.eventId, db: context.db, now: context.now() },
     );
   },
 };

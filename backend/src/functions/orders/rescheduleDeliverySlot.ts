@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { defineCallable, HttpsError } from '../callable';
 import { requirePartner, requireSignedIn } from './caller';
 import { laterSlots, readDeliverySlotsConfig, slotLabel, toOptionEntry, toOrderSlot } from './deliverySlots';
-import { withOfferRank } from './offerRank';
+import { OFFER_RANK_FIELD, offerRankOf } from './offerRank';
 import { isDocumentMap, orderPath, requireAssignedOrder, slotStartMillis } from './orderDocs';
 
 /** Once the order has left with the partner the slot stays as promised. */
@@ -100,7 +100,11 @@ export const rescheduleDeliverySlot = defineCallable(
         updateReason: reason,
         rescheduledAt: now,
       };
-      tx.set(orderPath(orderId), withOfferRank({ ...order.data, deliverySlot: newSlot, updatedAt: now }));
+      tx.update(orderPath(orderId), {
+        deliverySlot: newSlot,
+        updatedAt: now,
+        [OFFER_RANK_FIELD]: offerRankOf({ ...order.data, deliverySlot: newSlot }),
+      });
 
       const newLabel = slotLabel(chosen.date, chosen.slot.label, chosen.slot.timeRange);
       tx.set(`${OrderCollections.customerNotifications}/${notificationId()}`, {

@@ -28,7 +28,7 @@ export const updateOrderStatus = defineCallable(
       const order = await requireAssignedOrder(tx, orderId, uid);
       if (order.data.status !== step.from) throw new HttpsError('failed-precondition', step.refusal);
       const now = Timestamp.fromDate(context.now());
-      tx.set(orderPath(orderId), { ...order.data, status, [step.timeKey]: now, updatedAt: now });
+      tx.update(orderPath(orderId), { status, [step.timeKey]: now, updatedAt: now });
       return { success: true };
     });
   },

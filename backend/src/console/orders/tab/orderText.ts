@@ -1,6 +1,7 @@
 import {
   ACTIVE_ORDER_STATUSES,
   CANCELLATION_SOURCE_PARTNER,
+  isOpenForDelivery,
   OPEN_ORDER_STATUSES,
   OrderStatuses,
 } from '@kelvora/contract';
@@ -37,8 +38,7 @@ export function cancellationWords(source: string | null): string | null {
 
 type OrderState = Pick<ConsoleOrderRow, 'status' | 'assignedPartnerId'>;
 
-export const isOpenOrder = (order: OrderState): boolean =>
-  !order.assignedPartnerId && OPEN_STATUSES.includes(order.status);
+export const isOpenOrder = (order: OrderState): boolean => isOpenForDelivery(order);
 
 /** Open orders get a partner; assigned ones not yet on the road get another. */
 export const canAssign = (order: OrderState): boolean =>
