@@ -106,6 +106,7 @@ async function main(): Promise<void> {
     dataDir: join(dataDir, 'backend'),
     callables: [orderCallables, { benchEcho: async (data) => data }],
     maxSocketsPerAddress: 5000,
+    maxConnectionsPerAddress: 6000,
   });
   try {
     const echo = await bareEcho(2000);

@@ -22,6 +22,11 @@ import { SecureDocuments } from './rules';
 import { QUERY_INDEXED_FIELDS } from './queryIndexes';
 import { seedIfEmpty, type SeedResult } from './seed';
 import { callableRoutes } from './server/callableRoutes';
+import {
+  DEFAULT_HTTP_TIMEOUTS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  type HttpTimeouts,
+} from './server/connectionLimits';
 import { CrashReports, crashReportRoutes } from './server/crashReports';
 import { createHttpFront, listen, shownBaseUrl } from './server/httpFront';
 import { silentLogger, type Logger } from './server/logger';
@@ -81,6 +86,10 @@ export interface BackendOptions {
   storageQuotaBytes?: number;
   /** Sockets one client address may hold open at once. */
   maxSocketsPerAddress?: number;
+  /** Connections (HTTP and sockets) one client address may hold open at once. */
+  maxConnectionsPerAddress?: number;
+  /** How long a request's headers, a whole request and an idle connection may take. */
+  httpTimeouts?: Partial<HttpTimeouts>;
   /** Faults played on purpose, to try the app against a flaky backend; none by default. */
   faults?: FaultShares;
   /** How often sockets are pinged; one that misses a ping is dropped. */
@@ -214,6 +223,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     hub,
     devOrigin: options.devOrigin,
     logger,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    timeouts: { ...DEFAULT_HTTP_TIMEOUTS, ...options.httpTimeouts },
   });
   const port = await listen(server, options.port ?? 0, options.host ?? '127.0.0.1');
   baseUrl = shownBaseUrl(options.host, port);

@@ -14,6 +14,11 @@ import type { Logger } from './logger';
 import type { Route } from './router';
 
 export const CALLABLE_BODY_LIMIT = 256 * 1024;
+/**
+ * A call without a token reads no more than this: the one callable a signed-out device makes
+ * carries a device token, and nobody unknown may make the backend hold large bodies.
+ */
+export const SIGNED_OUT_BODY_LIMIT = 8 * 1024;
 
 /** HTTP status of each callable error, as Firebase answers them. */
 export const CALLABLE_HTTP_STATUS: Record<CallableStatus, number> = {
@@ -56,14 +61,14 @@ function sendCallableError(
   sendJson(res, CALLABLE_HTTP_STATUS[status], { error });
 }
 
-async function readCallableData(req: Parameters<typeof readBody>[0]): Promise<unknown> {
+async function readCallableData(req: Parameters<typeof readBody>[0], limit: number): Promise<unknown> {
   if (!isJsonRequest(req)) {
     req.resume();
     throw new HttpsError('invalid-argument', 'The request must be sent as application/json.');
   }
   let body: Buffer;
   try {
-    body = await readBody(req, CALLABLE_BODY_LIMIT);
+    body = await readBody(req, limit);
   } catch (error) {
     if (error instanceof HttpError) throw new HttpsError('invalid-argument', error.message);
     throw error;
@@ -99,7 +104,8 @@ export function callableRoutes(deps: CallableDeps): Route[] {
             req.resume();
             throw new HttpsError('unauthenticated', 'The session is invalid or has expired.');
           }
-          const data = await readCallableData(req);
+          // The token is checked before the body is read: a caller nobody knows holds little.
+          const data = await readCallableData(req, caller ? CALLABLE_BODY_LIMIT : SIGNED_OUT_BODY_LIMIT);
           const fault = deps.faults?.callableFault(name) ?? null;
           if (fault === 'unavailable')
             throw new HttpsError('unavailable', 'The service is busy just now. Please try again.');
