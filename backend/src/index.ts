@@ -43,8 +43,9 @@ import {
 import { SocketHub } from './server/socketHub';
 import { runDocumentTriggers } from './server/triggerRunner';
 import { staticApp } from './server/static';
-import { DEFAULT_MAX_CONCURRENT_UPLOADS, FileStorage } from './server/storage';
+import { DEFAULT_MAX_CONCURRENT_UPLOADS, DEFAULT_MAX_FILES_PER_USER, FileStorage } from './server/storage';
 import { storageRoutes } from './server/storageRoutes';
+import { DownloadGate } from './server/downloadGate';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
   DEFAULT_OFFER_LIST_MAX_AGE_MS,
@@ -84,6 +85,8 @@ export interface BackendOptions {
   allowedHosts?: readonly string[];
   /** Bytes of uploads one user may keep. */
   storageQuotaBytes?: number;
+  /** Files one user may keep. */
+  maxStoredFilesPerUser?: number;
   /** Sockets one client address may hold open at once. */
   maxSocketsPerAddress?: number;
   /** Connections (HTTP and sockets) one client address may hold open at once. */
@@ -175,6 +178,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       maxBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
       quotaBytes: options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA_BYTES,
       maxConcurrent: DEFAULT_MAX_CONCURRENT_UPLOADS,
+      maxFiles: options.maxStoredFilesPerUser ?? DEFAULT_MAX_FILES_PER_USER,
     },
     () => options.publicUrl ?? baseUrl,
   );
@@ -204,7 +208,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     .add(healthRoute)
     .add(...authRoutes(auth, { appOrigins }))
     .add(...callableRoutes({ registry, sessions, db, push, now, logger, offers, faults }))
-    .add(...storageRoutes({ storage, sessions }))
+    .add(...storageRoutes({ storage, sessions, downloads: new DownloadGate() }))
     .add(...crashReportRoutes(crashReports, sessions, now))
     .add(
       ...consoleRoutes({
