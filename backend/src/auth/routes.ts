@@ -50,7 +50,8 @@ export function authRoutes(auth: AuthService, options: AuthRouteOptions): Route[
       path: LocalPaths.phoneSendCode,
       handle: async ({ req, res }) => {
         const body = await readJsonObject(req);
-        sendJson(res, 200, auth.phone.sendCode(body.phoneNumber));
+        // The connection's own address: a forwarding header is the client's word, not a fact.
+        sendJson(res, 200, auth.phone.sendCode(body.phoneNumber, req.socket.remoteAddress ?? 'unknown'));
       },
     },
     {
