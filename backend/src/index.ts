@@ -85,6 +85,8 @@ export interface BackendOptions {
   allowedHosts?: readonly string[];
   /** Bytes of uploads one user may keep. */
   storageQuotaBytes?: number;
+  /** Google test accounts the chooser may hold in all. */
+  maxGoogleAccounts?: number;
   /** Files one user may keep. */
   maxStoredFilesPerUser?: number;
   /** Sockets one client address may hold open at once. */
@@ -156,7 +158,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     // The one secret printed on purpose: the developer reads the code here or in the console.
     onCodeSent: (sms) => logger.info(`SMS code for ${maskPhoneNumber(sms.phoneNumber)}: ${sms.code}`),
   });
-  const auth = new AuthService(users, sessions, phone, tokens);
+  const auth = new AuthService(users, sessions, phone, tokens, now, options.maxGoogleAccounts);
   const faults = new FaultInjector(options.faults ?? NO_FAULTS);
   if (faults.active) logger.info('Fault injection is on: some callables and sockets will fail on purpose.');
   const appOrigins = [options.devOrigin, options.publicUrl].filter((o): o is string => Boolean(o));

@@ -48,6 +48,18 @@ export const authErrors = {
       `Too many codes are being sent just now. Try again in ${waitText(waitMs)}.`,
       429,
     ),
+  tooManyAccounts: (waitMs: number) =>
+    new AuthError(
+      'too-many-requests',
+      `Too many accounts were added from this network. Try again in ${waitText(waitMs)}.`,
+      429,
+    ),
+  accountsFull: (max: number) =>
+    new AuthError(
+      'quota-exceeded',
+      `The local backend keeps at most ${max} test accounts; choose one of them.`,
+      429,
+    ),
   invalidEmail: () => new AuthError('invalid-email', 'Enter a valid e-mail address.'),
   invalidArgument: (message: string) => new AuthError('invalid-argument', message),
   userTokenExpired: () => new AuthError('user-token-expired', 'The session is invalid or has expired.', 401),
