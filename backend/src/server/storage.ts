@@ -4,34 +4,18 @@ import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import {
-  Collections,
-  KYC_STORAGE_PREFIX,
-  LocalPaths,
-  Timestamp,
-  type StorageUploadResult,
-} from '@kelvora/contract';
+import { Collections, KYC_STORAGE_PREFIX, Timestamp } from '@kelvora/contract';
 import { BLOCKED_ACCOUNT_MESSAGE, isBlockedAccount } from '../functions/accountStanding';
-import type { Database, DatabaseReader } from '../functions/database';
+import type { Database } from '../functions/database';
 import { isKycFileName, KYC_OWNER_UID } from '../rules/storageRules';
 import { HttpError } from './http';
 import { ALLOWED_IMAGE_TYPES, sniffImageType, SNIFF_BYTES } from './imageTypes';
+import { DOWNLOAD_TOKEN, downloadUrl, type StoredFile } from './downloadLinks';
 import { PrivateCollections } from './privateCollections';
 import { StorageUsage } from './storageUsage';
 
 export { ALLOWED_IMAGE_TYPES, sniffImageType } from './imageTypes';
-
-const DOWNLOAD_TOKEN = /^[0-9a-f]{64}$/;
-
-export interface StoredFile {
-  path: string;
-  token: string;
-  contentType: string;
-  size: number;
-  ownerUid: string;
-  /** The address its links were issued on; a link on any other host is not this file's. */
-  linkOrigin?: string;
-}
+export { downloadUrl, storedFileOfDownloadLink, type StoredFile } from './downloadLinks';
 
 export interface UploadLimits {
   /** Largest single file. */
@@ -274,41 +258,4 @@ export class FileStorage {
 function sizeOf(record: { data: Record<string, unknown> } | null): number | null {
   if (record === null) return null;
   return typeof record.data.size === 'number' ? record.data.size : 0;
-}
-
-export function downloadUrl(baseUrl: string, file: StoredFile): string {
-  return `${baseUrl}/storage/download/${file.token}`;
-}
-
-export type { StorageUploadResult };
-
-/**
- * The stored file that a download link of this server opens, or null when it opens none.
- * The link must be on the address it was issued on, so that nobody who reads it is sent
- * to another host. Records from before links carried their address accept any host.
- */
-export async function storedFileOfDownloadLink(db: DatabaseReader, link: string): Promise<StoredFile | null> {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '')
-    return null;
-  if (url.search !== '' || url.hash !== '') return null;
-  const prefix = `${LocalPaths.storageDownload}/`;
-  if (!url.pathname.startsWith(prefix)) return null;
-  const token = url.pathname.slice(prefix.length);
-  if (!DOWNLOAD_TOKEN.test(token)) return null;
-  const [doc] = await db.query({
-    collection: PrivateCollections.storageFiles,
-    where: [{ field: 'token', op: '==', value: token }],
-    limit: 1,
-  });
-  if (!doc || typeof doc.data.path !== 'string' || typeof doc.data.ownerUid !== 'string') return null;
-  // Only upload() writes these records, each a StoredFile.
-  const file = doc.data as unknown as StoredFile;
-  if (typeof file.linkOrigin === 'string' && file.linkOrigin !== url.origin) return null;
-  return file;
 }
