@@ -59,15 +59,19 @@ describe('connections one address may hold', () => {
     expect(received().slice(0, 12)).toBe('HTTP/1.1 408');
   });
 
-  test('a callable without a token is refused before its body has arrived', async () => {
+  test.each<[string, string]>([
+    // Needs a sign-in: refused as its own access check would.
+    [FunctionNames.registerFcmToken, 'HTTP/1.1 401'],
+    // Open to a signed-out device, which sends a device token and no more.
+    [FunctionNames.unregisterFcmToken, 'HTTP/1.1 400'],
+  ])('%s without a token is answered before its 250 KB body has arrived', async (name, status) => {
     const { socket, received } = await open(t);
     socket.write(
-      `POST /functions/asia-south1/${FunctionNames.setPartnerOnlineStatus} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      `POST /functions/asia-south1/${name} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
         `Content-Type: application/json\r\nContent-Length: ${250 * 1024}\r\n\r\n{"data":"`,
     );
     socket.write('x'.repeat(64 * 1024));
-    // The body is far from complete, and the answer is there already.
-    expect(await answered(received, socket)).toMatch(/^HTTP\/1\.1 4\d\d/);
+    expect(await answered(received, socket)).toBe(status);
     socket.destroy();
   });
 });
