@@ -1,6 +1,7 @@
 /**
  * Backend figures, each printed beside its bare baseline measured in the same run:
- * listener fan-out, callable round trips, acceptOrder throughput and persisted writes.
+ * listener fan-out, callable round trips, acceptOrder throughput and persisted writes, and the
+ * floods of one caller beside the quiet figures.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -18,6 +19,7 @@ import {
   openAppSockets,
   orderWriteToItsListener,
 } from './appLike';
+import { floodFigures } from './floods';
 import { fanOutBesideQueries, queryStarts, uploadMemory } from './scale';
 import { bareBroadcast, bareEcho, configFanOut, listenToConfig, openSockets } from './sockets';
 import { ms, ratio, summarize } from './stats';
@@ -106,6 +108,7 @@ async function main(): Promise<void> {
     dataDir: join(dataDir, 'backend'),
     callables: [orderCallables, { benchEcho: async (data) => data }],
     maxSocketsPerAddress: 5000,
+    maxConnectionsPerAddress: 6000,
   });
   try {
     const echo = await bareEcho(2000);
@@ -178,6 +181,7 @@ async function main(): Promise<void> {
     await queryStarts();
     await fanOutBesideQueries();
     await uploadMemory();
+    await floodFigures();
   } finally {
     await backend.stop();
     agent.destroy();

@@ -43,6 +43,7 @@ async function orderWorld(total: number, dataDir: string): Promise<RunningBacken
     callables: [orderCallables],
     triggers: [offerRankTrigger],
     maxSocketsPerAddress: 5000,
+    maxConnectionsPerAddress: 6000,
   });
   const filler = total - OPEN_ORDERS - MY_ACTIVE_ORDERS;
   for (let start = 0; start < filler; start += 2000) {

@@ -25,6 +25,11 @@ import { PrivateCollections } from './server/privateCollections';
 import { QUERY_INDEXED_FIELDS } from './queryIndexes';
 import { seedIfEmpty, type SeedResult } from './seed';
 import { callableRoutes } from './server/callableRoutes';
+import {
+  DEFAULT_HTTP_TIMEOUTS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  type HttpTimeouts,
+} from './server/connectionLimits';
 import { CrashReports, crashReportRoutes } from './server/crashReports';
 import { createHttpFront, listen, shownBaseUrl } from './server/httpFront';
 import { silentLogger, type Logger } from './server/logger';
@@ -41,8 +46,9 @@ import {
 import { SocketHub } from './server/socketHub';
 import { runDocumentTriggers } from './server/triggerRunner';
 import { staticApp } from './server/static';
-import { DEFAULT_MAX_CONCURRENT_UPLOADS, FileStorage } from './server/storage';
+import { DEFAULT_MAX_CONCURRENT_UPLOADS, DEFAULT_MAX_FILES_PER_USER, FileStorage } from './server/storage';
 import { storageRoutes } from './server/storageRoutes';
+import { DownloadGate } from './server/downloadGate';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
   DEFAULT_OFFER_LIST_MAX_AGE_MS,
@@ -82,8 +88,16 @@ export interface BackendOptions {
   allowedHosts?: readonly string[];
   /** Bytes of uploads one user may keep. */
   storageQuotaBytes?: number;
+  /** Google test accounts the chooser may hold in all. */
+  maxGoogleAccounts?: number;
+  /** Files one user may keep. */
+  maxStoredFilesPerUser?: number;
   /** Sockets one client address may hold open at once. */
   maxSocketsPerAddress?: number;
+  /** Connections (HTTP and sockets) one client address may hold open at once. */
+  maxConnectionsPerAddress?: number;
+  /** How long a request's headers, a whole request and an idle connection may take. */
+  httpTimeouts?: Partial<HttpTimeouts>;
   /** Faults played on purpose, to try the app against a flaky backend; none by default. */
   faults?: FaultShares;
   /** How often sockets are pinged; one that misses a ping is dropped. */
@@ -156,7 +170,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     // The one secret printed on purpose: the developer reads the code here or in the console.
     onCodeSent: (sms) => logger.info(`SMS code for ${maskPhoneNumber(sms.phoneNumber)}: ${sms.code}`),
   });
-  const auth = new AuthService(users, sessions, phone, tokens);
+  const auth = new AuthService(users, sessions, phone, tokens, now, options.maxGoogleAccounts);
   const faults = new FaultInjector(options.faults ?? NO_FAULTS);
   if (faults.active) logger.info('Fault injection is on: some callables and sockets will fail on purpose.');
   const appOrigins = [options.devOrigin, options.publicUrl].filter((o): o is string => Boolean(o));
@@ -178,6 +192,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       maxBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
       quotaBytes: options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA_BYTES,
       maxConcurrent: DEFAULT_MAX_CONCURRENT_UPLOADS,
+      maxFiles: options.maxStoredFilesPerUser ?? DEFAULT_MAX_FILES_PER_USER,
     },
     () => options.publicUrl ?? baseUrl,
   );
@@ -208,7 +223,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     .add(healthRoute)
     .add(...authRoutes(auth, { appOrigins }))
     .add(...callableRoutes({ registry, sessions, db, push, now, logger, offers, faults }))
-    .add(...storageRoutes({ storage, sessions }))
+    .add(...storageRoutes({ storage, sessions, downloads: new DownloadGate() }))
     .add(...crashReportRoutes(crashReports, sessions, now))
     .add(
       ...consoleRoutes({
@@ -227,6 +242,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     hub,
     devOrigin: options.devOrigin,
     logger,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    timeouts: { ...DEFAULT_HTTP_TIMEOUTS, ...options.httpTimeouts },
   });
   const port = await listen(server, options.port ?? 0, options.host ?? '127.0.0.1');
   baseUrl = shownBaseUrl(options.host, port);

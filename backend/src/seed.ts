@@ -109,7 +109,7 @@ export async function seedIfEmpty(deps: SeedDeps): Promise<SeedResult | null> {
   await seedDeliverySlots(db);
 
   const users = new AuthUserStore(db);
-  for (const account of DEMO_ACCOUNTS) await users.addGoogleAccount(account.email, account.name);
+  for (const account of DEMO_ACCOUNTS) await users.addGoogleAccount(account.email, account.name, true);
 
   const [partnerAccount] = DEMO_ACCOUNTS;
   const partner = await users.signInGoogle(partnerAccount);

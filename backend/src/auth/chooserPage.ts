@@ -1,5 +1,8 @@
 import { LocalPaths } from '@kelvora/contract';
 
+/** Shortest search the chooser sends: shorter ones would list accounts nobody asked for. */
+export const MIN_ACCOUNT_SEARCH_LENGTH = 3;
+
 /**
  * The Google test-account chooser, opened by the app in a popup. It posts a
  * GoogleChooserMessage to its opener at the origin given in "?origin=" when that is one of
@@ -18,6 +21,7 @@ export const googleChooserPage = (appOrigins: readonly string[], nonce: string):
   ul{list-style:none;padding:0;margin:0 0 16px}
   li button{width:100%;text-align:left;padding:10px 12px;border:1px solid #dde3dd;border-radius:8px;background:#fff;margin-bottom:8px;cursor:pointer}
   li button:hover{background:#eef6ee} .email{color:#566156;font-size:13px;display:block}
+  .find{display:grid;gap:6px;margin:0 0 12px;font-size:14px}
   form{display:grid;gap:8px;border-top:1px solid #e5e9e5;padding-top:16px}
   input{padding:9px;border:1px solid #c9d1c9;border-radius:6px;font-size:14px}
   .row{display:flex;gap:8px;justify-content:flex-end} .primary{background:#2e7d32;color:#fff;border:0}
@@ -26,7 +30,10 @@ export const googleChooserPage = (appOrigins: readonly string[], nonce: string):
 </style></head>
 <body><main>
 <h1>Choose an account</h1><p>Google test accounts of the local backend</p>
-<ul id="accounts"></ul>
+<ul id="accounts" aria-label="Demo accounts"></ul>
+<label class="find"><span>Find an account</span>
+<input id="search" type="search" placeholder="Start of its e-mail" autocomplete="off" maxlength="254"></label>
+<ul id="found" aria-label="Accounts found" aria-live="polite"></ul>
 <form id="add"><strong>Add an account</strong>
 <input id="email" type="email" placeholder="E-mail" required autocomplete="off">
 <input id="name" type="text" placeholder="Name" maxlength="100" autocomplete="off">
@@ -60,9 +67,9 @@ export const googleChooserPage = (appOrigins: readonly string[], nonce: string):
         post({ source: SOURCE, kind: 'chosen', idToken: r.body.idToken, accessToken: r.body.accessToken });
       }).catch(function () { errorBox.textContent = 'The local backend is not reachable.'; });
   }
-  fetch(${JSON.stringify(LocalPaths.googleAccounts)}).then(function (r) { return r.json(); }).then(function (body) {
-    var list = document.getElementById('accounts');
-    (body.accounts || []).forEach(function (account) {
+  function show(list, accounts) {
+    list.replaceChildren();
+    accounts.forEach(function (account) {
       var item = document.createElement('li');
       var button = document.createElement('button');
       button.type = 'button';
@@ -75,6 +82,20 @@ export const googleChooserPage = (appOrigins: readonly string[], nonce: string):
       button.addEventListener('click', function () { choose(account.email, account.name); });
       item.append(button);
       list.append(item);
+    });
+  }
+  function accounts(query) {
+    var address = ${JSON.stringify(LocalPaths.googleAccounts)} + (query ? '?q=' + encodeURIComponent(query) : '');
+    return fetch(address).then(function (r) { return r.json(); }).then(function (body) { return body.accounts || []; });
+  }
+  accounts('').then(function (found) { show(document.getElementById('accounts'), found); });
+  var searched = 0;
+  document.getElementById('search').addEventListener('input', function (event) {
+    var query = event.target.value.trim();
+    var turn = ++searched;
+    if (query.length < ${MIN_ACCOUNT_SEARCH_LENGTH}) { show(document.getElementById('found'), []); return; }
+    accounts(query).then(function (found) {
+      if (turn === searched) show(document.getElementById('found'), found);
     });
   });
   document.getElementById('add').addEventListener('submit', function (event) {

@@ -10,6 +10,15 @@ export const SEND_LIMITS = [
   { windowMs: 60 * 1000, max: 5 },
   { windowMs: 24 * 60 * 60 * 1000, max: 20 },
 ] as const;
+/**
+ * Codes asked for from one client address, beneath the bound for all: one client flooding
+ * random numbers uses its own share and leaves the rest to everyone else. An address may be
+ * a carrier's, shared by many partners, so the bound is well above what one person needs.
+ */
+export const ADDRESS_SEND_LIMITS = [
+  { windowMs: 60 * 1000, max: 10 },
+  { windowMs: 24 * 60 * 60 * 1000, max: 60 },
+] as const;
 /** Codes sent to all numbers together: a flood over many numbers stops here. */
 export const GLOBAL_SEND_LIMITS = [
   { windowMs: 60 * 1000, max: 30 },
@@ -62,7 +71,8 @@ export interface PhoneVerifierOptions {
  */
 export class PhoneVerifier {
   private readonly verifications = new Map<string, Verification>();
-  private readonly sendTimes = new Map<string, number[]>();
+  private readonly perNumber: RateLimiter;
+  private readonly perAddress: RateLimiter;
   private readonly outbox: SmsMessage[] = [];
   private readonly testCodes: Map<string, string>;
   private readonly allSends: RateLimiter;
@@ -70,16 +80,19 @@ export class PhoneVerifier {
   constructor(private readonly options: PhoneVerifierOptions) {
     this.testCodes = new Map(options.testNumbers.map((entry) => [entry.phoneNumber, entry.code]));
     this.allSends = new RateLimiter(GLOBAL_SEND_LIMITS, options.now);
+    this.perNumber = new RateLimiter(SEND_LIMITS, options.now);
+    this.perAddress = new RateLimiter(ADDRESS_SEND_LIMITS, options.now);
   }
 
-  sendCode(phoneNumber: unknown): { verificationId: string } {
+  /** `address` is the client's network address, as the connection shows it. */
+  sendCode(phoneNumber: unknown, address: string): { verificationId: string } {
     if (!isE164(phoneNumber)) throw authErrors.invalidPhoneNumber();
     const now = this.options.now();
     this.dropExpired(now);
     const verificationId = randomBytes(24).toString('base64url');
     const testCode = this.testCodes.get(phoneNumber);
     const code = testCode ?? randomInt(0, 1_000_000).toString().padStart(6, '0');
-    if (testCode === undefined) this.countSend(phoneNumber, now);
+    if (testCode === undefined) this.countSend(phoneNumber, address);
     this.verifications.set(verificationId, {
       phoneNumber,
       codeHash: this.options.tokens.hashCode(verificationId, code),
@@ -126,18 +139,17 @@ export class PhoneVerifier {
     return this.outbox;
   }
 
-  private countSend(phoneNumber: string, now: number): void {
-    if (!this.allSends.take('all')) throw authErrors.tooManyCodesSent();
-    const longest = Math.max(...SEND_LIMITS.map((limit) => limit.windowMs));
-    const times = (this.sendTimes.get(phoneNumber) ?? []).filter((t) => t > now - longest);
-    for (const limit of SEND_LIMITS) {
-      if (times.filter((t) => t > now - limit.windowMs).length >= limit.max) {
-        this.sendTimes.set(phoneNumber, times);
-        throw authErrors.tooManyRequests();
-      }
-    }
-    times.push(now);
-    this.sendTimes.set(phoneNumber, times);
+  /** Counts a send against the address, the number and all numbers, or refuses saying for how long. */
+  private countSend(phoneNumber: string, address: string): void {
+    const addressWait = this.perAddress.waitMs(address);
+    if (addressWait > 0) throw authErrors.tooManyFromAddress(addressWait);
+    const numberWait = this.perNumber.waitMs(phoneNumber);
+    if (numberWait > 0) throw authErrors.tooManyRequests(numberWait);
+    const allWait = this.allSends.waitMs('all');
+    if (allWait > 0) throw authErrors.tooManyCodesSent(allWait);
+    this.perAddress.record(address);
+    this.perNumber.record(phoneNumber);
+    this.allSends.record('all');
   }
 
   private dropExpired(now: number): void {

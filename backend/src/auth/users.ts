@@ -66,11 +66,36 @@ export class AuthUserStore {
     return this.save({ uid: phoneUid(phoneNumber), email: null, phoneNumber, displayName: null });
   }
 
-  async addGoogleAccount(email: string, name: string | null): Promise<GoogleAccount> {
+  /** `seeded` accounts are the demo world's: the chooser lists them to everyone. */
+  async addGoogleAccount(email: string, name: string | null, seeded = false): Promise<GoogleAccount> {
     const normalised = normaliseEmail(email);
     const uid = googleUid(normalised);
-    await this.db.set(`${PrivateCollections.googleAccounts}/${uid}`, { email: normalised, name });
+    await this.db.set(`${PrivateCollections.googleAccounts}/${uid}`, {
+      email: normalised,
+      name,
+      ...(seeded ? { seeded: true } : {}),
+    });
     return { uid, email: normalised, name };
+  }
+
+  async listSeededGoogleAccounts(): Promise<GoogleAccount[]> {
+    return this.accounts(
+      await this.db.query({
+        collection: PrivateCollections.googleAccounts,
+        where: [{ field: 'seeded', op: '==', value: true }],
+      }),
+    );
+  }
+
+  /** At most `limit` accounts whose e-mail starts with `prefix`, in e-mail order. */
+  async searchGoogleAccounts(prefix: string, limit: number): Promise<GoogleAccount[]> {
+    const wanted = normaliseEmail(prefix);
+    const all = await this.listGoogleAccounts();
+    return all.filter((account) => account.email.startsWith(wanted)).slice(0, limit);
+  }
+
+  async countGoogleAccounts(): Promise<number> {
+    return (await this.db.query({ collection: PrivateCollections.googleAccounts, where: [] })).length;
   }
 
   async findGoogleAccount(email: string): Promise<GoogleAccount | null> {
@@ -81,7 +106,10 @@ export class AuthUserStore {
   }
 
   async listGoogleAccounts(): Promise<GoogleAccount[]> {
-    const docs = await this.db.query({ collection: PrivateCollections.googleAccounts, where: [] });
+    return this.accounts(await this.db.query({ collection: PrivateCollections.googleAccounts, where: [] }));
+  }
+
+  private accounts(docs: readonly { id: string; data: Record<string, unknown> }[]): GoogleAccount[] {
     return docs
       .map((doc) => ({ uid: doc.id, email: text(doc.data.email) ?? '', name: text(doc.data.name) }))
       .filter((account) => account.email !== '')

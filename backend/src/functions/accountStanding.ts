@@ -1,5 +1,5 @@
 import { Collections, FunctionNames, type DocumentData } from '@kelvora/contract';
-import { HttpsError, type CallableRegistry } from './callable';
+import { HttpsError, withAccessOf, type CallableRegistry } from './callable';
 import type { DatabaseReader } from './database';
 
 export const DELETION_PENDING = 'pending';
@@ -52,10 +52,10 @@ export function withAccountChecks(registry: CallableRegistry): CallableRegistry 
     checked[name] =
       OPEN_TO_BLOCKED.has(name) || STANDING_CHECKED_BY_HANDLER.has(name)
         ? handler
-        : async (data, context) => {
+        : withAccessOf(handler, async (data, context) => {
             if (context.uid) await refuseBlockedAccount(context.db, context.uid);
             return handler(data, context);
-          };
+          });
   }
   return checked;
 }

@@ -68,6 +68,24 @@ export function requireCallPayload<N extends CallableName>(name: N, data: unknow
   return payload.value;
 }
 
+/** Each defined handler's access check, so a call can be refused before its body is read. */
+const ACCESS = new WeakMap<CallableHandler, (context: CallContext) => unknown>();
+
+/**
+ * Runs `handler`'s own access check for a caller without a sign-in: throws the refusal the
+ * handler would give, or returns when such a caller may go on (as to unregisterFcmToken).
+ */
+export function checkSignedOutAccess(handler: CallableHandler, context: CallContext): void {
+  ACCESS.get(handler)?.({ ...context, uid: null });
+}
+
+/** `wrapper` runs `handler`, so the same callers may reach it. */
+export function withAccessOf(handler: CallableHandler, wrapper: CallableHandler): CallableHandler {
+  const access = ACCESS.get(handler);
+  if (access) ACCESS.set(wrapper, access);
+  return wrapper;
+}
+
 /**
  * The handler of the callable `name`: `access` checks the caller first, then the payload is
  * read by the contract's schema and refused with "invalid-argument" before `handle` runs.
@@ -77,10 +95,12 @@ export function defineCallable<N extends CallableName, Caller>(
   access: (context: CallContext) => Caller,
   handle: (payload: CallInput<N>, caller: Caller, context: CallContext) => Promise<CallResult<N>>,
 ): CallableHandler {
-  return async (data, context) => {
+  const handler: CallableHandler = async (data, context) => {
     const caller = access(context);
     return handle(requireCallPayload(name, data), caller, context);
   };
+  ACCESS.set(handler, access);
+  return handler;
 }
 
 /** The caller's uid, or "unauthenticated". */

@@ -116,8 +116,9 @@ export class SecureDocuments {
     const stopResults = this.store.onQuery(query, (docs) => {
       if (active) onNext(docs);
     });
-    const stopAccess = this.store.onChange((change) => {
-      if (!active || !watched.has(change.path) || canRunQuery(auth, checked, this.reads)) return;
+    // Heard only for the caller's own records: other writes cost this listener nothing.
+    const stopAccess = this.store.onChangeOf(watched, () => {
+      if (!active || canRunQuery(auth, checked, this.reads)) return;
       active = false;
       stopResults();
       stopAccess();

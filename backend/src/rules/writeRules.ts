@@ -69,6 +69,28 @@ export const PARTNER_CREATE_KEYS: readonly string[] = [
 
 export const PARTNER_UPDATE_KEYS: readonly string[] = ['email', 'phone', 'photoUrl'];
 
+/**
+ * The longest text each field the client writes may hold: room for any real value (a Google
+ * display name, an e-mail address, an E.164 number, a photo link, a session id), so that a
+ * client cannot park megabytes in a document that the console and the functions read.
+ */
+export const TEXT_FIELD_BOUNDS: Readonly<Record<string, number>> = {
+  name: 100,
+  email: 320,
+  phone: 20,
+  photoUrl: 2048,
+  role: 32,
+  deletionStatus: 32,
+  activeSessionId: 64,
+};
+
+function textFieldsBounded(data: DocumentData): boolean {
+  return Object.entries(TEXT_FIELD_BOUNDS).every(([key, max]) => {
+    const value = data[key];
+    return typeof value !== 'string' || value.length <= max;
+  });
+}
+
 function changedKeys(before: DocumentData, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((k) => !(k in before && k in after && valuesEqual(before[k], after[k])));
@@ -141,6 +163,7 @@ export function canWriteDocument(request: WriteRequest): boolean {
   const { auth, path, before, after, time } = request;
   if (auth === null || after === null || path.id !== auth.uid) return false;
   if (!contactMatchesClaims(before, after, request.claims)) return false;
+  if (!textFieldsBounded(after)) return false;
   if (path.collection === Collections.users) return userWriteAllowed({ before, after, time });
   if (path.collection === Collections.deliveryPartners) return partnerWriteAllowed({ before, after, time });
   return false;

@@ -1,6 +1,7 @@
 import { FUNCTIONS_REGION, type CallableErrorBody, type CallableStatus } from '@kelvora/contract';
 import type { SessionService } from '../auth/sessions';
 import {
+  checkSignedOutAccess,
   HttpsError,
   type CallableRegistry,
   type OfferListSource,
@@ -14,6 +15,11 @@ import type { Logger } from './logger';
 import type { Route } from './router';
 
 export const CALLABLE_BODY_LIMIT = 256 * 1024;
+/**
+ * A call without a token, to one of the callables a signed-out device may make, reads no more
+ * than this (it carries a device token); any other such call is refused before its body.
+ */
+export const SIGNED_OUT_BODY_LIMIT = 8 * 1024;
 
 /** HTTP status of each callable error, as Firebase answers them. */
 export const CALLABLE_HTTP_STATUS: Record<CallableStatus, number> = {
@@ -56,14 +62,18 @@ function sendCallableError(
   sendJson(res, CALLABLE_HTTP_STATUS[status], { error });
 }
 
-async function readCallableData(req: Parameters<typeof readBody>[0]): Promise<unknown> {
+function requireJsonRequest(req: Parameters<typeof readBody>[0]): void {
   if (!isJsonRequest(req)) {
     req.resume();
     throw new HttpsError('invalid-argument', 'The request must be sent as application/json.');
   }
+}
+
+async function readCallableData(req: Parameters<typeof readBody>[0], limit: number): Promise<unknown> {
+  requireJsonRequest(req);
   let body: Buffer;
   try {
-    body = await readBody(req, CALLABLE_BODY_LIMIT);
+    body = await readBody(req, limit);
   } catch (error) {
     if (error instanceof HttpError) throw new HttpsError('invalid-argument', error.message);
     throw error;
@@ -99,17 +109,28 @@ export function callableRoutes(deps: CallableDeps): Route[] {
             req.resume();
             throw new HttpsError('unauthenticated', 'The session is invalid or has expired.');
           }
-          const data = await readCallableData(req);
-          const fault = deps.faults?.callableFault(name) ?? null;
-          if (fault === 'unavailable')
-            throw new HttpsError('unavailable', 'The service is busy just now. Please try again.');
-          const result = await handler(data, {
+          const context = {
             uid: caller?.uid ?? null,
             db: deps.db,
             push: deps.push,
             now: () => new Date(deps.now()),
             offers: deps.offers,
-          });
+          };
+          // Who may call is settled before the body is read: a caller nobody knows holds little.
+          if (!caller) {
+            requireJsonRequest(req);
+            try {
+              checkSignedOutAccess(handler, context);
+            } catch (error) {
+              req.resume();
+              throw error;
+            }
+          }
+          const data = await readCallableData(req, caller ? CALLABLE_BODY_LIMIT : SIGNED_OUT_BODY_LIMIT);
+          const fault = deps.faults?.callableFault(name) ?? null;
+          if (fault === 'unavailable')
+            throw new HttpsError('unavailable', 'The service is busy just now. Please try again.');
+          const result = await handler(data, context);
           if (fault === 'timeout')
             throw new HttpsError('deadline-exceeded', 'The function did not answer in time.');
           sendJson(res, 200, { result: result === undefined ? null : result });

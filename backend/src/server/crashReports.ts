@@ -10,8 +10,36 @@ import type { Route } from './router';
 export const CRASH_REPORT_LIMIT_BYTES = 32 * 1024;
 /** Reports kept; the oldest go first. */
 export const MAX_CRASH_REPORTS_KEPT = 500;
-/** Reports one client address may send per window. */
+/** Reports one source may send per window. */
 export const CRASH_REPORT_RATE = { windowMs: 60 * 1000, max: 30 } as const;
+/**
+ * Reports one source keeps at most, well beneath the bound for all: past it, its own oldest
+ * go, so a flood from a few sources cannot push everyone else's reports out of the list.
+ */
+export const MAX_CRASH_REPORTS_PER_SOURCE = 5;
+
+/**
+ * Who a report counts against: the signed-in account its token proves, else its network
+ * (an IPv4 /24 or an IPv6 /64), so that a sender cannot become many sources by
+ * claiming uids or taking neighbouring addresses.
+ */
+export function crashReportSource(verifiedUid: string | null, address: string): string {
+  if (verifiedUid !== null) return `uid:${verifiedUid}`;
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/.exec(address);
+  if (v4) return `net:${v4[1]}.0/24`;
+  if (address.includes(':')) return `net:${expandIpv6(address).slice(0, 4).join(':')}::/64`;
+  return `net:${address}`;
+}
+
+function expandIpv6(address: string): string[] {
+  const [head = '', tail] = address.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const missing = Math.max(0, 8 - left.length - right.length);
+  return [...left, ...Array.from({ length: missing }, () => '0'), ...right].map((part) =>
+    part.toLowerCase().replace(/^0+(?=.)/, ''),
+  );
+}
 
 export interface StoredCrashReport extends CrashReportBody {
   id: string;
@@ -21,6 +49,13 @@ export interface StoredCrashReport extends CrashReportBody {
    */
   verifiedUid: string | null;
   receivedAt: number;
+  /** What the report counts against (see crashReportSource). */
+  source?: string;
+}
+
+interface KeptReport {
+  id: string;
+  source: string;
 }
 
 const LIMITS = { message: 4_000, name: 200, stack: 16_000, uid: 128, context: 2_000 } as const;
@@ -58,27 +93,32 @@ export function parseCrashReport(body: Record<string, unknown>): CrashReportBody
 }
 
 export class CrashReports {
-  /** Ids of the kept reports, oldest first; read once from the database. */
-  private kept: string[] | null = null;
+  /** The kept reports, oldest first; read once from the database. */
+  private kept: KeptReport[] | null = null;
+  private sequence = 0;
 
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
   ) {}
 
-  async add(report: CrashReportBody, verifiedUid: string | null): Promise<StoredCrashReport> {
+  async add(report: CrashReportBody, verifiedUid: string | null, source: string): Promise<StoredCrashReport> {
     const receivedAt = this.now();
-    // Time first, so ids sort in arrival order.
-    const id = `${receivedAt.toString().padStart(15, '0')}-${randomBytes(4).toString('hex')}`;
+    // Time, then a count of this process's reports, so ids sort in arrival order.
+    this.sequence = (this.sequence + 1) % 1_000_000;
+    const id = `${receivedAt.toString().padStart(15, '0')}-${this.sequence.toString().padStart(6, '0')}-${randomBytes(4).toString('hex')}`;
     const claimed = verifiedUid === null ? report : { ...report, uid: verifiedUid };
-    const stored: StoredCrashReport = { ...claimed, id, verifiedUid, receivedAt };
-    const kept = await this.keptIds();
+    const stored: StoredCrashReport = { ...claimed, id, verifiedUid, receivedAt, source };
+    const kept = await this.keptReports();
     await this.db.set(`${PrivateCollections.crashReports}/${id}`, { ...stored });
-    kept.push(id);
-    kept.sort();
-    for (const oldest of kept.splice(0, Math.max(0, kept.length - MAX_CRASH_REPORTS_KEPT))) {
-      await this.db.delete(`${PrivateCollections.crashReports}/${oldest}`);
-    }
+    kept.push({ id, source });
+    kept.sort((a, b) => a.id.localeCompare(b.id));
+    const ofSource = kept.filter((entry) => entry.source === source);
+    const gone = new Set(ofSource.slice(0, Math.max(0, ofSource.length - MAX_CRASH_REPORTS_PER_SOURCE)));
+    const left = kept.filter((entry) => !gone.has(entry));
+    for (const entry of left.splice(0, Math.max(0, left.length - MAX_CRASH_REPORTS_KEPT))) gone.add(entry);
+    kept.splice(0, kept.length, ...kept.filter((entry) => !gone.has(entry)));
+    for (const entry of gone) await this.db.delete(`${PrivateCollections.crashReports}/${entry.id}`);
     return stored;
   }
 
@@ -94,10 +134,12 @@ export class CrashReports {
     );
   }
 
-  private async keptIds(): Promise<string[]> {
+  private async keptReports(): Promise<KeptReport[]> {
     if (this.kept === null) {
       const docs = await this.db.query({ collection: PrivateCollections.crashReports, where: [] });
-      this.kept = docs.map((doc) => doc.id).sort();
+      this.kept = docs
+        .map((doc) => ({ id: doc.id, source: typeof doc.data.source === 'string' ? doc.data.source : '' }))
+        .sort((a, b) => a.id.localeCompare(b.id));
     }
     return this.kept;
   }
@@ -108,20 +150,21 @@ export function crashReportRoutes(
   sessions: SessionService,
   now: () => number,
 ): Route[] {
-  const perAddress = new RateLimiter([CRASH_REPORT_RATE], now);
+  const perSource = new RateLimiter([CRASH_REPORT_RATE], now);
   return [
     {
       method: 'POST',
       path: LocalPaths.crashReports,
       handle: async ({ req, res }) => {
         // The socket's address, not a header: nothing the request says about where it is counts.
-        if (!perAddress.take(req.socket.remoteAddress ?? 'unknown')) {
+        const caller = sessions.verify(bearerToken(req));
+        const source = crashReportSource(caller?.uid ?? null, req.socket.remoteAddress ?? 'unknown');
+        if (!perSource.take(source)) {
           req.resume();
           throw new HttpError(429, 'too-many-requests', 'Too many crash reports; try again later.');
         }
-        const caller = sessions.verify(bearerToken(req));
         const report = parseCrashReport(await readJsonObject(req, CRASH_REPORT_LIMIT_BYTES));
-        const stored = await reports.add(report, caller?.uid ?? null);
+        const stored = await reports.add(report, caller?.uid ?? null, source);
         sendJson(res, 200, { id: stored.id });
       },
     },

@@ -15,7 +15,7 @@ export class HttpError extends Error {
 
 export const JSON_LIMIT_BYTES = 64 * 1024;
 
-const SECURITY_HEADERS = {
+export const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 } as const;

@@ -1,6 +1,13 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { LocalPaths } from '@kelvora/contract';
+import {
+  boundConnections,
+  CONNECTION_CHECK_INTERVAL_MS,
+  DEFAULT_HTTP_TIMEOUTS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  type HttpTimeouts,
+} from './connectionLimits';
 import type { HostGuard } from './hostGuard';
 import { sendCodedError } from './http';
 import type { Logger } from './logger';
@@ -26,6 +33,9 @@ export interface HttpFrontOptions {
   /** Browser origin of a separately served app, allowed by CORS on the app's API. */
   readonly devOrigin?: string | null;
   readonly logger: Logger;
+  /** Connections one client address may hold open. */
+  readonly maxConnectionsPerAddress?: number;
+  readonly timeouts?: HttpTimeouts;
 }
 
 /** The HTTP server: host check, CORS for the development app, the API router, the app's files, the socket. */
@@ -36,8 +46,12 @@ export function createHttpFront({
   hub,
   devOrigin,
   logger,
+  maxConnectionsPerAddress = DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  timeouts = DEFAULT_HTTP_TIMEOUTS,
 }: HttpFrontOptions): Server {
-  const server = createServer((req, res) => {
+  let refused: (socket: Socket) => boolean = () => false;
+  const server = createServer({ connectionsCheckingInterval: CONNECTION_CHECK_INTERVAL_MS }, (req, res) => {
+    if (refused(req.socket)) return;
     void (async () => {
       if (!hosts.allows(req)) {
         req.resume();
@@ -83,8 +97,22 @@ export function createHttpFront({
       else res.destroy();
     });
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
+  refused = boundConnections(server, maxConnectionsPerAddress, timeouts);
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    // A request too slow to arrive is answered, if nothing has been written yet.
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.writable && socket.bytesWritten === 0) {
+      socket.end('HTTP/1.1 408 Request Timeout\r\nconnection: close\r\ncontent-length: 0\r\n\r\n', () =>
+        socket.destroy(),
+      );
+      return;
+    }
+    socket.destroy();
+  });
   server.on('upgrade', (req, socket, head) => {
+    if (refused(req.socket)) {
+      socket.destroy();
+      return;
+    }
     if (!hosts.allows(req)) {
       socket.end('HTTP/1.1 421 Misdirected Request\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
       return;

@@ -21,17 +21,41 @@ export class RateLimiter {
 
   /** Records an event for `key` when every window still has room; false when one is full. */
   take(key: string): boolean {
+    if (this.waitMs(key) > 0) return false;
+    this.record(key);
+    return true;
+  }
+
+  /** How long until `key` has room in every window again; 0 when it has room now. */
+  waitMs(key: string): number {
     const now = this.now();
-    const recent = (this.times.get(key) ?? []).filter((t) => t > now - this.longest);
+    const recent = this.recent(key, now);
+    let wait = 0;
+    for (const w of this.windows) {
+      const inWindow = recent.filter((t) => t > now - w.windowMs);
+      if (inWindow.length < w.max) continue;
+      // Room comes back when enough of the oldest events leave this window.
+      const freeing = inWindow[inWindow.length - w.max] ?? now;
+      wait = Math.max(wait, freeing + w.windowMs - now);
+    }
+    return wait;
+  }
+
+  /** Records an event for `key` without looking at the windows (after waitMs gave 0). */
+  record(key: string): void {
+    const now = this.now();
+    const recent = this.recent(key, now);
+    recent.push(now);
     this.times.delete(key);
-    const full = this.windows.some((w) => recent.filter((t) => t > now - w.windowMs).length >= w.max);
-    if (!full) recent.push(now);
-    if (recent.length > 0) this.times.set(key, recent);
+    this.times.set(key, recent);
     while (this.times.size > this.maxKeys) {
       const oldest = this.times.keys().next().value;
       if (oldest === undefined) break;
       this.times.delete(oldest);
     }
-    return !full;
+  }
+
+  private recent(key: string, now: number): number[] {
+    return (this.times.get(key) ?? []).filter((t) => t > now - this.longest);
   }
 }

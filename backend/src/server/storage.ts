@@ -1,49 +1,21 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
+import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
+import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { KYC_STORAGE_PREFIX, LocalPaths, Timestamp, type StorageUploadResult } from '@kelvora/contract';
-import type { Database, DatabaseReader } from '../functions/database';
-import { isKycFileName, KYC_IMAGE_TYPES, KYC_OWNER_UID } from '../rules/storageRules';
+import { Collections, KYC_STORAGE_PREFIX, Timestamp } from '@kelvora/contract';
+import { BLOCKED_ACCOUNT_MESSAGE, isBlockedAccount } from '../functions/accountStanding';
+import type { Database } from '../functions/database';
+import { isKycFileName, KYC_OWNER_UID } from '../rules/storageRules';
 import { HttpError } from './http';
+import { ALLOWED_IMAGE_TYPES, sniffImageType, SNIFF_BYTES } from './imageTypes';
+import { DOWNLOAD_TOKEN, downloadUrl, type StoredFile } from './downloadLinks';
 import { PrivateCollections } from './privateCollections';
+import { StorageUsage } from './storageUsage';
 
-// The same checks as the deployed storage rules.
-export const ALLOWED_IMAGE_TYPES = KYC_IMAGE_TYPES;
-type ImageType = (typeof ALLOWED_IMAGE_TYPES)[number];
-
-const DOWNLOAD_TOKEN = /^[0-9a-f]{64}$/;
-
-/** The image type its first bytes show, if any. */
-export function sniffImageType(bytes: Buffer): ImageType | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'image/png';
-  }
-  if (
-    bytes.length >= 12 &&
-    bytes.toString('latin1', 0, 4) === 'RIFF' &&
-    bytes.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
-  return null;
-}
-
-export interface StoredFile {
-  path: string;
-  token: string;
-  contentType: string;
-  size: number;
-  ownerUid: string;
-  /** The address its links were issued on; a link on any other host is not this file's. */
-  linkOrigin?: string;
-}
+export { ALLOWED_IMAGE_TYPES, sniffImageType } from './imageTypes';
+export { downloadUrl, storedFileOfDownloadLink, type StoredFile } from './downloadLinks';
 
 export interface UploadLimits {
   /** Largest single file. */
@@ -52,11 +24,13 @@ export interface UploadLimits {
   quotaBytes: number;
   /** Uploads one user may have running at once. */
   maxConcurrent: number;
+  /** Files one user may keep: the five documents, with room for a few resubmissions. */
+  maxFiles: number;
 }
 
 export const DEFAULT_MAX_CONCURRENT_UPLOADS = 2;
+export const DEFAULT_MAX_FILES_PER_USER = 30;
 const PART_SUFFIX = '.part';
-const SNIFF_BYTES = 12;
 
 const forbidden = (message: string) => new HttpError(403, 'unauthorized', message);
 const invalid = (message: string) => new HttpError(400, 'invalid-argument', message);
@@ -65,6 +39,8 @@ const tooLarge = (max: number) =>
   new HttpError(413, 'payload-too-large', `Files may be at most ${max} bytes.`);
 const overQuota = () =>
   new HttpError(403, 'quota-exceeded', 'Your uploads use all the space you have; remove some first.');
+const tooManyFiles = (max: number) =>
+  new HttpError(403, 'quota-exceeded', `You may keep at most ${max} files; remove some first.`);
 const tooMany = () =>
   new HttpError(429, 'too-many-requests', 'Wait for your other uploads to finish, then try again.');
 
@@ -74,9 +50,7 @@ const tooMany = () =>
  */
 export class FileStorage {
   private readonly running = new Map<string, number>();
-  /** Bytes each user keeps, counted once from the records, then kept current here. */
-  private readonly usage = new Map<string, number>();
-  private readonly inFlight = new Map<string, number>();
+  private readonly usage: StorageUsage;
 
   constructor(
     private readonly root: string,
@@ -84,7 +58,9 @@ export class FileStorage {
     private readonly limits: UploadLimits,
     /** The origin download links are built on. */
     private readonly linkBase: () => string,
-  ) {}
+  ) {
+    this.usage = new StorageUsage(db, limits.quotaBytes, limits.maxFiles);
+  }
 
   /** Uploads arrive here, beside the files, and move in only once complete and checked. */
   private get incoming(): string {
@@ -155,51 +131,69 @@ export class FileStorage {
     if (running >= this.limits.maxConcurrent) throw tooMany();
     this.running.set(callerUid, running + 1);
     const temporary = path.join(this.incoming, `${randomBytes(12).toString('hex')}${PART_SUFFIX}`);
-    let counted = 0;
+    let reserved = 0;
     try {
+      if (await this.isBlocked(callerUid)) throw forbidden(BLOCKED_ACCOUNT_MESSAGE);
       const recordPath = this.recordPath(checkedPath);
-      const replaced = await this.db.get(recordPath);
-      const kept =
-        (await this.bytesKept(callerUid)) -
-        (typeof replaced?.data.size === 'number' ? replaced.data.size : 0);
+      await this.usage.load(callerUid);
+      const replacedSize = sizeOf(await this.db.get(recordPath));
+      if (replacedSize === null && this.usage.filesOf(callerUid) >= this.limits.maxFiles)
+        throw tooManyFiles(this.limits.maxFiles);
+      const freed = replacedSize ?? 0;
+      if (declaredLength !== undefined && !this.usage.reserve(callerUid, declaredLength, freed))
+        throw overQuota();
+      reserved = declaredLength ?? 0;
+      let counted = 0;
       let head = Buffer.alloc(0);
       const meter = new Transform({
         transform: (chunk: Buffer, _encoding, done) => {
           counted += chunk.length;
-          const inFlight = (this.inFlight.get(callerUid) ?? 0) + chunk.length;
-          this.inFlight.set(callerUid, inFlight);
           if (counted > this.limits.maxBytes) return done(tooLarge(this.limits.maxBytes));
-          if (kept + inFlight > this.limits.quotaBytes) return done(overQuota());
+          if (counted > reserved) {
+            if (!this.usage.reserve(callerUid, counted - reserved, freed)) return done(overQuota());
+            reserved = counted;
+          }
           if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]);
           done(null, chunk);
         },
       });
-      if (
-        declaredLength !== undefined &&
-        kept + (this.inFlight.get(callerUid) ?? 0) + declaredLength > this.limits.quotaBytes
-      )
-        throw overQuota();
       await mkdir(this.incoming, { recursive: true, mode: 0o700 });
       await this.receive(body, meter, temporary);
       if (sniffImageType(head) !== declared) throw invalid(`The file is not a ${declared} image.`);
-      await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
-      await rename(temporary, file);
-      const stored: StoredFile = {
-        path: checkedPath,
-        token: randomBytes(32).toString('hex'),
-        contentType: declared,
-        size: counted,
-        ownerUid: callerUid,
-        linkOrigin: this.linkBase(),
-      };
-      await this.db.set(recordPath, { ...stored, updatedAt: Timestamp.now() });
-      this.usage.set(callerUid, kept + stored.size);
-      return stored;
+      // Counted against the usage as it is now: uploads that finished meanwhile count too.
+      return await this.usage.oneAtATime(callerUid, async () => {
+        const replacedNow = sizeOf(await this.db.get(recordPath));
+        const fit = this.usage.fits(callerUid, counted, replacedNow);
+        if (fit === 'files') throw tooManyFiles(this.limits.maxFiles);
+        if (fit === 'quota') throw overQuota();
+        await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+        await rename(temporary, file);
+        const stored: StoredFile = {
+          path: checkedPath,
+          token: randomBytes(32).toString('hex'),
+          contentType: declared,
+          size: counted,
+          ownerUid: callerUid,
+          linkOrigin: this.linkBase(),
+        };
+        this.usage.keep(callerUid, stored.size, replacedNow);
+        await this.db.set(recordPath, { ...stored, updatedAt: Timestamp.now() });
+        return stored;
+      });
     } finally {
-      this.inFlight.set(callerUid, (this.inFlight.get(callerUid) ?? 0) - counted);
+      this.usage.release(callerUid, reserved);
       this.running.set(callerUid, (this.running.get(callerUid) ?? 1) - 1);
       await unlink(temporary).catch(() => {});
     }
+  }
+
+  /** Access removed by the marketplace, or the account awaits deletion: no more uploads. */
+  private async isBlocked(uid: string): Promise<boolean> {
+    const [user, partner] = await Promise.all([
+      this.db.get(`${Collections.users}/${uid}`),
+      this.db.get(`${Collections.deliveryPartners}/${uid}`),
+    ]);
+    return isBlockedAccount(user?.data ?? null, partner?.data ?? null);
   }
 
   /**
@@ -226,21 +220,6 @@ export class FileStorage {
     }
   }
 
-  private async bytesKept(uid: string): Promise<number> {
-    const known = this.usage.get(uid);
-    if (known !== undefined) return known;
-    const records = await this.db.query({
-      collection: PrivateCollections.storageFiles,
-      where: [{ field: 'ownerUid', op: '==', value: uid }],
-    });
-    const total = records.reduce(
-      (sum, doc) => sum + (typeof doc.data.size === 'number' ? doc.data.size : 0),
-      0,
-    );
-    this.usage.set(uid, total);
-    return total;
-  }
-
   async ownFile(callerUid: string, storagePath: unknown): Promise<StoredFile> {
     const { storagePath: checkedPath } = this.resolveOwnPath(callerUid, storagePath);
     const doc = await this.db.get(this.recordPath(checkedPath));
@@ -255,7 +234,8 @@ export class FileStorage {
     return file;
   }
 
-  async byToken(token: string): Promise<{ file: StoredFile; bytes: Buffer }> {
+  /** The file a download link opens, read from disk as the client takes it. */
+  async byToken(token: string): Promise<{ file: StoredFile; size: number; open: () => ReadStream }> {
     if (!DOWNLOAD_TOKEN.test(token)) throw notFound();
     const [doc] = await this.db.query({
       collection: PrivateCollections.storageFiles,
@@ -267,46 +247,15 @@ export class FileStorage {
     const file = doc.data as unknown as StoredFile;
     const { place } = this.resolveOwnPath(file.ownerUid, file.path);
     try {
-      return { file, bytes: await readFile(place) };
+      const { size } = await stat(place);
+      return { file, size, open: () => createReadStream(place) };
     } catch {
       throw notFound();
     }
   }
 }
 
-export function downloadUrl(baseUrl: string, file: StoredFile): string {
-  return `${baseUrl}/storage/download/${file.token}`;
-}
-
-export type { StorageUploadResult };
-
-/**
- * The stored file that a download link of this server opens, or null when it opens none.
- * The link must be on the address it was issued on, so that nobody who reads it is sent
- * to another host. Records from before links carried their address accept any host.
- */
-export async function storedFileOfDownloadLink(db: DatabaseReader, link: string): Promise<StoredFile | null> {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '')
-    return null;
-  if (url.search !== '' || url.hash !== '') return null;
-  const prefix = `${LocalPaths.storageDownload}/`;
-  if (!url.pathname.startsWith(prefix)) return null;
-  const token = url.pathname.slice(prefix.length);
-  if (!DOWNLOAD_TOKEN.test(token)) return null;
-  const [doc] = await db.query({
-    collection: PrivateCollections.storageFiles,
-    where: [{ field: 'token', op: '==', value: token }],
-    limit: 1,
-  });
-  if (!doc || typeof doc.data.path !== 'string' || typeof doc.data.ownerUid !== 'string') return null;
-  // Only upload() writes these records, each a StoredFile.
-  const file = doc.data as unknown as StoredFile;
-  if (typeof file.linkOrigin === 'string' && file.linkOrigin !== url.origin) return null;
-  return file;
+function sizeOf(record: { data: Record<string, unknown> } | null): number | null {
+  if (record === null) return null;
+  return typeof record.data.size === 'number' ? record.data.size : 0;
 }

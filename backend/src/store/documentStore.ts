@@ -1,22 +1,16 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
-import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
+import type Sqlite from 'better-sqlite3';
 import { Timestamp, type DocumentData, type QuerySpec } from '@kelvora/contract';
 import type { StoredDocument } from '../functions/database';
+import { ChangeFeed, type ChangeListener, type PendingChange, type Unsubscribe } from './changeFeed';
 import { StoreError, invalidArgument } from './errors';
 import { parseDocumentPath } from './paths';
 import { LiveQuery, type ResultEntry } from './liveQuery';
 import { checkQuery, matchesFilters, type CheckedQuery } from './query';
 import { FieldIndexes, type Row } from './sqlQueries';
+import { openDocumentsFile } from './sqliteFile';
 import { deserialize, mergeData, prepareWriteData, serialize } from './values';
 
-export type Unsubscribe = () => void;
-
-export interface DocumentChange {
-  path: string;
-  before: StoredDocument | null;
-  after: StoredDocument | null;
-}
+export type { DocumentChange, Unsubscribe } from './changeFeed';
 
 export interface StoreTransaction {
   /** The one time every server timestamp of this commit resolves to. */
@@ -41,27 +35,6 @@ export interface StoreOptions {
   indexedFields?: readonly string[];
 }
 
-type ChangeListener = (change: DocumentChange) => void;
-
-interface PendingChange {
-  path: string;
-  collection: string;
-  id: string;
-  before: StoredDocument | null;
-  after: StoredDocument | null;
-  beforeText: string | null;
-  afterText: string | null;
-}
-
-/** Events are shared by every listener, so none may change what the others see. */
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
-}
-
 function sameContent(change: PendingChange): boolean {
   return change.beforeText === change.afterText;
 }
@@ -73,15 +46,10 @@ function sameContent(change: PendingChange): boolean {
 export class DocumentStore {
   private readonly db: Sqlite.Database;
   private readonly now: () => Date;
-  private readonly reportListenerError: (error: unknown) => void;
   private readonly statements;
   private pending: Map<string, PendingChange> | null = null;
   private pendingCommitTime: Timestamp | null = null;
-  private readonly dispatchQueue: PendingChange[][] = [];
-  private dispatching = false;
-  private readonly changeListeners = new Set<ChangeListener>();
-  private readonly pathListeners = new Map<string, Set<ChangeListener>>();
-  private readonly liveQueries = new Map<string, Set<LiveQuery>>();
+  private readonly feed: ChangeFeed;
   private readonly indexes: FieldIndexes;
   private collectionReads = 0;
   private commitSequence = 0;
@@ -92,18 +60,9 @@ export class DocumentStore {
   private constructor(db: Sqlite.Database, options: StoreOptions) {
     this.db = db;
     this.now = options.now ?? (() => new Date());
-    this.reportListenerError =
-      options.onListenerError ?? ((error) => console.error('Store listener failed:', error));
-    // The primary key doubles as the index on collection that every query scan uses.
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        collection TEXT NOT NULL,
-        id TEXT NOT NULL,
-        data TEXT NOT NULL,
-        updated_at INTEGER NOT NULL,
-        PRIMARY KEY (collection, id)
-      ) WITHOUT ROWID;
-    `);
+    this.feed = new ChangeFeed(
+      options.onListenerError ?? ((error) => console.error('Store listener failed:', error)),
+    );
     this.statements = {
       get: db.prepare<[string, string], Row>(
         'SELECT id, data FROM documents WHERE collection = ? AND id = ?',
@@ -119,29 +78,7 @@ export class DocumentStore {
   }
 
   static open(options: StoreOptions): DocumentStore {
-    let file = ':memory:';
-    if (options.dataDir !== null) {
-      mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-      file = join(options.dataDir, 'documents.sqlite');
-      // Delivery codes live here: owner only, like the key files. SQLite gives its -wal and
-      // -shm files the mode of the database file.
-      closeSync(openSync(file, 'a', 0o600));
-      chmodSync(file, 0o600);
-    }
-    const db = new Sqlite(file);
-    db.pragma('journal_mode = WAL');
-    if (options.dataDir !== null) {
-      for (const suffix of ['-wal', '-shm']) {
-        if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
-      }
-    }
-    // In WAL mode a commit has reached the WAL file (the OS page cache) before it returns, so
-    // an acknowledged write survives a killed process; NORMAL only skips the fsync per commit,
-    // which can drop the last commits on power loss but never corrupts the database. That
-    // trade suits a development backend and keeps writes fast.
-    db.pragma('synchronous = NORMAL');
-    db.pragma('busy_timeout = 5000');
-    return new DocumentStore(db, options);
+    return new DocumentStore(openDocumentsFile(options.dataDir), options);
   }
 
   /** The journal and sync settings this connection writes with, as SQLite reports them. */
@@ -196,7 +133,7 @@ export class DocumentStore {
     }
     const changes = [...pending.values()];
     this.recordVersions(changes);
-    this.dispatch(changes.filter((c) => !sameContent(c)));
+    this.feed.dispatch(changes.filter((c) => !sameContent(c)));
     return result;
   }
 
@@ -230,27 +167,12 @@ export class DocumentStore {
   }
 
   onChange(cb: ChangeListener): Unsubscribe {
-    this.changeListeners.add(cb);
-    return () => {
-      this.changeListeners.delete(cb);
-    };
+    return this.feed.onChange(cb);
   }
 
   /** Like onChange, for changes of the given documents only; costs nothing for the others. */
   onChangeOf(paths: Iterable<string>, cb: ChangeListener): Unsubscribe {
-    const watched = [...new Set(paths)].map((path) => parseDocumentPath(path).path);
-    for (const path of watched) {
-      const listeners = this.pathListeners.get(path) ?? new Set<ChangeListener>();
-      listeners.add(cb);
-      this.pathListeners.set(path, listeners);
-    }
-    return () => {
-      for (const path of watched) {
-        const listeners = this.pathListeners.get(path);
-        listeners?.delete(cb);
-        if (listeners?.size === 0) this.pathListeners.delete(path);
-      }
-    };
+    return this.feed.onChangeOf(paths, cb);
   }
 
   /** Calls back at once with the current document, then after every change of it. */
@@ -274,16 +196,19 @@ export class DocumentStore {
   onQuery(spec: QuerySpec, cb: (docs: StoredDocument[]) => void): Unsubscribe {
     const query = checkQuery(spec);
     const live = new LiveQuery(query, () => this.readEntries(query), cb);
-    const listeners = this.liveQueries.get(query.collection) ?? new Set<LiveQuery>();
-    listeners.add(live);
-    this.liveQueries.set(query.collection, listeners);
+    const unsubscribe = this.feed.addLiveQuery(live);
     cb(live.docs());
-    return () => {
-      live.active = false;
-      listeners.delete(live);
-      if (listeners.size === 0 && this.liveQueries.get(query.collection) === listeners)
-        this.liveQueries.delete(query.collection);
-    };
+    return unsubscribe;
+  }
+
+  /** How many times a committed change has been offered to a live query since the store opened. */
+  get liveQueryOffers(): number {
+    return this.feed.liveQueryOffers;
+  }
+
+  /** Live queries open now. */
+  get liveQueryCount(): number {
+    return this.feed.liveQueryCount;
   }
 
   /** How SQLite runs a query: the index it uses, or the scan of the collection. */
@@ -400,65 +325,6 @@ export class DocumentStore {
     for (const change of changes) {
       this.docVersions.set(change.path, this.commitSequence);
       this.collectionVersions.set(change.collection, this.commitSequence);
-    }
-  }
-
-  /**
-   * Delivers batches in commit order, even when a listener writes while being notified.
-   * Document and change listeners hear each change; a live query answers once per batch.
-   */
-  private dispatch(changes: PendingChange[]): void {
-    if (changes.length === 0) return;
-    this.dispatchQueue.push(changes);
-    if (this.dispatching) return;
-    this.dispatching = true;
-    try {
-      for (let batch = this.dispatchQueue.shift(); batch; batch = this.dispatchQueue.shift()) {
-        this.dispatchBatch(batch);
-      }
-    } finally {
-      this.dispatching = false;
-    }
-  }
-
-  private dispatchBatch(batch: PendingChange[]): void {
-    const touched = new Set<LiveQuery>();
-    for (const change of batch) {
-      const event: DocumentChange = deepFreeze({
-        path: change.path,
-        before: change.before,
-        after: change.after,
-      });
-      const forPath = this.pathListeners.get(change.path);
-      if (forPath) this.notify(forPath, event);
-      this.notify(this.changeListeners, event);
-      for (const live of this.liveQueries.get(change.collection) ?? []) {
-        try {
-          live.apply({ id: change.id, after: event.after, afterText: change.afterText });
-          if (live.dirty) touched.add(live);
-        } catch (error) {
-          this.reportListenerError(error);
-        }
-      }
-    }
-    for (const live of touched) {
-      if (!live.active) continue;
-      try {
-        live.emit();
-      } catch (error) {
-        this.reportListenerError(error);
-      }
-    }
-  }
-
-  private notify(listeners: Set<ChangeListener>, event: DocumentChange): void {
-    for (const listener of [...listeners]) {
-      if (!listeners.has(listener)) continue;
-      try {
-        listener(event);
-      } catch (error) {
-        this.reportListenerError(error);
-      }
     }
   }
 }

@@ -28,12 +28,32 @@ function withServerTime(value: unknown, commitTime: Timestamp): unknown {
   return value;
 }
 
+/** Maps and lists nest at most this deep in a document, as in Firestore. */
+export const MAX_VALUE_DEPTH = 20;
+
+/** Refuses values nested past MAX_VALUE_DEPTH; walks without recursion, so any depth is safe. */
+export function checkDepth(value: unknown): void {
+  const pending: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const members = Array.isArray(next.value)
+      ? next.value
+      : isPlainMap(next.value)
+        ? Object.values(next.value)
+        : null;
+    if (members === null) continue;
+    if (next.depth >= MAX_VALUE_DEPTH)
+      throw invalidArgument(`Maps and lists may nest at most ${MAX_VALUE_DEPTH} levels deep`);
+    for (const member of members) pending.push({ value: member, depth: next.depth + 1 });
+  }
+}
+
 /**
  * Checks untrusted write data and replaces every server timestamp by the commit time.
  * Throws invalid-argument for anything that is not a storable document.
  */
 export function prepareWriteData(data: unknown, commitTime: Timestamp): DocumentData {
   if (!isPlainMap(data)) throw invalidArgument('Document data must be a map');
+  checkDepth(data);
   const resolved = withServerTime(data, commitTime);
   try {
     // Round trip through the wire form: validates and drops undefined members.
@@ -46,6 +66,7 @@ export function prepareWriteData(data: unknown, commitTime: Timestamp): Document
 
 /** Validates a value used in a query filter (no sentinels). */
 export function checkFilterValue(value: unknown): DocumentValue {
+  checkDepth(value);
   try {
     const wire = encodeValue(value);
     // A map's field decodes to a value, though decodeData's type speaks only of the map.

@@ -1,7 +1,10 @@
 import { LocalPaths, type SessionResult } from '@kelvora/contract';
 import { CODE_TTL_MS, maskPhoneNumber } from '../../src/auth/phone';
 import { SESSION_TOKEN_TTL_MS } from '../../src/auth/tokens';
+import { MAX_ACCOUNT_SEARCH_RESULTS } from '../../src/auth/routes';
+import { ACCOUNT_CREATION_LIMITS } from '../../src/auth/service';
 import { googleUid, phoneUid } from '../../src/auth/users';
+import { DEMO_ACCOUNTS } from '../../src/seed';
 import { startTestBackend, type TestBackend } from '../helpers/backend';
 
 let t: TestBackend;
@@ -41,8 +44,60 @@ describe('Google test accounts', () => {
     });
     expect(second.user.uid).toBe(first.user.uid);
     expect(first.token).not.toBe(second.token);
-    const listed = await t.request('GET', LocalPaths.googleAccounts);
-    expect(listed.body).toEqual({ accounts: [{ email: 'partner@example.com', name: 'Partner One' }] });
+    const found = await t.request('GET', `${LocalPaths.googleAccounts}?q=Partner@`);
+    expect(found.body).toEqual({ accounts: [{ email: 'partner@example.com', name: 'Partner One' }] });
+  });
+
+  test('the chooser lists the demo accounts only; others are found by the start of their e-mail, a few at a time', async () => {
+    await t.stop();
+    t = await startTestBackend({ seed: true });
+    for (let i = 0; i < 12; i += 1) {
+      t.clock.advance(ACCOUNT_CREATION_LIMITS[0].windowMs / 5);
+      expect(
+        (await t.request('POST', LocalPaths.googleChoose, { email: `tester${i}@example.com` })).status,
+      ).toBe(200);
+    }
+    const emails = async (query: string) =>
+      (
+        await t.request<{ accounts: { email: string }[] }>(
+          'GET',
+          `${LocalPaths.googleAccounts}${query === '' ? '' : `?q=${encodeURIComponent(query)}`}`,
+        )
+      ).body.accounts.map((a) => a.email);
+    const demo = DEMO_ACCOUNTS.map((a) => a.email).sort();
+    expect((await emails('')).sort()).toEqual(demo);
+    expect(await emails('tester1')).toEqual([
+      'tester1@example.com',
+      'tester10@example.com',
+      'tester11@example.com',
+    ]);
+    expect(await emails('tester')).toHaveLength(MAX_ACCOUNT_SEARCH_RESULTS);
+    expect(await emails('te')).toEqual([]);
+  });
+
+  test('one address adds a bounded number of accounts; choosing an existing one is never held back', async () => {
+    const [perMinute] = ACCOUNT_CREATION_LIMITS;
+    const choose = (email: string) => t.request('POST', LocalPaths.googleChoose, { email });
+    for (let i = 0; i < perMinute.max; i += 1) expect((await choose(`new${i}@example.com`)).status).toBe(200);
+    const refused = await choose('one-more@example.com');
+    expect(refused).toMatchObject({ status: 429, body: { error: { code: 'too-many-requests' } } });
+    expect(JSON.stringify(refused.body)).toMatch(/Try again in 1 minute\./);
+    expect((await choose('new0@example.com')).status).toBe(200);
+    t.clock.advance(perMinute.windowMs);
+    expect((await choose('one-more@example.com')).status).toBe(200);
+  });
+
+  test('the backend keeps a bounded number of accounts in all', async () => {
+    await t.stop();
+    t = await startTestBackend({ maxGoogleAccounts: 3 });
+    const choose = (email: string) => t.request('POST', LocalPaths.googleChoose, { email });
+    for (const email of ['a@example.com', 'b@example.com', 'c@example.com'])
+      expect((await choose(email)).status).toBe(200);
+    expect(await choose('d@example.com')).toMatchObject({
+      status: 429,
+      body: { error: { code: 'quota-exceeded' } },
+    });
+    expect((await choose('b@example.com')).status).toBe(200);
   });
 
   test('the chooser page is plain HTML that posts to its opener', async () => {

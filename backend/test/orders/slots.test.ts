@@ -7,6 +7,7 @@ import {
   seedDeliverySlots,
   writeDeliverySlotsConfig,
 } from '../../src/functions/orders';
+import { MAX_RESCHEDULES_PER_ORDER } from '../../src/functions/orders/rescheduleDeliverySlot';
 import { addPartner, openBackend, orderAt, orderData, refusal, snapshot, type Backend } from './fixture';
 
 const IST = (date: string, time: string) => Date.parse(`${date}T${time}:00+05:30`);
@@ -180,6 +181,39 @@ describe('rescheduleDeliverySlot', () => {
       message: 'This delivery slot is no longer available. Please choose another.',
     });
     expect(await snapshot(backend.db)).toBe(before);
+  });
+
+  test('an order takes a bounded number of moves, each telling the customer once', async () => {
+    const { orderId } = await orderAt(backend, 'p1', 'assigned', { customerId: 'cust1' });
+    type Options = { currentStartAtMillis: number; options: { id: string; date: string }[] };
+    const moveToNext = async () => {
+      const { currentStartAtMillis, options } = (await backend.call(
+        'getDeliverySlotRescheduleOptions',
+        'p1',
+        {
+          orderId,
+        },
+      )) as Options;
+      const [next] = options;
+      return backend.call(
+        'rescheduleDeliverySlot',
+        'p1',
+        move(orderId, currentStartAtMillis, { deliverySlotId: next?.id, deliverySlotDate: next?.date }),
+      );
+    };
+    for (let i = 0; i < MAX_RESCHEDULES_PER_ORDER; i += 1)
+      await expect(moveToNext()).resolves.toEqual({ success: true });
+    const before = await snapshot(backend.db);
+    expect(await refusal(moveToNext())).toMatchObject({
+      status: 'failed-precondition',
+      message: expect.stringContaining(`changed ${MAX_RESCHEDULES_PER_ORDER} times already`),
+    });
+    expect(await snapshot(backend.db)).toBe(before);
+    const outbox = await backend.db.query({
+      collection: 'customerNotifications',
+      where: [{ field: 'orderId', op: '==', value: orderId }],
+    });
+    expect(outbox).toHaveLength(MAX_RESCHEDULES_PER_ORDER);
   });
 
   test('the reason is stored trimmed', async () => {

@@ -1,6 +1,7 @@
 import { serverTimestamp, Timestamp, type DocumentData } from '@kelvora/contract';
 import type { DocumentStore } from '../../src/store';
 import { canWriteDocument, RuleError, SecureDocuments, type Auth, type SignInClaims } from '../../src/rules';
+import { TEXT_FIELD_BOUNDS } from '../../src/rules/writeRules';
 import { parseDocumentPath } from '../../src/store';
 import { CREATED, GOOGLE_CLAIMS, googleClaims, NOW, PHONE_CLAIMS, seededStore } from './fixtures';
 
@@ -361,6 +362,42 @@ const cases: Record<string, WriteCase> = {
     allowed: false,
   },
   "another partner's document": { path: 'deliveryPartners/p2', data: { email: null }, allowed: false },
+
+  // Text bounds
+  'a first sign-in with a Google name at its bound': {
+    existing: fresh,
+    path: 'users/p1',
+    data: signInUserWrite(serverTimestamp(), { name: 'n'.repeat(TEXT_FIELD_BOUNDS.name ?? 0) }),
+    allowed: true,
+  },
+  'a first sign-in with a megabyte name': {
+    existing: fresh,
+    path: 'users/p1',
+    data: signInUserWrite(serverTimestamp(), { name: 'n'.repeat(1024 * 1024) }),
+    allowed: false,
+  },
+  'a sign-in with a phone longer than any number': {
+    path: 'users/p1',
+    data: signInUserWrite(CREATED, { phone: `+91${'9'.repeat(30)}` }),
+    allowed: false,
+  },
+  'a session id past its bound': {
+    path: 'users/p1',
+    data: signInUserWrite(CREATED, { activeSessionId: 's'.repeat(65) }),
+    allowed: false,
+  },
+  'a partner document created with a megabyte e-mail': {
+    existing: fresh,
+    path: 'deliveryPartners/p1',
+    data: partnerCreate({ email: `${'a'.repeat(1024 * 1024)}@example.com` }),
+    merge: false,
+    allowed: false,
+  },
+  'a partner contact refresh with a megabyte phone': {
+    path: 'deliveryPartners/p1',
+    data: { phone: '9'.repeat(1024 * 1024) },
+    allowed: false,
+  },
 
   // Everything else
   'an order': { path: 'orders/mine', data: { status: 'delivered' }, allowed: false },

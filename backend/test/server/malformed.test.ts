@@ -91,3 +91,33 @@ describe('malformed HTTP input', () => {
     expect((await t.request('GET', LocalPaths.googleAccounts)).status).toBe(200);
   });
 });
+
+describe('values nested too deep', () => {
+  const nested = (depth: number): unknown => {
+    let value: unknown = 'leaf';
+    for (let i = 0; i < depth; i += 1) value = i % 2 === 0 ? { a: value } : [value];
+    return value;
+  };
+
+  test.each([25, 1500])(
+    'a document nested %i levels deep is refused as invalid-argument and logs nothing',
+    async (depth) => {
+      const errors: string[] = [];
+      const own = await startTestBackend({
+        logger: { info: () => {}, warn: () => {}, error: (message) => errors.push(message) },
+      });
+      const session = await own.signInWithGoogle('deep@example.com');
+      const socket = await own.socket();
+      await socket.hello(session.token);
+      const reply = await socket.send({
+        op: 'set',
+        path: `users/${session.user.uid}`,
+        data: { name: nested(depth) } as never,
+        merge: true,
+      });
+      expect(reply).toMatchObject({ ok: false, code: 'invalid-argument' });
+      expect(errors).toEqual([]);
+      await own.stop();
+    },
+  );
+});

@@ -1,7 +1,11 @@
-import { APP_CONFIG_PATH, LocalPaths } from '@kelvora/contract';
+import { APP_CONFIG_PATH, LocalPaths, type ServerMessage } from '@kelvora/contract';
 import WebSocket from 'ws';
+import { MAX_LISTENERS_PER_ACCOUNT } from '../../src/server/listenerBudget';
+import { MAX_QUERY_MESSAGE_BYTES } from '../../src/server/socketMessages';
 import { MAX_SIGNED_OUT_LISTENERS } from '../../src/server/socketHub';
 import { startTestBackend, TestSocket, type TestBackend } from '../helpers/backend';
+
+type ListenError = Extract<ServerMessage, { op: 'listenError' }>;
 
 /** Opens a raw socket; resolves with "open" or the HTTP status of the refusal. */
 function connect(
@@ -105,5 +109,71 @@ describe('what one socket may hold', () => {
     );
     for (const message of flood) socket.ws.send(message);
     expect(await ended).toBe(1008);
+  });
+
+  test('an account holds a bounded number of listeners over all its sockets; ending some frees room', async () => {
+    const session = await t.signInWithGoogle('many@example.com');
+    const sockets = [await t.socket(), await t.socket(), await t.socket()];
+    for (const socket of sockets) await socket.hello(session.token);
+    const myOrders = (uid: string) => ({
+      op: 'listenQuery' as const,
+      query: { collection: 'orders', where: [{ field: 'assignedPartnerId', op: '==' as const, value: uid }] },
+    });
+    let granted = 0;
+    let refused = 0;
+    for (let i = 0; i < MAX_LISTENERS_PER_ACCOUNT + 30; i += 1) {
+      const reply = await sockets[i % sockets.length]!.send(myOrders(session.user.uid));
+      if (reply.ok) granted += 1;
+      else if (reply.code === 'invalid-argument') refused += 1;
+    }
+    expect({ granted, refused }).toEqual({ granted: MAX_LISTENERS_PER_ACCOUNT, refused: 30 });
+    // Another account is not held back by this one.
+    const other = await t.signInWithGoogle('other@example.com');
+    const otherSocket = await t.socket();
+    await otherSocket.hello(other.token);
+    expect(await otherSocket.send(myOrders(other.user.uid))).toMatchObject({ ok: true });
+    // A closed socket gives its listeners back.
+    const leaving = sockets[0]!;
+    const gone = closed(leaving.ws);
+    leaving.close();
+    await gone;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await sockets[1]!.send(myOrders(session.user.uid))).toMatchObject({ ok: true });
+  });
+
+  test.each<[string, (uid: string) => unknown]>([
+    [
+      'padded with always-true filters',
+      (uid) => ({
+        collection: 'orders',
+        where: [
+          { field: 'assignedPartnerId', op: '==', value: uid },
+          ...Array.from({ length: 50 }, () => ({ field: 'status', op: 'in', value: ['placed', 'accepted'] })),
+        ],
+      }),
+    ],
+    [
+      'larger than a query message may be',
+      (uid) => ({
+        collection: 'orders',
+        where: [
+          { field: 'assignedPartnerId', op: '==', value: uid },
+          { field: 'note', op: '==', value: 'x'.repeat(MAX_QUERY_MESSAGE_BYTES) },
+        ],
+      }),
+    ],
+  ])('a query %s is refused as invalid-argument and holds nothing', async (_label, query) => {
+    const session = await t.signInWithGoogle('pad@example.com');
+    const socket = await t.socket();
+    await socket.hello(session.token);
+    const before = t.backend.store.liveQueryCount;
+    const reply = await socket.send({ op: 'listenQuery', query: query(session.user.uid) as never });
+    // Refused at once, or granted and ended at once as Firestore ends a listener it cannot run.
+    const code = reply.ok
+      ? (await socket.waitFor((e): e is ListenError => e.op === 'listenError' && e.listenId === reply.id))
+          .code
+      : reply.code;
+    expect(code).toBe('invalid-argument');
+    expect(t.backend.store.liveQueryCount).toBe(before);
   });
 });

@@ -201,6 +201,16 @@ describe('serving the exported app', () => {
     }
   });
 
+  test.each(['/', '/login', '/orders/abc'])(
+    'the app page %s may not be framed by another site',
+    async (page) => {
+      const response = await get(`${t.backend.url}${page}`);
+      expect(response.status).toBe(200);
+      expect(response.headers['x-frame-options']).toBe('DENY');
+      expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    },
+  );
+
   test('HEAD answers the headers of GET without the body', async () => {
     const head = await get(`${t.backend.url}${BUNDLE}`, { 'accept-encoding': 'gzip' }, 'HEAD');
     const full = await get(`${t.backend.url}${BUNDLE}`, { 'accept-encoding': 'gzip' });

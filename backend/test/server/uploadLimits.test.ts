@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type ClientRequest } from 'node:http';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { LocalPaths } from '@kelvora/contract';
 import { IMAGES, startTestBackend, type TestBackend } from '../helpers/backend';
@@ -56,6 +57,43 @@ async function uploadWhole(
   for (let at = 0; at < bytes.length; at += 1000) upload.req.write(bytes.subarray(at, at + 1000));
   upload.req.end();
   return upload.answer;
+}
+
+/**
+ * Sends a whole upload on a raw connection, as a browser does: the body goes on whatever
+ * comes back meanwhile. Tells the answer's status line and whether the server ended the
+ * connection before the body was through (a browser then reports a network failure).
+ */
+function rawUpload(t: TestBackend, token: string, storagePath: string, body: Buffer) {
+  return new Promise<{ status: string; cutOff: boolean }>((resolve) => {
+    let text = '';
+    let sent = false;
+    let cutOff = false;
+    const socket = connect({ port: t.backend.port, host: '127.0.0.1', allowHalfOpen: true }, () => {
+      socket.write(
+        `POST ${LocalPaths.storageUpload}?path=${encodeURIComponent(storagePath)} HTTP/1.1\r\n` +
+          `Host: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: image/png\r\n` +
+          `Content-Length: ${body.length}\r\n\r\n`,
+      );
+      // The first part, a pause as a slow link makes, then the rest.
+      socket.write(body.subarray(0, 64 * 1024));
+      setTimeout(
+        () =>
+          socket.write(body.subarray(64 * 1024), (error) => {
+            sent = !error;
+            if (error) cutOff = true;
+            socket.end();
+          }),
+        100,
+      );
+    });
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('end', () => {
+      if (!sent) cutOff = true;
+    });
+    socket.on('error', () => (cutOff = true));
+    socket.on('close', () => resolve({ status: text.slice(0, 12), cutOff }));
+  });
 }
 
 function filesUnder(folder: string): string[] {
@@ -133,6 +171,49 @@ describe('uploads stream to disk within their limits', () => {
     expect((await uploadWhole(t, token, `partner_kyc/${uid}/3.png`, png(100))).status).toBe(200);
   });
 
+  test('overlapping uploads count against the usage as it is when each finishes', async () => {
+    // Started while nothing is kept, held open while others fill the quota.
+    const slow = startUpload(t, token, `partner_kyc/${uid}/slow.png`);
+    slow.req.write(IMAGES.png);
+    expect((await uploadWhole(t, token, `partner_kyc/${uid}/a.png`, png(MAX))).status).toBe(200);
+    expect((await uploadWhole(t, token, `partner_kyc/${uid}/b.png`, png(MAX))).status).toBe(200);
+    const rest = png(MAX).subarray(IMAGES.png.length);
+    for (let at = 0; at < rest.length; at += 1000) slow.req.write(rest.subarray(at, at + 1000));
+    slow.req.end();
+    expect(await slow.answer).toEqual({ status: 403, code: 'quota-exceeded' });
+    const kept = await t.backend.db.query({ collection: '_localStorageFiles', where: [] });
+    const total = kept.reduce((sum, doc) => sum + Number(doc.data.size), 0);
+    expect(total).toBeLessThanOrEqual(QUOTA);
+    expect(kept).toHaveLength(2);
+  });
+
+  test('a user keeps a bounded number of files; replacing one is still allowed', async () => {
+    await t.stop();
+    t = await startTestBackend({ maxUploadBytes: MAX, storageQuotaBytes: QUOTA, maxStoredFilesPerUser: 3 });
+    const session = await t.signInWithGoogle('files@example.com');
+    const put = (name: string) =>
+      uploadWhole(t, session.token, `partner_kyc/${session.user.uid}/${name}.png`, png(100));
+    expect([(await put('1')).status, (await put('2')).status, (await put('3')).status]).toEqual([
+      200, 200, 200,
+    ]);
+    expect(await put('4')).toEqual({ status: 403, code: 'quota-exceeded' });
+    expect((await put('2')).status).toBe(200);
+  });
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['access removed', { isActive: false }, {}],
+    ['deletion pending', { deletionStatus: 'pending' }, {}],
+    ['partner removed', {}, { isActive: false }],
+  ])('a blocked account (%s) may not upload', async (_label, user, partner) => {
+    await t.backend.db.set(`users/${uid}`, { role: 'delivery_partner', ...user });
+    await t.backend.db.set(`deliveryPartners/${uid}`, { approvalStatus: 'approved', ...partner });
+    expect(await uploadWhole(t, token, `partner_kyc/${uid}/a.png`, png(100))).toEqual({
+      status: 403,
+      code: 'unauthorized',
+    });
+    expect(filesUnder(storage())).toEqual([]);
+  });
+
   test('an upload cut off halfway leaves no part file, and the user may upload again', async () => {
     const upload = startUpload(t, token, `partner_kyc/${uid}/cut.png`, 3000);
     upload.answer.catch(() => {});
@@ -144,6 +225,32 @@ describe('uploads stream to disk within their limits', () => {
     expect(filesUnder(incoming())).toEqual([]);
     expect(filesUnder(storage())).toEqual([]);
     expect((await uploadWhole(t, token, `partner_kyc/${uid}/cut.png`, png(3000))).status).toBe(200);
+  });
+});
+
+describe('every refusal of an upload arrives as an answer', () => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+  afterAll(() => t.stop());
+
+  test('a third upload at once, with a large body, gets its 429 and no reset', async () => {
+    const session = await t.signInWithGoogle('many@example.com');
+    const uid = session.user.uid;
+    const slow = [
+      startUpload(t, session.token, `partner_kyc/${uid}/1.png`),
+      startUpload(t, session.token, `partner_kyc/${uid}/2.png`),
+    ];
+    for (const upload of slow) upload.req.write(IMAGES.png);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const body = png(3 * 1024 * 1024);
+    const answers = [];
+    for (let i = 0; i < 3; i += 1)
+      answers.push(await rawUpload(t, session.token, `partner_kyc/${uid}/x${i}.png`, body));
+    expect(answers).toEqual(Array.from({ length: 3 }, () => ({ status: 'HTTP/1.1 429', cutOff: false })));
+    for (const upload of slow) upload.req.end();
+    await Promise.all(slow.map((u) => u.answer));
   });
 });
 

@@ -4,6 +4,12 @@ import { join } from 'node:path';
 import { serverTimestamp, Timestamp, type DocumentData, type QuerySpec } from '@kelvora/contract';
 import { DocumentStore, StoreError, type DocumentChange } from '../../src/store';
 import type { StoredDocument } from '../../src/functions/database';
+import {
+  MAX_FIELD_PATH_LENGTH,
+  MAX_FILTER_TEXT_LENGTH,
+  MAX_FILTERS,
+  MAX_IN_VALUES,
+} from '../../src/store/query';
 
 const COMMIT_TIME = new Date('2025-03-04T05:06:07.123Z');
 
@@ -297,10 +303,40 @@ describe('queries', () => {
     ],
     ['"in" with an empty list', { collection: 'orders', where: [{ field: 'status', op: 'in', value: [] }] }],
     [
-      '"in" with 31 values',
+      `"in" with ${MAX_IN_VALUES + 1} values`,
       {
         collection: 'orders',
-        where: [{ field: 'status', op: 'in', value: Array.from({ length: 31 }, (_, i) => `s${i}`) }],
+        where: [
+          { field: 'status', op: 'in', value: Array.from({ length: MAX_IN_VALUES + 1 }, (_, i) => `s${i}`) },
+        ],
+      },
+    ],
+    [
+      `${MAX_FILTERS + 1} filters`,
+      {
+        collection: 'orders',
+        where: Array.from({ length: MAX_FILTERS + 1 }, (_, i) => ({ field: `f${i}`, op: '==', value: 1 })),
+      },
+    ],
+    [
+      'the same field twice (always-true padding)',
+      {
+        collection: 'orders',
+        where: [
+          { field: 'status', op: '==', value: 'placed' },
+          { field: 'status', op: 'in', value: ['placed'] },
+        ],
+      },
+    ],
+    [
+      'a field path past its bound',
+      { collection: 'orders', where: [{ field: 'a'.repeat(MAX_FIELD_PATH_LENGTH + 1), op: '==', value: 1 }] },
+    ],
+    [
+      'a compared text past its bound',
+      {
+        collection: 'orders',
+        where: [{ field: 'status', op: '==', value: 'x'.repeat(MAX_FILTER_TEXT_LENGTH + 1) }],
       },
     ],
     ['an unknown operator', { collection: 'orders', where: [{ field: 'status', op: '>', value: 'a' }] }],
@@ -318,8 +354,8 @@ describe('queries', () => {
     expectStoreError(() => store.query(spec as QuerySpec));
   });
 
-  test('"in" accepts exactly 30 values', () => {
-    const value = [...Array.from({ length: 29 }, (_, i) => `s${i}`), 'placed'];
+  test(`"in" accepts exactly ${MAX_IN_VALUES} values`, () => {
+    const value = [...Array.from({ length: MAX_IN_VALUES - 1 }, (_, i) => `s${i}`), 'placed'];
     expect(ids({ collection: 'orders', where: [{ field: 'status', op: 'in', value }] })).toEqual(['o3']);
   });
 });
@@ -330,6 +366,45 @@ describe('listeners', () => {
     store = memoryStore();
   });
   afterEach(() => store.close());
+
+  test('a change is offered only to the live queries its document can satisfy, before or after', () => {
+    const results = new Map<string, string[][]>();
+    const partners = Array.from({ length: 50 }, (_, i) => `p${i}`);
+    for (const partner of partners) {
+      store.onQuery(
+        {
+          collection: 'orders',
+          where: [
+            { field: 'assignedPartnerId', op: '==', value: partner },
+            { field: 'status', op: 'in', value: ['accepted', 'picked_up'] },
+          ],
+        },
+        (docs) => results.set(partner, [...(results.get(partner) ?? []), docs.map((d) => d.id)]),
+      );
+    }
+    const everything: string[][] = [];
+    store.onQuery({ collection: 'orders', where: [] }, (docs) => everything.push(docs.map((d) => d.id)));
+    const offered = () => store.liveQueryOffers;
+
+    let before = offered();
+    store.set('orders/o1', { assignedPartnerId: 'p7', status: 'accepted' });
+    // p7's query and the unfiltered one; none of the other 49 partners' queries.
+    expect(offered() - before).toBe(2);
+    expect(results.get('p7')?.at(-1)).toEqual(['o1']);
+
+    before = offered();
+    store.set('orders/o1', { assignedPartnerId: 'p8', status: 'accepted' });
+    expect(offered() - before).toBe(3);
+    expect(results.get('p7')?.at(-1)).toEqual([]);
+    expect(results.get('p8')?.at(-1)).toEqual(['o1']);
+
+    before = offered();
+    store.delete('orders/o1');
+    expect(offered() - before).toBe(2);
+    expect(results.get('p8')?.at(-1)).toEqual([]);
+    expect(everything.at(-1)).toEqual([]);
+    expect(results.get('p0')).toEqual([[]]);
+  });
 
   test('a document listener gets the current state, every change, and nothing after unsubscribing', () => {
     store.set('a/1', { v: 1 });

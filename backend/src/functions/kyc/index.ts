@@ -1,5 +1,5 @@
 import { FunctionNames } from '@kelvora/contract';
-import { storedFileOfDownloadLink } from '../../server/storage';
+import { storedFileOfDownloadLink } from '../../server/downloadLinks';
 import type { CallableRegistry } from '../callable';
 import { createSubmitPartnerKyc, type DownloadLinkResolver } from './submitPartnerKyc';
 

@@ -16,11 +16,30 @@ import { isDocumentMap, orderPath, requireAssignedOrder, slotStartMillis } from 
 /** Once the order has left with the partner the slot stays as promised. */
 const RESCHEDULABLE: readonly string[] = [OrderStatuses.assigned, OrderStatuses.packed];
 
+/**
+ * Times the partner may move one order's slot: each move informs the customer, with the
+ * partner's own words, so a few moves are all an order can take.
+ */
+export const MAX_RESCHEDULES_PER_ORDER = 3;
+/** How many times the partner has moved the order's slot. */
+const RESCHEDULE_COUNT = 'slotRescheduleCount';
+
+function reschedulesOf(order: DocumentData): number {
+  const count = order[RESCHEDULE_COUNT];
+  return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0;
+}
+
 function requireReschedulable(order: DocumentData): void {
   if (typeof order.status !== 'string' || !RESCHEDULABLE.includes(order.status)) {
     throw new HttpsError(
       'failed-precondition',
       'The delivery slot can only be changed before the order is out for delivery.',
+    );
+  }
+  if (reschedulesOf(order) >= MAX_RESCHEDULES_PER_ORDER) {
+    throw new HttpsError(
+      'failed-precondition',
+      `This order's delivery slot has been changed ${MAX_RESCHEDULES_PER_ORDER} times already. Please contact support to change it again.`,
     );
   }
 }
@@ -102,6 +121,7 @@ export const rescheduleDeliverySlot = defineCallable(
       };
       tx.update(orderPath(orderId), {
         deliverySlot: newSlot,
+        [RESCHEDULE_COUNT]: reschedulesOf(order.data) + 1,
         updatedAt: now,
         [OFFER_RANK_FIELD]: offerRankOf({ ...order.data, deliverySlot: newSlot }),
       });

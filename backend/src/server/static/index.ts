@@ -16,9 +16,12 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 <p>Run <code>npm start</code> at the repository root to build and serve it. The operator console is at <a href="/console">/console</a>.</p>
 </body></html>`;
 
+// Another site may not frame the app (clickjacking), as it may not frame the console.
 const BASE_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
 } as const;
 
 // Hashed bundles and assets live here; a missing one is an error, not a page of the app.
