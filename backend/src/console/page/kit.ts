@@ -55,7 +55,7 @@ export function poll(load: () => Promise<unknown>, ms: number): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tick = () => {
     if (stopped) return;
-    load()
+    void load()
       .catch(() => undefined)
       .then(() => {
         if (!stopped) timer = setTimeout(tick, ms);
@@ -134,7 +134,7 @@ export function openDialog(
         event.preventDefault();
         submit.disabled = true;
         say(message, 'muted', 'Working…');
-        Promise.resolve()
+        void Promise.resolve()
           .then(confirm)
           .then(
             () => dialog.close(),

@@ -46,7 +46,10 @@ export function orderActionFor(status: DeliveryOrderStatus): OrderAction {
       return { kind: 'confirmDelivery', label: 'Mark as Delivered' };
     case DeliveryOrderStatus.delivered:
       return { kind: 'delivered' };
-    default:
+    case DeliveryOrderStatus.placed:
+    case DeliveryOrderStatus.confirmed:
+    case DeliveryOrderStatus.cancelled:
+    case DeliveryOrderStatus.refunded:
       return { kind: 'none' };
   }
 }
