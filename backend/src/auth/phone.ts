@@ -5,8 +5,8 @@ import { authErrors } from './errors';
 import type { TokenService } from './tokens';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
-export const MAX_WRONG_CODES = 5;
-export const SEND_LIMITS = [
+const MAX_WRONG_CODES = 5;
+const SEND_LIMITS = [
   { windowMs: 60 * 1000, max: 5 },
   { windowMs: 24 * 60 * 60 * 1000, max: 20 },
 ] as const;
@@ -18,7 +18,7 @@ export const GLOBAL_SEND_LIMITS = [
 const OUTBOX_SIZE = 200;
 
 const E164 = /^\+[1-9][0-9]{7,14}$/;
-export const isE164 = (value: unknown): value is string => typeof value === 'string' && E164.test(value);
+const isE164 = (value: unknown): value is string => typeof value === 'string' && E164.test(value);
 
 export interface SmsMessage {
   id: string;

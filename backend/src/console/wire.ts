@@ -7,7 +7,7 @@ import type { SmsMessage } from '../auth/phone';
 import type { DeliveryCodeState } from '../functions/orders/deliveryCode';
 import type { StoredCrashReport } from '../server/crashReports';
 
-export type { DeliveryCodeState, DeliverySlotsConfig, SmsMessage, StoredCrashReport };
+export type { SmsMessage, StoredCrashReport };
 
 export type PushKind = 'foreground' | 'opened';
 

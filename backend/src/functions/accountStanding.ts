@@ -2,7 +2,7 @@ import { Collections, FunctionNames, type DocumentData } from '@kelvora/contract
 import { HttpsError, type CallableRegistry } from './callable';
 import type { DatabaseReader } from './database';
 
-export const DELETION_PENDING = 'pending';
+const DELETION_PENDING = 'pending';
 
 /** Access removed by the marketplace, or the account is on its way out. */
 export function isBlockedAccount(user: DocumentData | null, partner: DocumentData | null): boolean {
@@ -17,7 +17,7 @@ export function isBlockedAccount(user: DocumentData | null, partner: DocumentDat
 export const BLOCKED_ACCOUNT_MESSAGE = 'Your access has been removed. Please contact support.';
 
 /** Refuses a caller whose access is removed or whose account awaits deletion. */
-export async function refuseBlockedAccount(reader: DatabaseReader, uid: string): Promise<void> {
+async function refuseBlockedAccount(reader: DatabaseReader, uid: string): Promise<void> {
   const [user, partner] = await Promise.all([
     reader.get(`${Collections.users}/${uid}`),
     reader.get(`${Collections.deliveryPartners}/${uid}`),

@@ -30,7 +30,7 @@ export interface DatabaseReader {
   query(query: DatabaseQuery): Promise<StoredDocument[]>;
 }
 
-export interface DatabaseWriter {
+interface DatabaseWriter {
   set(path: string, data: DocumentData, options?: WriteOptions): void;
   delete(path: string): void;
 }

@@ -5,7 +5,7 @@ import type { Auth } from './types';
 export const MAX_KYC_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const KYC_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 /** A document photograph's name: one path segment, never "." or with "..". */
-export const KYC_FILE_NAME = /^[A-Za-z0-9._-]{1,128}$/;
+const KYC_FILE_NAME = /^[A-Za-z0-9._-]{1,128}$/;
 export const KYC_OWNER_UID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export interface UploadRequest {

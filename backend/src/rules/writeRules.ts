@@ -20,7 +20,7 @@ export interface WriteRequest {
   time: Timestamp;
 }
 
-export const USER_WRITABLE_KEYS: readonly string[] = [
+const USER_WRITABLE_KEYS: readonly string[] = [
   'name',
   'email',
   'phone',
@@ -35,7 +35,7 @@ export const USER_WRITABLE_KEYS: readonly string[] = [
   'lastLoginAt',
 ];
 
-export const PARTNER_CREATE_KEYS: readonly string[] = [
+const PARTNER_CREATE_KEYS: readonly string[] = [
   'name',
   'email',
   'phone',
@@ -46,7 +46,7 @@ export const PARTNER_CREATE_KEYS: readonly string[] = [
   'createdAt',
 ];
 
-export const PARTNER_UPDATE_KEYS: readonly string[] = ['email', 'phone', 'photoUrl'];
+const PARTNER_UPDATE_KEYS: readonly string[] = ['email', 'phone', 'photoUrl'];
 
 function changedKeys(before: DocumentData, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);

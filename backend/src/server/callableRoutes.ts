@@ -13,10 +13,10 @@ import { bearerToken, HttpError, isJsonRequest, readBody, sendJson } from './htt
 import type { Logger } from './logger';
 import type { Route } from './router';
 
-export const CALLABLE_BODY_LIMIT = 256 * 1024;
+const CALLABLE_BODY_LIMIT = 256 * 1024;
 
 /** HTTP status of each callable error, as Firebase answers them. */
-export const CALLABLE_HTTP_STATUS: Record<CallableStatus, number> = {
+const CALLABLE_HTTP_STATUS: Record<CallableStatus, number> = {
   cancelled: 499,
   unknown: 500,
   'invalid-argument': 400,

@@ -26,12 +26,12 @@ import {
   SocketAdmission,
 } from './socketAdmission';
 
-export const SOCKET_MAX_MESSAGE_BYTES = 1024 * 1024;
+const SOCKET_MAX_MESSAGE_BYTES = 1024 * 1024;
 const MAX_LISTENERS_PER_SOCKET = 500;
 /** Signed out, a socket may read the configuration document and nothing else. */
 export const MAX_SIGNED_OUT_LISTENERS = 4;
 /** Messages a socket may have waiting for their turn; a client that floods past it is dropped. */
-export const MAX_QUEUED_MESSAGES = 200;
+const MAX_QUEUED_MESSAGES = 200;
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
 
 class BadMessage extends Error {}
@@ -273,7 +273,7 @@ class AppSocket {
 }
 
 /** Close code of a socket whose session was signed out or revoked. */
-export const SESSION_ENDED_CLOSE_CODE = 4401;
+const SESSION_ENDED_CLOSE_CODE = 4401;
 
 export interface SocketHubOptions {
   admission: SocketAdmission;

@@ -4,20 +4,20 @@ import { mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { KYC_STORAGE_PREFIX, LocalPaths, Timestamp, type StorageUploadResult } from '@kelvora/contract';
+import { KYC_STORAGE_PREFIX, LocalPaths, Timestamp } from '@kelvora/contract';
 import type { Database, DatabaseReader } from '../functions/database';
 import { isKycFileName, KYC_IMAGE_TYPES, KYC_OWNER_UID } from '../rules/storageRules';
 import { HttpError } from './http';
 import { PrivateCollections } from './privateCollections';
 
 // The same checks as the deployed storage rules.
-export const ALLOWED_IMAGE_TYPES = KYC_IMAGE_TYPES;
+const ALLOWED_IMAGE_TYPES = KYC_IMAGE_TYPES;
 type ImageType = (typeof ALLOWED_IMAGE_TYPES)[number];
 
 const DOWNLOAD_TOKEN = /^[0-9a-f]{64}$/;
 
 /** The image type its first bytes show, if any. */
-export function sniffImageType(bytes: Buffer): ImageType | null {
+function sniffImageType(bytes: Buffer): ImageType | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   if (
     bytes.length >= 8 &&
@@ -274,11 +274,9 @@ export class FileStorage {
   }
 }
 
-export function downloadUrl(baseUrl: string, file: StoredFile): string {
+function downloadUrl(baseUrl: string, file: StoredFile): string {
   return `${baseUrl}/storage/download/${file.token}`;
 }
-
-export type { StorageUploadResult };
 
 /**
  * The stored file that a download link of this server opens, or null when it opens none.

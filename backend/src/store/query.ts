@@ -4,9 +4,9 @@ import { invalidArgument } from './errors';
 import { checkCollectionName } from './paths';
 import { fieldValue, checkFilterValue, valuesEqual } from './values';
 
-export const MAX_IN_VALUES = 30;
+const MAX_IN_VALUES = 30;
 
-export type CheckedFilter =
+type CheckedFilter =
   | { field: string; op: Extract<WhereOp, '=='>; value: DocumentValue }
   | { field: string; op: Extract<WhereOp, 'in'>; value: DocumentValue[] };
 

@@ -13,7 +13,7 @@ import { invalidArgument } from './errors';
 
 export type DocumentMap = { [key: string]: DocumentValue };
 
-export function isDocumentMap(value: unknown): value is DocumentMap {
+function isDocumentMap(value: unknown): value is DocumentMap {
   return isPlainMap(value);
 }
 

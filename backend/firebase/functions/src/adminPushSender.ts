@@ -3,7 +3,7 @@ import type { Database } from '../../../src/functions/database';
 import { deviceTokenPath, deviceTokensOf } from '../../../src/functions/push';
 
 /** The Android notification channel the app creates for new-order alerts (sound, high importance). */
-export const NEW_ORDERS_CHANNEL_ID = 'new_orders';
+const NEW_ORDERS_CHANNEL_ID = 'new_orders';
 
 /** The parts of firebase-admin messaging this sender uses. */
 export interface AdminMulticastMessage {
@@ -16,7 +16,7 @@ export interface AdminMulticastMessage {
   };
 }
 
-export interface AdminSendResponse {
+interface AdminSendResponse {
   success: boolean;
   error?: { code: string };
 }
@@ -33,7 +33,7 @@ const STALE_TOKEN_CODES = new Set([
 
 const MAX_TOKENS_PER_SEND = 500;
 
-export function buildMulticast(tokens: string[], message: PushMessage): AdminMulticastMessage {
+function buildMulticast(tokens: string[], message: PushMessage): AdminMulticastMessage {
   return {
     tokens,
     data: { ...message.data },

@@ -10,13 +10,13 @@ import type { Database } from '../../../src/functions/database';
 import { SIGNED_OUT_CALLABLES } from '../../../src/functions/push';
 
 /** What a v2 onCall handler receives, narrowed to the parts used here. */
-export interface CallRequest {
+interface CallRequest {
   readonly data: unknown;
   readonly auth?: { readonly uid: string } | null;
 }
 
 /** firebase-functions' HttpsError, made by the entry so this module needs no SDK. */
-export type MakeHttpsError = (status: CallableStatus, message: string) => Error;
+type MakeHttpsError = (status: CallableStatus, message: string) => Error;
 
 export interface CallableDeps {
   db: Database;
@@ -36,7 +36,7 @@ export const CALLABLE_OPTIONS = {
 } as const;
 
 /** One handler as an onCall body: a signed-in caller, the handler's refusals passed on as they are. */
-export function wrapCallable(name: string, handler: CallableHandler, deps: CallableDeps) {
+function wrapCallable(name: string, handler: CallableHandler, deps: CallableDeps) {
   return async (request: CallRequest): Promise<unknown> => {
     const uid = request.auth?.uid ?? null;
     if (!uid && !SIGNED_OUT_CALLABLES.has(name)) {

@@ -5,7 +5,7 @@ import { ConsoleApiError } from '../registry';
 
 /** Input checks shared by the console's order and partner routes. */
 
-export function invalid(message: string): ConsoleApiError {
+function invalid(message: string): ConsoleApiError {
   return new ConsoleApiError(400, 'invalid-argument', message);
 }
 

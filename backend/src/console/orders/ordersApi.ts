@@ -1,6 +1,7 @@
 import {
   Collections,
   errorMessage,
+  FINISHED_ORDER_STATUSES,
   OrderCollections,
   OrderStatuses,
   PushTypes,
@@ -31,15 +32,10 @@ import type {
 } from '../wire';
 import { asConsoleErrors, onlyKeys, requireChoice, requireDocumentId, requireText } from './input';
 
-export const CANCELLATION_SOURCE_MARKETPLACE = 'marketplace';
-export const MAX_REASON_LENGTH = 500;
+const CANCELLATION_SOURCE_MARKETPLACE = 'marketplace';
+const MAX_REASON_LENGTH = 500;
 /** The listing stops here; older orders stay in the store. */
 const MAX_LISTED = 500;
-const FINISHED_STATUSES: readonly string[] = [
-  OrderStatuses.delivered,
-  OrderStatuses.cancelled,
-  OrderStatuses.refunded,
-];
 
 const textOf = (value: DocumentValue | undefined): string => (typeof value === 'string' ? value : '');
 const textOrNull = (value: DocumentValue | undefined): string | null =>
@@ -93,7 +89,7 @@ async function cancelAsMarketplace(ctx: ConsoleContext, orderId: string, reason:
   await ctx.db.runTransaction(async (tx) => {
     const order = await tx.get(orderPath(orderId));
     if (order === null) throw new ConsoleApiError(404, 'not-found', 'This order does not exist.');
-    if (typeof order.data.status === 'string' && FINISHED_STATUSES.includes(order.data.status)) {
+    if (typeof order.data.status === 'string' && FINISHED_ORDER_STATUSES.includes(order.data.status)) {
       throw new ConsoleApiError(
         409,
         'failed-precondition',

@@ -2,7 +2,7 @@ import type { ConsoleEnvironment } from '../wire';
 
 /** The page's helpers, shared by its own tabs and by tab scripts through `window.KelvoraConsole`. */
 
-export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** Calls the console's JSON API with the operator token; refusals reject with a ConsoleCallError. */
 export type ConsoleApiCall = <T = unknown>(method: ApiMethod, path: string, body?: unknown) => Promise<T>;

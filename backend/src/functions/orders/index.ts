@@ -22,12 +22,7 @@ export const orderCallables: CallableRegistry = {
 export { placeOrder, type PlaceOrderInput, type PlacedOrder } from './placeOrder';
 export { offerOrder } from './offerOrder';
 export { orderPushTrigger, pushesForOrderChange, runOrderPushes } from './orderPushes';
-export {
-  resetDeliveryCode,
-  getDeliveryCodeState,
-  orderSecretPath,
-  type DeliveryCodeState,
-} from './deliveryCode';
+export { resetDeliveryCode, getDeliveryCodeState } from './deliveryCode';
 export {
   DEFAULT_DELIVERY_SLOTS,
   DELIVERY_SLOTS_CONFIG_PATH,

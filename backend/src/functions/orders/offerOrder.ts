@@ -6,7 +6,7 @@ import { isOpenForDelivery, requireOrder, shortOrderId } from './orderDocs';
 import { checkId } from './payload';
 
 /** Uids of partners who may take an offer now: approved, active, online and not awaiting deletion. */
-export async function eligiblePartnerIds(db: DatabaseReader): Promise<string[]> {
+async function eligiblePartnerIds(db: DatabaseReader): Promise<string[]> {
   const partners = await db.query({
     collection: Collections.deliveryPartners,
     where: [
@@ -28,7 +28,7 @@ export async function eligiblePartnerIds(db: DatabaseReader): Promise<string[]> 
 }
 
 /** The "new_order" push: high priority, shown on the new-orders channel. */
-export function newOrderMessage(orderId: string): PushMessage {
+function newOrderMessage(orderId: string): PushMessage {
   return {
     data: { type: PushTypes.newOrder, orderId },
     notification: {

@@ -1,12 +1,7 @@
-import { OPEN_ORDER_STATUSES, OrderStatuses } from '@kelvora/contract';
+import { FINISHED_ORDER_STATUSES, OPEN_ORDER_STATUSES } from '@kelvora/contract';
 
 export const OPEN_STATUSES = OPEN_ORDER_STATUSES;
-/** Nothing more happens to an order in these states, so it can no longer be cancelled. */
-export const FINISHED_STATUSES: readonly string[] = [
-  OrderStatuses.delivered,
-  OrderStatuses.cancelled,
-  OrderStatuses.refunded,
-];
+export const FINISHED_STATUSES = FINISHED_ORDER_STATUSES;
 
 export function shortId(id: string): string {
   return `#${id.slice(-6).toUpperCase()}`;

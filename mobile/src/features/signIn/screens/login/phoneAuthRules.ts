@@ -1,12 +1,12 @@
 export const COUNTRY_PREFIX = '+91';
-export const PHONE_PATTERN = /^[6-9]\d{9}$/;
-export const PHONE_DIGITS = 10;
+const PHONE_PATTERN = /^[6-9]\d{9}$/;
+const PHONE_DIGITS = 10;
 export const CODE_LENGTH = 6;
 export const RESEND_COUNTDOWN_SECONDS = 60;
-export const REQUEST_WINDOW_MS = 60_000;
-export const MAX_REQUESTS_PER_WINDOW = 3;
+const REQUEST_WINDOW_MS = 60_000;
+const MAX_REQUESTS_PER_WINDOW = 3;
 
-export const INVALID_NUMBER_MESSAGE = 'Enter a valid Indian mobile number';
+const INVALID_NUMBER_MESSAGE = 'Enter a valid Indian mobile number';
 
 /**
  * What the number field holds after a change from `previous` to `next`. Typing keeps digits
