@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { maskedIndianNumber } from '@kelvora/contract';
 import { RateLimiter } from '../server/rateLimit';
 import type { TestPhoneNumber } from '../settings';
 import { authErrors } from './errors';
@@ -42,9 +43,7 @@ interface Verification {
  */
 export function maskPhoneNumber(phoneNumber: string): string {
   const digits = /^\+91(\d{10})$/.exec(phoneNumber)?.[1];
-  if (digits !== undefined) {
-    return `+91 ${digits.slice(0, 2)}••••${digits.slice(6)}`;
-  }
+  if (digits !== undefined) return maskedIndianNumber(digits);
   return `${phoneNumber.slice(0, 3)}${'•'.repeat(Math.max(0, phoneNumber.length - 7))}${phoneNumber.slice(-4)}`;
 }
 

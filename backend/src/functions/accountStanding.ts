@@ -1,6 +1,7 @@
 import { Collections, FunctionNames, type DocumentData } from '@kelvora/contract';
 import { HttpsError, type CallableRegistry } from './callable';
 import type { DatabaseReader } from './database';
+import { OPEN_TO_ANY_DEVICE } from './push';
 
 const DELETION_PENDING = 'pending';
 
@@ -27,9 +28,6 @@ async function refuseBlockedAccount(reader: DatabaseReader, uid: string): Promis
   }
 }
 
-/** A device must always be able to drop its push registration, whatever became of the account. */
-const OPEN_TO_BLOCKED: ReadonlySet<string> = new Set([FunctionNames.unregisterFcmToken]);
-
 /**
  * The order callables check the caller's standing themselves, inside their own transaction
  * (requirePartner); checking again here would only add two reads to every offers poll.
@@ -50,7 +48,7 @@ export function withAccountChecks(registry: CallableRegistry): CallableRegistry 
   const checked: CallableRegistry = Object.create(null) as CallableRegistry;
   for (const [name, handler] of Object.entries(registry)) {
     checked[name] =
-      OPEN_TO_BLOCKED.has(name) || STANDING_CHECKED_BY_HANDLER.has(name)
+      OPEN_TO_ANY_DEVICE.has(name) || STANDING_CHECKED_BY_HANDLER.has(name)
         ? handler
         : async (data, context) => {
             if (context.uid) await refuseBlockedAccount(context.db, context.uid);

@@ -19,8 +19,11 @@ export async function deviceTokensOf(db: DatabaseReader, uid: string): Promise<s
   return docs.flatMap((doc) => (typeof doc.data.token === 'string' ? [doc.data.token] : []));
 }
 
-/** Callables that a signed-out device may make. */
-export const SIGNED_OUT_CALLABLES: ReadonlySet<string> = new Set([FunctionNames.unregisterFcmToken]);
+/**
+ * Callables a device may make signed out or with its account blocked: it must always be able
+ * to drop its push registration, whatever became of the account.
+ */
+export const OPEN_TO_ANY_DEVICE: ReadonlySet<string> = new Set([FunctionNames.unregisterFcmToken]);
 
 export const pushCallables: CallableRegistry = {
   [FunctionNames.registerFcmToken]: defineCallable(

@@ -1,8 +1,8 @@
-import { KYC_STORAGE_PREFIX } from '@kelvora/contract';
+import { KYC_STORAGE_PREFIX, KycLimits } from '@kelvora/contract';
 import type { Auth } from './types';
 
 /** The deployed rules' size limit; the local backend's default upload limit is the same. */
-export const MAX_KYC_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const MAX_KYC_UPLOAD_BYTES = KycLimits.documentMaxBytes;
 export const KYC_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 /** A document photograph's name: one path segment, never "." or with "..". */
 const KYC_FILE_NAME = /^[A-Za-z0-9._-]{1,128}$/;

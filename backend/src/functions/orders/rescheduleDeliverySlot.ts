@@ -7,8 +7,8 @@ import {
   type DocumentValue,
 } from '@kelvora/contract';
 import { randomBytes } from 'node:crypto';
-import { defineCallable, HttpsError } from '../callable';
-import { requirePartner, requireSignedIn } from './caller';
+import { defineCallable, HttpsError, requireCaller } from '../callable';
+import { requirePartner } from './caller';
 import { laterSlots, readDeliverySlotsConfig, slotLabel, toOptionEntry, toOrderSlot } from './deliverySlots';
 import { withOfferRank } from './offerRank';
 import { isDocumentMap, orderPath, requireAssignedOrder, slotStartMillis } from './orderDocs';
@@ -27,7 +27,7 @@ function requireReschedulable(order: DocumentData): void {
 
 export const getDeliverySlotRescheduleOptions = defineCallable(
   'getDeliverySlotRescheduleOptions',
-  requireSignedIn,
+  requireCaller,
   async ({ orderId }, uid, context) => {
     await requirePartner(context.db, uid);
     const order = await requireAssignedOrder(context.db, orderId, uid);
@@ -59,7 +59,7 @@ function notificationId(): string {
 
 export const rescheduleDeliverySlot = defineCallable(
   'rescheduleDeliverySlot',
-  requireSignedIn,
+  requireCaller,
   async (
     {
       orderId,

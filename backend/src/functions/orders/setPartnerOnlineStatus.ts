@@ -1,10 +1,10 @@
 import { Collections, Timestamp } from '@kelvora/contract';
-import { defineCallable } from '../callable';
-import { requirePartner, requireSignedIn } from './caller';
+import { defineCallable, requireCaller } from '../callable';
+import { requirePartner } from './caller';
 
 export const setPartnerOnlineStatus = defineCallable(
   'setPartnerOnlineStatus',
-  requireSignedIn,
+  requireCaller,
   async ({ isOnline }, uid, context) => {
     const path = `${Collections.deliveryPartners}/${uid}`;
     return context.db.runTransaction(async (tx) => {

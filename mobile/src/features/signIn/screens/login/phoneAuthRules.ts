@@ -1,3 +1,5 @@
+import { maskedIndianNumber } from '@kelvora/contract';
+
 export const COUNTRY_PREFIX = '+91';
 const PHONE_PATTERN = /^[6-9]\d{9}$/;
 const PHONE_DIGITS = 10;
@@ -34,7 +36,7 @@ export const fullPhoneNumber = (digits: string): string => `${COUNTRY_PREFIX}${d
 export function maskedPhoneNumber(digits: string): string {
   const d = digits.trim();
   if (d.length < PHONE_DIGITS) return `${COUNTRY_PREFIX} ${d}`;
-  return `${COUNTRY_PREFIX} ${d.slice(0, 2)}\u2022\u2022\u2022\u2022${d.slice(6)}`;
+  return maskedIndianNumber(d);
 }
 
 /** Keeps the requests of the last minute; one exactly a minute old still counts. */
