@@ -65,3 +65,18 @@ export const OPEN_ORDER_STATUSES = statusesIn('open');
 export const ACTIVE_ORDER_STATUSES = statusesIn('active');
 /** Nothing more happens to an order in these states, so it can no longer be cancelled. */
 export const FINISHED_ORDER_STATUSES = statusesIn('finished');
+
+/** The delivery slot may move only before the order leaves for delivery. */
+const SLOT_CHANGEABLE: Record<OrderStatus, boolean> = {
+  [OrderStatuses.placed]: false,
+  [OrderStatuses.confirmed]: false,
+  [OrderStatuses.assigned]: true,
+  [OrderStatuses.packed]: true,
+  [OrderStatuses.outForDelivery]: false,
+  [OrderStatuses.delivered]: false,
+  [OrderStatuses.cancelled]: false,
+  [OrderStatuses.refunded]: false,
+};
+export const SLOT_CHANGEABLE_ORDER_STATUSES: readonly string[] = Object.values(OrderStatuses).filter(
+  (status) => SLOT_CHANGEABLE[status],
+);

@@ -1,6 +1,6 @@
 import {
   OrderCollections,
-  OrderStatuses,
+  SLOT_CHANGEABLE_ORDER_STATUSES,
   SLOT_RESCHEDULED_NOTIFICATION,
   Timestamp,
   type DocumentData,
@@ -14,7 +14,7 @@ import { withOfferRank } from './offerRank';
 import { isDocumentMap, orderPath, requireAssignedOrder, slotStartMillis } from './orderDocs';
 
 /** Once the order has left with the partner the slot stays as promised. */
-const RESCHEDULABLE: readonly string[] = [OrderStatuses.assigned, OrderStatuses.packed];
+const RESCHEDULABLE = SLOT_CHANGEABLE_ORDER_STATUSES;
 
 function requireReschedulable(order: DocumentData): void {
   if (typeof order.status !== 'string' || !RESCHEDULABLE.includes(order.status)) {

@@ -1,3 +1,4 @@
+import { SLOT_CHANGEABLE_ORDER_STATUSES } from '@kelvora/contract';
 import { isPlatformError } from '../../../../core/platform';
 import type { LoadState } from '../../../../core/state';
 import { DeliveryOrderStatus, type DeliveryOrderModel } from '../../../../models/deliveryOrderModel';
@@ -69,19 +70,8 @@ export function orderActionFor(status: DeliveryOrderStatus): OrderAction {
 }
 
 /** The slot may move only before the order leaves for delivery. */
-const SLOT_CHANGEABLE: Record<DeliveryOrderStatus, boolean> = {
-  [DeliveryOrderStatus.placed]: false,
-  [DeliveryOrderStatus.confirmed]: false,
-  [DeliveryOrderStatus.assigned]: true,
-  [DeliveryOrderStatus.packed]: true,
-  [DeliveryOrderStatus.outForDelivery]: false,
-  [DeliveryOrderStatus.delivered]: false,
-  [DeliveryOrderStatus.cancelled]: false,
-  [DeliveryOrderStatus.refunded]: false,
-};
-
 export function canChangeSlot(status: DeliveryOrderStatus): boolean {
-  return SLOT_CHANGEABLE[status];
+  return SLOT_CHANGEABLE_ORDER_STATUSES.includes(status);
 }
 
 /** The note box shows for any non-empty instructions text, blanks included. */
