@@ -42,6 +42,19 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // Rules that need the types: promises nobody awaits, promises handed to a callback slot,
+    // awaiting a non-promise, and a switch over a union that misses a member.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['**/*.d.ts', 'scripts/bench-*/**'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
     files: ['mobile/**/*.{ts,tsx}'],
     ignores: ['mobile/**/*.test.{ts,tsx}', 'mobile/test/**'],
     rules: { 'no-console': 'error' },

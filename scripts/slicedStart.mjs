@@ -9,6 +9,11 @@
 // the modules queue (a first render, say), so those still run after the last module, where the
 // browser can (`scheduler.postTask`); a promise callback a module queues runs at the end of its
 // slice instead of after the whole bundle.
+//
+// It reads the bundler's own output format, which no API promises: a bundle of a shape it does
+// not know fails the build (startOrder.mjs says what it read) rather than start in another
+// order. To build without it, leave out the sliceStartOfExport step after `expo export`; the
+// app then starts in one task, as the bundler wrote it.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';

@@ -155,7 +155,7 @@ describe('a bundle whose start is sliced', () => {
     expect(sliceStart(modules.join('\n'))).toBeNull();
     expect(sliceStart(sliceStart(natural()).code)).toBeNull();
     expect(() => sliceStart(`${modules.join('\n')}\n__r(10);g.x=1;__r(0);`)).toThrow(
-      'The bundle has code between its run statements',
+      'it has code between its run statements',
     );
   });
 });

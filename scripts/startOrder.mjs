@@ -54,41 +54,74 @@ function topLevelBindings(factory) {
 const calledTarget = (callee) =>
   callee.type === 'SequenceExpression' ? callee.expressions[callee.expressions.length - 1] : callee;
 
-function dependencyIds(node) {
-  if (node?.type === 'ArrayExpression') return node.elements.map((element) => element?.value ?? null);
-  // With async imports the map is an object: `{0: id, 1: id, paths: {…}}`.
-  const ids = [];
-  if (node?.type === 'ObjectExpression') {
-    for (const property of node.properties) {
-      const key = Number(property.key?.value ?? property.key?.name);
-      if (Number.isInteger(key) && isNumberLiteral(property.value)) ids[key] = property.value.value;
-    }
-  }
-  return ids;
+/** Fails the build: a bundle read wrong could start its modules in another order than its own. */
+function unrecognised(what) {
+  return new Error(
+    `The start of this bundle cannot be sliced: ${what}. The bundler's output has a shape ` +
+      'scripts/startOrder.mjs does not know; teach it that shape, or build without slicing (see scripts/slicedStart.mjs).',
+  );
 }
+
+/** The module ids of a dependency map, or null for a map of another shape. */
+function dependencyIds(node) {
+  if (node?.type === 'ArrayExpression') {
+    return node.elements.every(isNumberLiteral) ? node.elements.map((element) => element.value) : null;
+  }
+  // With async imports the map is an object: `{0: id, 1: id, paths: {…}}`.
+  if (node?.type !== 'ObjectExpression') return null;
+  const ids = [];
+  for (const property of node.properties) {
+    const key = Number(property.key?.value ?? property.key?.name);
+    if (!Number.isInteger(key)) continue;
+    if (!isNumberLiteral(property.value)) return null;
+    ids[key] = property.value.value;
+  }
+  return ids.includes(undefined) ? null : ids;
+}
+
+const RUNTIME_ARGUMENTS = 7;
 
 /**
  * The module definitions (`__d(factory, id, dependencies)`) and the run statements
- * (`__r(id)`) at the top level of a bundle.
+ * (`__r(id)`) at the top level of a bundle. A bundle with run statements must be of the one
+ * shape the analysis knows, or this throws: every definition a function of the runtime's seven
+ * arguments with a numeric id and a map of numeric ids, and the run statements last, together.
  */
 export function readBundle(code) {
   const program = parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
   const modules = new Map();
   const runs = [];
+  const unknown = [];
+  let afterRuns = null;
   for (const statement of program.body) {
     const call = statement.type === 'ExpressionStatement' ? statement.expression : null;
-    if (call?.type !== 'CallExpression' || call.callee.type !== 'Identifier') continue;
+    const callee =
+      call?.type === 'CallExpression' && call.callee.type === 'Identifier' ? call.callee.name : null;
+    if (runs.length > 0 && callee !== '__r') afterRuns ??= statement;
+    if (callee !== '__d' && callee !== '__r') continue;
     const [first, second, third] = call.arguments;
-    if (call.callee.name === '__d' && isNumberLiteral(second) && first?.type === 'FunctionExpression') {
-      modules.set(second.value, { factory: first, dependencies: dependencyIds(third) });
-    } else if (call.callee.name === '__r' && call.arguments.length === 1 && isNumberLiteral(first)) {
+    const dependencies = dependencyIds(third);
+    if (
+      callee === '__d' &&
+      isNumberLiteral(second) &&
+      first?.type === 'FunctionExpression' &&
+      first.params.length === RUNTIME_ARGUMENTS &&
+      first.params.every((param) => param.type === 'Identifier') &&
+      dependencies !== null
+    ) {
+      modules.set(second.value, { factory: first, dependencies });
+    } else if (callee === '__r' && call.arguments.length === 1 && isNumberLiteral(first)) {
       runs.push({ id: first.value, start: statement.start, end: statement.end });
+    } else {
+      unknown.push(code.slice(statement.start, Math.min(statement.end, statement.start + 60)));
     }
   }
-  for (let index = 1; index < runs.length; index += 1) {
-    if (code.slice(runs[index - 1].end, runs[index].start).trim() !== '') {
-      throw new Error('The bundle has code between its run statements; its start cannot be sliced.');
+  if (runs.length > 0) {
+    if (afterRuns !== null && afterRuns.start < runs[runs.length - 1].start) {
+      throw unrecognised('it has code between its run statements');
     }
+    if (afterRuns !== null) throw unrecognised('it has code after its run statements');
+    if (unknown.length > 0) throw unrecognised(`a module definition or run reads \`${unknown[0]}…\``);
   }
   return { modules, runs };
 }
@@ -275,8 +308,15 @@ export function evaluationDependencies(factory, dependencyCount) {
       found.add(index);
       return;
     }
-    // The whole map handed on: any of them may be reached.
+    // The whole map handed on, or read at an index only running it tells: any of them may be reached.
     if (node.type === 'Identifier' && node.name === mapName && parent?.type !== 'MemberExpression') {
+      everything = true;
+    }
+    if (
+      node.type === 'MemberExpression' &&
+      node.object.type === 'Identifier' &&
+      node.object.name === mapName
+    ) {
       everything = true;
     }
     if (node.type === 'CallExpression' || node.type === 'NewExpression') {

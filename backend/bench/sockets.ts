@@ -5,7 +5,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { RunningBackend } from '../src/index';
 import { summarize, type Summary } from './stats';
 
-export function openSocket(url: string): Promise<WebSocket> {
+function openSocket(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
     socket.once('open', () => resolve(socket));

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { KycLimits } from '@kelvora/contract';
 import { NO_FAULTS, type FaultShares } from './server/faults';
 
 /** A phone number that signs in with a fixed code and sends no SMS. */
@@ -33,14 +34,14 @@ export class SettingsError extends Error {
   }
 }
 
-export const DEFAULT_PORT = 8080;
-export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const DEFAULT_PORT = 8080;
+export const DEFAULT_MAX_UPLOAD_BYTES = KycLimits.documentMaxBytes;
 export const DEFAULT_STORAGE_QUOTA_BYTES = 100 * 1024 * 1024;
 /** One read of the open offers serves every poll for this long (deployed: a few seconds of staleness at most). */
 export const DEFAULT_OFFER_LIST_MAX_AGE_MS = 5000;
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.kelvora-data');
-export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'mobile', 'dist');
+const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'mobile', 'dist');
 
 const E164 = /^\+[1-9][0-9]{7,14}$/;
 const SIX_DIGITS = /^[0-9]{6}$/;
@@ -60,7 +61,7 @@ function positiveInteger(name: string, raw: string | undefined, fallback: number
 }
 
 /** "https://backend.example:8443": an origin with nothing after it. */
-export function parsePublicUrl(raw: string | undefined): string | null {
+function parsePublicUrl(raw: string | undefined): string | null {
   const text = nonEmpty(raw);
   if (text === null) return null;
   let url: URL;
@@ -80,7 +81,7 @@ const HOST_NAME =
   /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$|^\[[0-9a-f:.]+\]$/;
 
 /** "kelvora.test,192.168.1.20": host names without ports. */
-export function parseAllowedHosts(raw: string | undefined): string[] {
+function parseAllowedHosts(raw: string | undefined): string[] {
   const text = nonEmpty(raw);
   if (text === null) return [];
   return text.split(',').map((entry) => {

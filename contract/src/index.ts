@@ -6,4 +6,5 @@ export * from './query';
 export * from './localProtocol';
 export * from './orders';
 export * from './limits';
+export * from './phoneNumbers';
 export * from './callables';

@@ -13,6 +13,8 @@ export const KycLimits = {
   maxDocuments: 5,
   /** Raw length of one document's download link. */
   documentLinkMaxLength: 2048,
+  /** Size of one document photograph; backend/firebase/storage.rules writes the same number. */
+  documentMaxBytes: 10 * 1024 * 1024,
 } as const;
 
 /** Order actions. Reasons are trimmed for their minimum; their maximum counts the raw text. */

@@ -14,6 +14,10 @@ export const APP_CONFIG_PATH = `${Collections.appConfig}/${APP_CONFIG_DOC_ID}`;
 
 export const PARTNER_ROLE = 'delivery_partner';
 
+/**
+ * Every order status, with its wire string in "status": the one list the app, the backends and
+ * the console read. A status added here fails typecheck at each place that must decide on it.
+ */
 export const OrderStatuses = {
   placed: 'placed',
   confirmed: 'confirmed',
@@ -24,6 +28,7 @@ export const OrderStatuses = {
   cancelled: 'cancelled',
   refunded: 'refunded',
 } as const;
+export type OrderStatus = (typeof OrderStatuses)[keyof typeof OrderStatuses];
 
 export const ApprovalStatuses = {
   pending: 'pending',
@@ -37,8 +42,25 @@ export const KYC_STORAGE_PREFIX = 'partner_kyc';
 /** Push message data keys and types. */
 export const PushTypes = { newOrder: 'new_order', order: 'order' } as const;
 
+/**
+ * Open: unassigned orders in it are offered to eligible partners. Active: the assigned partner
+ * works the order. Finished: nothing more happens to the order.
+ */
+const ORDER_STATUS_STAGES: Record<OrderStatus, 'open' | 'active' | 'finished'> = {
+  [OrderStatuses.placed]: 'open',
+  [OrderStatuses.confirmed]: 'open',
+  [OrderStatuses.assigned]: 'active',
+  [OrderStatuses.packed]: 'active',
+  [OrderStatuses.outForDelivery]: 'active',
+  [OrderStatuses.delivered]: 'finished',
+  [OrderStatuses.cancelled]: 'finished',
+  [OrderStatuses.refunded]: 'finished',
+};
+const statusesIn = (stage: 'open' | 'active' | 'finished'): readonly string[] =>
+  Object.values(OrderStatuses).filter((status) => ORDER_STATUS_STAGES[status] === stage);
+
 /** Unassigned orders in these states are open for delivery: offered to eligible partners. */
-export const OPEN_ORDER_STATUSES: readonly string[] = [OrderStatuses.placed, OrderStatuses.confirmed];
+export const OPEN_ORDER_STATUSES = statusesIn('open');
 
 /**
  * No partner holds the order: "assignedPartnerId" absent, null or empty text. The marketplace's
@@ -62,8 +84,21 @@ export function isOpenForDelivery(order: {
   );
 }
 /** An assigned partner works the order while it is in these states. */
-export const ACTIVE_ORDER_STATUSES: readonly string[] = [
-  OrderStatuses.assigned,
-  OrderStatuses.packed,
-  OrderStatuses.outForDelivery,
-];
+export const ACTIVE_ORDER_STATUSES = statusesIn('active');
+/** Nothing more happens to an order in these states, so it can no longer be cancelled. */
+export const FINISHED_ORDER_STATUSES = statusesIn('finished');
+
+/** The delivery slot may move only before the order leaves for delivery. */
+const SLOT_CHANGEABLE: Record<OrderStatus, boolean> = {
+  [OrderStatuses.placed]: false,
+  [OrderStatuses.confirmed]: false,
+  [OrderStatuses.assigned]: true,
+  [OrderStatuses.packed]: true,
+  [OrderStatuses.outForDelivery]: false,
+  [OrderStatuses.delivered]: false,
+  [OrderStatuses.cancelled]: false,
+  [OrderStatuses.refunded]: false,
+};
+export const SLOT_CHANGEABLE_ORDER_STATUSES: readonly string[] = Object.values(OrderStatuses).filter(
+  (status) => SLOT_CHANGEABLE[status],
+);

@@ -2,7 +2,7 @@ import { LocalPaths } from '@kelvora/contract';
 import type { AppConfigFields } from '../../backend/src/console/appConfig';
 import type { RunningBackend } from '../../backend/src/index';
 
-export class ConsoleCallError extends Error {
+class ConsoleCallError extends Error {
   constructor(
     readonly status: number,
     readonly body: unknown,

@@ -5,7 +5,7 @@ import type { RunningBackend } from '../../backend/src/index';
 export { googleUid, phoneUid };
 
 /** Where the browser build keeps this device's session id. */
-export const STORED_SESSION_KEY = 'kelvora.secure.nf_active_session_id';
+const STORED_SESSION_KEY = 'kelvora.secure.nf_active_session_id';
 
 export const storedSessionId = (page: Page): Promise<string | null> =>
   page.evaluate((key) => window.localStorage.getItem(key), STORED_SESSION_KEY);

@@ -138,7 +138,7 @@ test('signing in on a second device signs out the first, which is told why', asy
     // once the new name shows there, they have all been handled.
     await secondPage.getByRole('button', { name: 'Account settings' }).click();
     await expect(secondPage).toHaveURL(/\/account$/);
-    await backend.current.store.set(
+    backend.current.store.set(
       `deliveryPartners/${googleUid(email)}`,
       { name: 'Second Device' },
       { merge: true },

@@ -137,7 +137,7 @@ function useAuthenticationListener(): void {
   }, [container, tracker]);
 }
 
-export function KelvoraPartnerApp() {
+function KelvoraPartnerApp() {
   const platform = useWatch(platformProvider);
   useAuthenticationListener();
   usePushRouting();

@@ -1,12 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { maskedIndianNumber } from '@kelvora/contract';
 import { RateLimiter } from '../server/rateLimit';
 import type { TestPhoneNumber } from '../settings';
 import { authErrors } from './errors';
 import type { TokenService } from './tokens';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
-export const MAX_WRONG_CODES = 5;
-export const SEND_LIMITS = [
+const MAX_WRONG_CODES = 5;
+const SEND_LIMITS = [
   { windowMs: 60 * 1000, max: 5 },
   { windowMs: 24 * 60 * 60 * 1000, max: 20 },
 ] as const;
@@ -27,7 +28,7 @@ export const GLOBAL_SEND_LIMITS = [
 const OUTBOX_SIZE = 200;
 
 const E164 = /^\+[1-9][0-9]{7,14}$/;
-export const isE164 = (value: unknown): value is string => typeof value === 'string' && E164.test(value);
+const isE164 = (value: unknown): value is string => typeof value === 'string' && E164.test(value);
 
 export interface SmsMessage {
   id: string;
@@ -51,9 +52,7 @@ interface Verification {
  */
 export function maskPhoneNumber(phoneNumber: string): string {
   const digits = /^\+91(\d{10})$/.exec(phoneNumber)?.[1];
-  if (digits !== undefined) {
-    return `+91 ${digits.slice(0, 2)}••••${digits.slice(6)}`;
-  }
+  if (digits !== undefined) return maskedIndianNumber(digits);
   return `${phoneNumber.slice(0, 3)}${'•'.repeat(Math.max(0, phoneNumber.length - 7))}${phoneNumber.slice(-4)}`;
 }
 

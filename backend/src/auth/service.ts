@@ -8,7 +8,7 @@ import { isEmail, type AuthUserStore, type GoogleAccount } from './users';
 
 const MAX_NAME_LENGTH = 100;
 /** Test accounts the local backend keeps at most: many more than a team tries the app with. */
-export const MAX_GOOGLE_ACCOUNTS = 1000;
+const MAX_GOOGLE_ACCOUNTS = 1000;
 /** New test accounts one client address may add. */
 export const ACCOUNT_CREATION_LIMITS = [
   { windowMs: 60 * 1000, max: 10 },

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isRecord } from '@kelvora/contract';
 
 export const SESSION_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000;
-export const GOOGLE_ID_TOKEN_TTL_MS = 60 * 60 * 1000;
+const GOOGLE_ID_TOKEN_TTL_MS = 60 * 60 * 1000;
 const GOOGLE_ISSUER = 'https://accounts.kelvora.local';
 const GOOGLE_AUDIENCE = 'kelvora-partner-local';
 

@@ -4,14 +4,14 @@ import type { Database } from '../functions/database';
 import { PrivateCollections } from '../server/privateCollections';
 
 /** Firebase-like 28-character uid that stays the same for the same sign-in identity. */
-export function stableUid(identity: string): string {
+function stableUid(identity: string): string {
   return createHash('sha256').update(identity).digest('base64url').replace(/[-_]/g, '').slice(0, 28);
 }
 
 export const googleUid = (email: string): string => stableUid(`google:${normaliseEmail(email)}`);
 export const phoneUid = (phoneNumber: string): string => stableUid(`phone:${phoneNumber}`);
 
-export function normaliseEmail(email: string): string {
+function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 

@@ -5,7 +5,7 @@ import type { AppConfigAnswer, AppConfigFields } from './wire';
 
 export type { AppConfigFields };
 
-export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=in.kelvora.partner';
+const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=in.kelvora.partner';
 
 export const APP_CONFIG_DEFAULTS: AppConfigFields = {
   maintenanceMode: false,

@@ -27,7 +27,7 @@ interface View<T> {
 /** Listeners kept at most; the least recently asked one goes first. */
 const MAX_VIEWS = 3000;
 /** A view nobody asked for in this long is stopped, so a closed tab stops costing reads. */
-export const VIEW_IDLE_MS = 60_000;
+const VIEW_IDLE_MS = 60_000;
 
 /**
  * What the console's pages poll is answered from live listeners: a view costs its first result,

@@ -33,7 +33,7 @@ function digest(text: string): Buffer {
 }
 
 /** Compares digests so neither the length nor the content leaks through timing. */
-export function operatorTokenMatches(expected: string, given: string | null): boolean {
+function operatorTokenMatches(expected: string, given: string | null): boolean {
   return given !== null && timingSafeEqual(digest(expected), digest(given));
 }
 

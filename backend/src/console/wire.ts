@@ -8,7 +8,7 @@ import type { DeliveryCodeState } from '../functions/orders/deliveryCode';
 import type { StoredCrashReport } from '../server/crashReports';
 import type { ConsoleTabId } from './tabIds';
 
-export type { ConsoleTabId, DeliveryCodeState, DeliverySlotsConfig, SmsMessage, StoredCrashReport };
+export type { ConsoleTabId, DeliveryCodeState, SmsMessage };
 
 export type PushKind = 'foreground' | 'opened';
 

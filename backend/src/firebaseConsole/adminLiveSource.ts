@@ -14,7 +14,7 @@ type Stop = () => void;
 type Fail = (error: unknown) => void;
 
 /** The listening half of firebase-admin's Firestore that the console uses. */
-export interface AdminLiveQuery {
+interface AdminLiveQuery {
   where(field: string, op: '==' | 'in', value: unknown): AdminLiveQuery;
   orderBy(field: string, direction: 'asc' | 'desc'): AdminLiveQuery;
   limit(count: number): AdminLiveQuery;

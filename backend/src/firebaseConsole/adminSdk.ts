@@ -24,7 +24,7 @@ export interface FirebaseAdminSdk {
 }
 
 /** firebase-admin is installed with the deployed functions' package, not the workspaces. */
-export const FUNCTIONS_PACKAGE_DIR = path.resolve(__dirname, '..', '..', 'firebase', 'functions');
+const FUNCTIONS_PACKAGE_DIR = path.resolve(__dirname, '..', '..', 'firebase', 'functions');
 
 interface AdminTimestampClass {
   new (seconds: number, nanoseconds: number): { seconds: number; nanoseconds: number };

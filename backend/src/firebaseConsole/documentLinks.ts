@@ -2,10 +2,10 @@ import { KYC_STORAGE_PREFIX, type DocumentValue } from '@kelvora/contract';
 import type { DocumentLinkOpener } from '../console/registry';
 
 /** The object path a stored download link opens, or null when it opens nothing of ours. */
-export type DownloadLinkTarget = (link: string) => Promise<string | null>;
+type DownloadLinkTarget = (link: string) => Promise<string | null>;
 
 /** Signs a read of one object until `expiresAt` (milliseconds). */
-export type ObjectSigner = (objectPath: string, expiresAt: number) => Promise<string>;
+type ObjectSigner = (objectPath: string, expiresAt: number) => Promise<string>;
 
 export interface SignedLinkOptions {
   /** The deployed functions' Storage link resolver: the project's bucket and a live token. */
@@ -18,7 +18,7 @@ export interface SignedLinkOptions {
   onFailure?: (error: unknown) => void;
 }
 
-export const SIGNED_LINK_LIFETIME_MS = 15 * 60 * 1000;
+const SIGNED_LINK_LIFETIME_MS = 15 * 60 * 1000;
 const MAX_CACHED = 2000;
 
 /**

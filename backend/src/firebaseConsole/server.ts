@@ -15,7 +15,7 @@ import type { AdminMessaging } from '../../firebase/functions/src/adminPushSende
 import { fcmConsolePush } from './push';
 
 /** The tabs that work against a Firebase project: sign-in, SMS, push outbox and crashes are local. */
-export const FIREBASE_TABS: readonly ConsoleTabId[] = ['partners', 'orders', 'config'];
+const FIREBASE_TABS: readonly ConsoleTabId[] = ['partners', 'orders', 'config'];
 
 /** Requests held at once; the console has one operator. */
 const MAX_CONNECTIONS = 32;

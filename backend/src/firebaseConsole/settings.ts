@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 /** How the console proves itself to the project; the key's contents are never printed. */
-export type FirebaseCredentials =
+type FirebaseCredentials =
   { kind: 'service-account'; file: string } | { kind: 'application-default'; file: string };
 
 export interface FirebaseConsoleSettings {
@@ -26,7 +26,7 @@ export class FirebaseConsoleSetupError extends Error {
   }
 }
 
-export const DEFAULT_CONSOLE_PORT = 8090;
+const DEFAULT_CONSOLE_PORT = 8090;
 const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 const BUCKET = /^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/;
 

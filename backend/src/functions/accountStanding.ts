@@ -1,8 +1,9 @@
 import { Collections, FunctionNames, type DocumentData } from '@kelvora/contract';
 import { HttpsError, withAccessOf, type CallableRegistry } from './callable';
 import type { DatabaseReader } from './database';
+import { OPEN_TO_ANY_DEVICE } from './push';
 
-export const DELETION_PENDING = 'pending';
+const DELETION_PENDING = 'pending';
 
 /** Access removed by the marketplace, or the account is on its way out. */
 export function isBlockedAccount(user: DocumentData | null, partner: DocumentData | null): boolean {
@@ -17,7 +18,7 @@ export function isBlockedAccount(user: DocumentData | null, partner: DocumentDat
 export const BLOCKED_ACCOUNT_MESSAGE = 'Your access has been removed. Please contact support.';
 
 /** Refuses a caller whose access is removed or whose account awaits deletion. */
-export async function refuseBlockedAccount(reader: DatabaseReader, uid: string): Promise<void> {
+async function refuseBlockedAccount(reader: DatabaseReader, uid: string): Promise<void> {
   const [user, partner] = await Promise.all([
     reader.get(`${Collections.users}/${uid}`),
     reader.get(`${Collections.deliveryPartners}/${uid}`),
@@ -26,9 +27,6 @@ export async function refuseBlockedAccount(reader: DatabaseReader, uid: string):
     throw new HttpsError('permission-denied', BLOCKED_ACCOUNT_MESSAGE);
   }
 }
-
-/** A device must always be able to drop its push registration, whatever became of the account. */
-const OPEN_TO_BLOCKED: ReadonlySet<string> = new Set([FunctionNames.unregisterFcmToken]);
 
 /**
  * The order callables check the caller's standing themselves, inside their own transaction
@@ -50,7 +48,7 @@ export function withAccountChecks(registry: CallableRegistry): CallableRegistry 
   const checked: CallableRegistry = Object.create(null) as CallableRegistry;
   for (const [name, handler] of Object.entries(registry)) {
     checked[name] =
-      OPEN_TO_BLOCKED.has(name) || STANDING_CHECKED_BY_HANDLER.has(name)
+      OPEN_TO_ANY_DEVICE.has(name) || STANDING_CHECKED_BY_HANDLER.has(name)
         ? handler
         : withAccessOf(handler, async (data, context) => {
             if (context.uid) await refuseBlockedAccount(context.db, context.uid);

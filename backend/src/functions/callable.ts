@@ -103,9 +103,9 @@ export function defineCallable<N extends CallableName, Caller>(
   return handler;
 }
 
-/** The caller's uid, or "unauthenticated". */
+/** The signed-in caller's uid, or "unauthenticated". Checked before anything else is read. */
 export function requireCaller(context: CallContext): string {
-  if (!context.uid) throw new HttpsError('unauthenticated', 'Sign in to call this function.');
+  if (!context.uid) throw new HttpsError('unauthenticated', 'Please sign in to continue.');
   return context.uid;
 }
 

@@ -12,7 +12,7 @@ import type { DocumentTrigger, TriggerContext } from './triggers';
  * state or tokens write it in their own transaction; triggers on the three collections recompute
  * an entry from the documents after any other write (the marketplace's review, access removal).
  */
-export const OFFER_ROSTER_COLLECTION = 'offerRoster';
+const OFFER_ROSTER_COLLECTION = 'offerRoster';
 /** 1,000 partners × 3 tokens of ~160 characters is ~60 KB per shard, far below Firestore's 1 MiB. */
 export const OFFER_ROSTER_SHARDS = 8;
 

@@ -1,6 +1,6 @@
 import type { CallableHandler, CallableRegistry } from './callable';
 
-export class DuplicateCallableError extends Error {
+class DuplicateCallableError extends Error {
   constructor(name: string) {
     super(`The callable "${name}" is registered twice`);
     this.name = 'DuplicateCallableError';

@@ -2,7 +2,7 @@ import type { PushSender } from './callable';
 import type { Database, StoredDocument } from './database';
 
 /** One committed document write, as a Firestore "written" trigger sees it. */
-export interface DocumentWrite {
+interface DocumentWrite {
   path: string;
   before: StoredDocument | null;
   after: StoredDocument | null;

@@ -14,7 +14,7 @@ const userPath = (uid: string) => `${Collections.users}/${uid}`;
 const partnerPath = (uid: string) => `${Collections.deliveryPartners}/${uid}`;
 
 /** An approved, online partner whose account is active and not awaiting deletion is offered new orders. */
-export function mayTakeOffers(uid: string, reads: RuleReads): boolean {
+function mayTakeOffers(uid: string, reads: RuleReads): boolean {
   const partner = reads.get(partnerPath(uid));
   const user = reads.get(userPath(uid));
   if (partner === null || user === null) return false;
@@ -30,7 +30,7 @@ function isBlockedCaller(uid: string, reads: RuleReads): boolean {
   return isBlockedAccount(reads.get(userPath(uid))?.data ?? null, reads.get(partnerPath(uid))?.data ?? null);
 }
 
-export function isOpenOffer(order: DocumentData): boolean {
+function isOpenOffer(order: DocumentData): boolean {
   return isOpenForDelivery(order);
 }
 

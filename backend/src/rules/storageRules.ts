@@ -1,11 +1,11 @@
-import { KYC_STORAGE_PREFIX } from '@kelvora/contract';
+import { KYC_STORAGE_PREFIX, KycLimits } from '@kelvora/contract';
 import type { Auth } from './types';
 
 /** The deployed rules' size limit; the local backend's default upload limit is the same. */
-export const MAX_KYC_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const MAX_KYC_UPLOAD_BYTES = KycLimits.documentMaxBytes;
 export const KYC_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 /** A document photograph's name: one path segment, never "." or with "..". */
-export const KYC_FILE_NAME = /^[A-Za-z0-9._-]{1,128}$/;
+const KYC_FILE_NAME = /^[A-Za-z0-9._-]{1,128}$/;
 export const KYC_OWNER_UID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export interface UploadRequest {

@@ -41,7 +41,7 @@ function contactMatchesClaims(
   });
 }
 
-export const USER_WRITABLE_KEYS: readonly string[] = [
+const USER_WRITABLE_KEYS: readonly string[] = [
   'name',
   'email',
   'phone',
@@ -56,7 +56,7 @@ export const USER_WRITABLE_KEYS: readonly string[] = [
   'lastLoginAt',
 ];
 
-export const PARTNER_CREATE_KEYS: readonly string[] = [
+const PARTNER_CREATE_KEYS: readonly string[] = [
   'name',
   'email',
   'phone',
@@ -67,7 +67,7 @@ export const PARTNER_CREATE_KEYS: readonly string[] = [
   'createdAt',
 ];
 
-export const PARTNER_UPDATE_KEYS: readonly string[] = ['email', 'phone', 'photoUrl'];
+const PARTNER_UPDATE_KEYS: readonly string[] = ['email', 'phone', 'photoUrl'];
 
 /**
  * The longest text each field the client writes may hold: room for any real value (a Google

@@ -17,7 +17,7 @@ const MAX_LISTENERS_PER_SOCKET = 100;
 /** Signed out, a socket may read the configuration document and nothing else. */
 export const MAX_SIGNED_OUT_LISTENERS = 4;
 /** Messages a socket may have waiting for their turn; a client that floods past it is dropped. */
-export const MAX_QUEUED_MESSAGES = 200;
+const MAX_QUEUED_MESSAGES = 200;
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
 
 function listenerCap(auth: SocketAuth): number {

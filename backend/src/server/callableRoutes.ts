@@ -14,15 +14,15 @@ import { bearerToken, HttpError, isJsonRequest, readBody, sendJson } from './htt
 import type { Logger } from './logger';
 import type { Route } from './router';
 
-export const CALLABLE_BODY_LIMIT = 256 * 1024;
+const CALLABLE_BODY_LIMIT = 256 * 1024;
 /**
  * A call without a token, to one of the callables a signed-out device may make, reads no more
  * than this (it carries a device token); any other such call is refused before its body.
  */
-export const SIGNED_OUT_BODY_LIMIT = 8 * 1024;
+const SIGNED_OUT_BODY_LIMIT = 8 * 1024;
 
 /** HTTP status of each callable error, as Firebase answers them. */
-export const CALLABLE_HTTP_STATUS: Record<CallableStatus, number> = {
+const CALLABLE_HTTP_STATUS: Record<CallableStatus, number> = {
   cancelled: 499,
   unknown: 500,
   'invalid-argument': 400,

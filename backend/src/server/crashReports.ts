@@ -7,7 +7,7 @@ import { PrivateCollections } from './privateCollections';
 import { RateLimiter } from './rateLimit';
 import type { Route } from './router';
 
-export const CRASH_REPORT_LIMIT_BYTES = 32 * 1024;
+const CRASH_REPORT_LIMIT_BYTES = 32 * 1024;
 /** Reports kept; the oldest go first. */
 export const MAX_CRASH_REPORTS_KEPT = 500;
 /** Reports one source may send per window. */
@@ -77,7 +77,7 @@ function field(
   return value;
 }
 
-export function parseCrashReport(body: Record<string, unknown>): CrashReportBody {
+function parseCrashReport(body: Record<string, unknown>): CrashReportBody {
   if (typeof body.fatal !== 'boolean')
     throw new HttpError(400, 'invalid-argument', '"fatal" must be true or false.');
   const report: CrashReportBody = { message: field(body, 'message', true) ?? '', fatal: body.fatal };

@@ -1,7 +1,7 @@
 /** Downloads of one link running at once: a few tabs of the console, a few retries. */
 export const MAX_DOWNLOADS_PER_LINK = 4;
 /** Downloads from one client address running at once. */
-export const MAX_DOWNLOADS_PER_ADDRESS = 16;
+const MAX_DOWNLOADS_PER_ADDRESS = 16;
 
 /** Counts running downloads per link and per client address, refusing past either bound. */
 export class DownloadGate {

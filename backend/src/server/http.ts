@@ -13,7 +13,7 @@ export class HttpError extends Error {
   }
 }
 
-export const JSON_LIMIT_BYTES = 64 * 1024;
+const JSON_LIMIT_BYTES = 64 * 1024;
 
 export const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -141,8 +141,4 @@ export function sendHtml(res: ServerResponse, html: string, extra: Record<string
     'cache-control': 'no-store',
   });
   res.end(html);
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -4,7 +4,7 @@ import { AuthError } from '../auth/errors';
 import { HttpError, sendCodedError } from './http';
 import type { Logger } from './logger';
 
-export interface RequestContext {
+interface RequestContext {
   req: IncomingMessage;
   res: ServerResponse;
   url: URL;

@@ -15,12 +15,12 @@ import {
   SocketAdmission,
 } from './socketAdmission';
 
-export { MAX_QUEUED_MESSAGES, MAX_SIGNED_OUT_LISTENERS } from './appSocket';
+export { MAX_SIGNED_OUT_LISTENERS } from './appSocket';
 
-export const SOCKET_MAX_MESSAGE_BYTES = 1024 * 1024;
+const SOCKET_MAX_MESSAGE_BYTES = 1024 * 1024;
 
 /** Close code of a socket whose session was signed out or revoked. */
-export const SESSION_ENDED_CLOSE_CODE = 4401;
+const SESSION_ENDED_CLOSE_CODE = 4401;
 
 export interface SocketHubOptions {
   admission: SocketAdmission;

@@ -14,8 +14,7 @@ import { DOWNLOAD_TOKEN, downloadUrl, type StoredFile } from './downloadLinks';
 import { PrivateCollections } from './privateCollections';
 import { StorageUsage } from './storageUsage';
 
-export { ALLOWED_IMAGE_TYPES, sniffImageType } from './imageTypes';
-export { downloadUrl, storedFileOfDownloadLink, type StoredFile } from './downloadLinks';
+export { type StoredFile } from './downloadLinks';
 
 export interface UploadLimits {
   /** Largest single file. */

@@ -18,7 +18,7 @@ export interface StorageDeps {
  * answer goes: a connection closed with unread bytes is reset, and the client would see a
  * network failure instead of the refusal. Past it the answer goes and the connection closes.
  */
-export const REFUSED_BODY_DRAIN_BYTES = 16 * 1024 * 1024;
+const REFUSED_BODY_DRAIN_BYTES = 16 * 1024 * 1024;
 
 /** Resolves once the request's body has ended, or once `limit` more bytes have come. */
 function drain(req: IncomingMessage, limit: number): Promise<boolean> {

@@ -1,11 +1,10 @@
 export { DocumentStore } from './documentStore';
-export type { DocumentChange, StoreOptions, StoreTransaction, Unsubscribe } from './documentStore';
+export type { DocumentChange, Unsubscribe } from './documentStore';
 export { StoreError } from './errors';
-export type { StoreErrorCode } from './errors';
 export { storeDatabase } from './database';
 export { parseDocumentPath } from './paths';
 export type { DocumentPath } from './paths';
 export { checkQuery } from './query';
-export type { CheckedQuery, CheckedFilter } from './query';
+export type { CheckedQuery } from './query';
 export { valuesEqual } from './values';
 export { mergeData, prepareWriteData } from './values';

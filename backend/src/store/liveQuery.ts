@@ -14,7 +14,7 @@ export interface CommittedChange {
 }
 
 /** SQLite orders ids by their UTF-8 bytes, which is code point order, not UTF-16 order. */
-export function compareIds(a: string, b: string): number {
+function compareIds(a: string, b: string): number {
   if (a === b) return 0;
   const length = Math.min(a.length, b.length);
   for (let i = 0; i < length;) {

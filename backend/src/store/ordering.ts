@@ -3,7 +3,7 @@ import type { DatabaseQuery, OrderBy, StoredDocument } from '../functions/databa
 import { invalidArgument } from './errors';
 import { fieldValue } from './values';
 
-export const MAX_ORDER_BY_FIELDS = 4;
+const MAX_ORDER_BY_FIELDS = 4;
 
 /** Firestore's order across kinds: null, booleans, numbers, timestamps, strings; others are not ordered here. */
 function kindRank(value: DocumentValue): number | null {

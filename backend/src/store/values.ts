@@ -13,7 +13,7 @@ import { invalidArgument } from './errors';
 
 export type DocumentMap = { [key: string]: DocumentValue };
 
-export function isDocumentMap(value: unknown): value is DocumentMap {
+function isDocumentMap(value: unknown): value is DocumentMap {
   return isPlainMap(value);
 }
 
@@ -29,10 +29,10 @@ function withServerTime(value: unknown, commitTime: Timestamp): unknown {
 }
 
 /** Maps and lists nest at most this deep in a document, as in Firestore. */
-export const MAX_VALUE_DEPTH = 20;
+const MAX_VALUE_DEPTH = 20;
 
 /** Refuses values nested past MAX_VALUE_DEPTH; walks without recursion, so any depth is safe. */
-export function checkDepth(value: unknown): void {
+function checkDepth(value: unknown): void {
   const pending: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
   for (let next = pending.pop(); next; next = pending.pop()) {
     const members = Array.isArray(next.value)

@@ -19,7 +19,7 @@ export type ConsoleMode = 'local' | 'firebase';
 /** Every console API test runs against the local backend and over the firebase-admin port. */
 export const CONSOLE_MODES: readonly ConsoleMode[] = ['local', 'firebase'];
 
-export interface SentPush {
+interface SentPush {
   uid: string;
   kind: string;
   data: Record<string, string>;

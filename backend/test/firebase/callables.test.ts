@@ -49,7 +49,7 @@ describe('the deployed callables', () => {
     ['a signed-out device may unregister its token', FunctionNames.unregisterFcmToken, null, null, [null]],
   ])('%s', async (_case, name, auth, code, reached) => {
     const call = handlers[name]!({ data: {}, auth });
-    if (code) await expect(call).rejects.toMatchObject({ code });
+    if (code) await expect(call).rejects.toMatchObject({ code, message: 'Please sign in to continue.' });
     else await call;
     expect(seen).toEqual(reached);
   });

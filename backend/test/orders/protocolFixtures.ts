@@ -14,7 +14,7 @@ export interface StoredRow {
   updated_at: number;
 }
 
-export interface CallableBody {
+interface CallableBody {
   result?: JsonObject | null;
   error?: { status: string; message: string };
 }

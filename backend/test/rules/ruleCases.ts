@@ -5,7 +5,7 @@ import { serverTimestamp, type DocumentData, type QuerySpec } from '@kelvora/con
 import { CREATED } from './fixtures';
 
 /** A signed-in caller with the claims of its sign-in, or null for none. */
-export type CaseAuth = { uid: string; email: string | null; phone: string | null } | null;
+type CaseAuth = { uid: string; email: string | null; phone: string | null } | null;
 
 const asha: CaseAuth = { uid: 'p1', email: 'asha@example.com', phone: null };
 const ashaByPhone: CaseAuth = { uid: 'p1', email: null, phone: '+919876543210' };

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { KYC_STORAGE_PREFIX } from '@kelvora/contract';
 import { DEFAULT_MAX_UPLOAD_BYTES } from '../../src/settings';
 import {
@@ -65,7 +67,11 @@ describe('storage rules', () => {
   });
 });
 
-test("the rules' limit is the local backend's default upload limit", () => {
-  expect(MAX_KYC_UPLOAD_BYTES).toBe(DEFAULT_MAX_UPLOAD_BYTES);
+test("the deployed rules' limit is the local backend's default upload limit", () => {
+  const rules = readFileSync(join(__dirname, '../../firebase/storage.rules'), 'utf8');
+  const factors = /request\.resource\.size <= ([\d *]+)\n/.exec(rules)?.[1]?.split('*') ?? [];
+  const deployed = factors.reduce((product, factor) => product * Number(factor), 1);
+  expect(factors.length).toBeGreaterThan(0);
+  expect(deployed).toBe(DEFAULT_MAX_UPLOAD_BYTES);
   expect(KYC_STORAGE_PREFIX).toBe('partner_kyc');
 });

@@ -4,10 +4,14 @@ import {
   requireCaller,
   type CallableRegistry,
 } from '../../src/functions/callable';
+import { CallableNames } from '@kelvora/contract';
+import { kycCallables } from '../../src/functions/kyc';
+import { orderCallables } from '../../src/functions/orders';
 import {
   deviceTokenPath,
   DEVICE_TOKENS_COLLECTION,
   MAX_DEVICE_TOKENS_PER_USER,
+  OPEN_TO_ANY_DEVICE,
 } from '../../src/functions/push';
 import { mergeRegistries } from '../../src/functions/registry';
 import { startTestBackend, type TestBackend } from '../helpers/backend';
@@ -199,6 +203,21 @@ describe('push token registration', () => {
   test('registration needs a signed-in caller', async () => {
     const res = await t.callable('registerFcmToken', { token: 't', app: 'delivery' });
     expect(res).toMatchObject({ status: 401, body: { error: { status: 'unauthenticated' } } });
+  });
+
+  test('every callable but the token removal refuses a signed-out caller in the same words', async () => {
+    const every = await startTestBackend({ callables: [orderCallables, kycCallables] });
+    const answers: Record<string, unknown> = {};
+    const wanted: Record<string, unknown> = {};
+    try {
+      for (const name of CallableNames.filter((name) => !OPEN_TO_ANY_DEVICE.has(name))) {
+        answers[name] = (await every.callable(name, {})).body;
+        wanted[name] = { error: { status: 'unauthenticated', message: 'Please sign in to continue.' } };
+      }
+    } finally {
+      await every.stop();
+    }
+    expect(answers).toEqual(wanted);
   });
 });
 

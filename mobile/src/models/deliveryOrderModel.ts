@@ -137,16 +137,17 @@ function readOrder(data: FieldMap, shape: OrderShape, id: string): DeliveryOrder
   const slotValue = data['deliverySlot'];
   const deliverySlot = isFieldMap(slotValue) ? { ...slotValue } : null;
   const status = deliveryOrderStatusFromString(optionalText(data, 'status', ORDER) ?? 'placed');
+  // Read only to check their type: a wrong-typed field the app does not show still fails the order.
   optionalText(data, 'assignedPartnerId', ORDER);
   optionalNumber(data, 'estimatedDeliveryMinutes', ORDER);
   let assignedAt: Date | null;
   if (shape === 'document') {
-    optionalTimestamp(data, 'placedAt', ORDER);
+    optionalTimestamp(data, 'placedAt', ORDER); // type check only, as above
     assignedAt = optionalTimestamp(data, 'assignedAt', ORDER)?.toDate() ?? null;
   } else {
-    dateFromMillis(data['placedAtMillis']);
     assignedAt = dateFromMillis(data['assignedAtMillis']);
   }
+  // Type checks only, as above.
   optionalText(data, 'cancellationSource', ORDER);
   optionalText(data, 'cancellationReason', ORDER);
   return {

@@ -1,29 +1,17 @@
-/** An order's state; each member's value is its wire string in "status". */
-export enum DeliveryOrderStatus {
-  placed = 'placed',
-  confirmed = 'confirmed',
-  packed = 'packed',
-  assigned = 'assigned',
-  outForDelivery = 'out_for_delivery',
-  delivered = 'delivered',
-  cancelled = 'cancelled',
-  refunded = 'refunded',
-}
+import { OrderStatuses, type OrderStatus } from '@kelvora/contract';
 
-// "placed" is the fallback, so it is not matched on its own.
-const PARSED_IN_ORDER: readonly DeliveryOrderStatus[] = [
-  DeliveryOrderStatus.confirmed,
-  DeliveryOrderStatus.packed,
-  DeliveryOrderStatus.assigned,
-  DeliveryOrderStatus.outForDelivery,
-  DeliveryOrderStatus.delivered,
-  DeliveryOrderStatus.cancelled,
-  DeliveryOrderStatus.refunded,
-];
+/** An order's state: the contract's list, each member's value its wire string in "status". */
+export const DeliveryOrderStatus = OrderStatuses;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the name is both the values and their type, as an enum's is
+export type DeliveryOrderStatus = OrderStatus;
+
+const WIRE_STATUSES: ReadonlySet<string> = new Set(Object.values(DeliveryOrderStatus));
+
+const isDeliveryOrderStatus = (text: string): text is DeliveryOrderStatus => WIRE_STATUSES.has(text);
 
 /** Exact, case-sensitive match of a wire string; every other text is `placed`. */
 export function deliveryOrderStatusFromString(text: string): DeliveryOrderStatus {
-  return PARSED_IN_ORDER.find((status) => status === text) ?? DeliveryOrderStatus.placed;
+  return isDeliveryOrderStatus(text) ? text : DeliveryOrderStatus.placed;
 }
 
 const LABELS: Record<DeliveryOrderStatus, string> = {

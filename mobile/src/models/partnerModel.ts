@@ -10,7 +10,7 @@ import {
 } from './fieldReaders';
 
 /** Only the exact words count; anything else is still awaiting review. */
-export function approvalStatusFromText(text: string | null): ApprovalStatus {
+function approvalStatusFromText(text: string | null): ApprovalStatus {
   if (text === ApprovalStatuses.approved) return ApprovalStatuses.approved;
   if (text === ApprovalStatuses.rejected) return ApprovalStatuses.rejected;
   return ApprovalStatuses.pending;

@@ -4,7 +4,7 @@ import { refreshOfferRoster } from '../../../src/functions/offerRoster';
 import { deviceTokenPath, deviceTokensOf } from '../../../src/functions/push';
 
 /** The Android notification channel the app creates for new-order alerts (sound, high importance). */
-export const NEW_ORDERS_CHANNEL_ID = 'new_orders';
+const NEW_ORDERS_CHANNEL_ID = 'new_orders';
 
 /** The parts of firebase-admin messaging this sender uses. */
 export interface AdminMulticastMessage {
@@ -21,7 +21,7 @@ export interface AdminMulticastMessage {
   };
 }
 
-export interface AdminSendResponse {
+interface AdminSendResponse {
   success: boolean;
   error?: { code: string };
 }
@@ -45,13 +45,13 @@ const STALE_TOKEN_CODES = new Set([
 const INVALID_ARGUMENT = 'messaging/invalid-argument';
 
 /** Used when a message names no time to live. */
-export const DEFAULT_TTL_SECONDS = 24 * 60 * 60;
+const DEFAULT_TTL_SECONDS = 24 * 60 * 60;
 
 /**
  * The tokens of one send to remove. "invalid-argument" also answers a message FCM cannot take at
  * all: when every token of a send of several gets it, the message is at fault, not the tokens.
  */
-export function staleTokens(tokens: readonly string[], responses: readonly AdminSendResponse[]): string[] {
+function staleTokens(tokens: readonly string[], responses: readonly AdminSendResponse[]): string[] {
   const codes = tokens.map((_, i) => responses[i]?.error?.code);
   const messageRefused = tokens.length > 1 && codes.every((code) => code === INVALID_ARGUMENT);
   return tokens.filter((_, i) => {
@@ -63,7 +63,7 @@ export function staleTokens(tokens: readonly string[], responses: readonly Admin
 
 const MAX_TOKENS_PER_SEND = 500;
 
-export function buildMulticast(tokens: string[], message: PushMessage): AdminMulticastMessage {
+function buildMulticast(tokens: string[], message: PushMessage): AdminMulticastMessage {
   return {
     tokens,
     data: { ...message.data },

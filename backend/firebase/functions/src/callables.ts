@@ -1,22 +1,23 @@
 import { CallableNames, FUNCTIONS_REGION, type CallableName, type CallableStatus } from '@kelvora/contract';
 import {
   HttpsError,
+  requireCaller,
   type CallableHandler,
   type CallableRegistry,
   type OfferListSource,
   type PushSender,
 } from '../../../src/functions/callable';
 import type { Database } from '../../../src/functions/database';
-import { SIGNED_OUT_CALLABLES } from '../../../src/functions/push';
+import { OPEN_TO_ANY_DEVICE } from '../../../src/functions/push';
 
 /** What a v2 onCall handler receives, narrowed to the parts used here. */
-export interface CallRequest {
+interface CallRequest {
   readonly data: unknown;
   readonly auth?: { readonly uid: string } | null;
 }
 
 /** firebase-functions' HttpsError, made by the entry so this module needs no SDK. */
-export type MakeHttpsError = (status: CallableStatus, message: string) => Error;
+type MakeHttpsError = (status: CallableStatus, message: string) => Error;
 
 export interface CallableDeps {
   db: Database;
@@ -36,20 +37,18 @@ export const CALLABLE_OPTIONS = {
 } as const;
 
 /** One handler as an onCall body: a signed-in caller, the handler's refusals passed on as they are. */
-export function wrapCallable(name: string, handler: CallableHandler, deps: CallableDeps) {
+function wrapCallable(name: string, handler: CallableHandler, deps: CallableDeps) {
   return async (request: CallRequest): Promise<unknown> => {
-    const uid = request.auth?.uid ?? null;
-    if (!uid && !SIGNED_OUT_CALLABLES.has(name)) {
-      throw deps.makeError('unauthenticated', 'Sign in to call this function.');
-    }
+    const context = {
+      uid: request.auth?.uid ?? null,
+      db: deps.db,
+      push: deps.push,
+      now: deps.now,
+      offers: deps.offers,
+    };
     try {
-      const result = await handler(request.data, {
-        uid,
-        db: deps.db,
-        push: deps.push,
-        now: deps.now,
-        offers: deps.offers,
-      });
+      if (!OPEN_TO_ANY_DEVICE.has(name)) requireCaller(context);
+      const result = await handler(request.data, context);
       return result === undefined ? null : result;
     } catch (error) {
       if (error instanceof HttpsError) throw deps.makeError(error.status, error.message);

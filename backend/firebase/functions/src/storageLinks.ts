@@ -5,10 +5,10 @@ import type {
 } from '../../../src/functions/kyc/submitPartnerKyc';
 
 /** The one host Firebase Storage serves download links from. */
-export const FIREBASE_STORAGE_HOST = 'firebasestorage.googleapis.com';
+const FIREBASE_STORAGE_HOST = 'firebasestorage.googleapis.com';
 
 /** An object's custom metadata, or null when there is no such object. */
-export type ReadObjectMetadata = (objectPath: string) => Promise<Record<string, unknown> | null>;
+type ReadObjectMetadata = (objectPath: string) => Promise<Record<string, unknown> | null>;
 
 export interface StorageLinkOptions {
   /** The project's bucket; links to any other bucket open nothing of ours. */
@@ -17,7 +17,7 @@ export interface StorageLinkOptions {
 }
 
 /** Where getDownloadURL keeps the link tokens it has handed out, comma-separated. */
-export const DOWNLOAD_TOKENS_KEY = 'firebaseStorageDownloadTokens';
+const DOWNLOAD_TOKENS_KEY = 'firebaseStorageDownloadTokens';
 
 export interface DownloadLinkParts {
   bucket: string;

@@ -5,6 +5,7 @@ import {
   errorMessage,
   OPEN_ORDER_STATUSES,
   PARTNER_ROLE,
+  FINISHED_ORDER_STATUSES,
   OrderCollections,
   OrderStatuses,
   PushTypes,
@@ -49,17 +50,12 @@ import type {
 } from '../wire';
 import { asConsoleErrors, invalid, onlyKeys, requireChoice, requireDocumentId, requireText } from './input';
 
-export const CANCELLATION_SOURCE_MARKETPLACE = 'marketplace';
-export const MAX_REASON_LENGTH = 500;
+const CANCELLATION_SOURCE_MARKETPLACE = 'marketplace';
+const MAX_REASON_LENGTH = 500;
 /** A page of orders; the page asks for more in steps of this. */
-export const ORDERS_PAGE = 50;
+const ORDERS_PAGE = 50;
 const MAX_LISTED = 500;
 const NOTIFICATIONS_LISTED = 20;
-const FINISHED_STATUSES: readonly string[] = [
-  OrderStatuses.delivered,
-  OrderStatuses.cancelled,
-  OrderStatuses.refunded,
-];
 /** Orders still in the works, listed by the "open" view. */
 const UNFINISHED_STATUSES: readonly string[] = [...OPEN_ORDER_STATUSES, ...ACTIVE_ORDER_STATUSES];
 /** Assigned work that may get another partner: not yet on the road. */
@@ -158,7 +154,7 @@ async function cancelAsMarketplace(ctx: ConsoleContext, orderId: string, reason:
   await ctx.db.runTransaction(async (tx) => {
     const order = await tx.get(orderPath(orderId));
     if (order === null) throw new ConsoleApiError(404, 'not-found', 'This order does not exist.');
-    if (typeof order.data.status === 'string' && FINISHED_STATUSES.includes(order.data.status)) {
+    if (typeof order.data.status === 'string' && FINISHED_ORDER_STATUSES.includes(order.data.status)) {
       throw new ConsoleApiError(
         409,
         'failed-precondition',

@@ -2,7 +2,7 @@ import type { ConsoleEnvironment } from '../wire';
 
 /** The page's helpers, shared by every tab. */
 
-export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** Calls the console's JSON API with the operator token; refusals reject with a ConsoleCallError. */
 export type ConsoleApiCall = <T = unknown>(method: ApiMethod, path: string, body?: unknown) => Promise<T>;
@@ -66,7 +66,7 @@ export function poll(load: () => Promise<unknown>, ms: number): () => void {
     if (stopped || busy) return;
     clearTimeout(timer);
     busy = true;
-    load()
+    void load()
       .catch(() => undefined)
       .then(() => {
         busy = false;
@@ -178,7 +178,7 @@ export function openDialog(
         event.preventDefault();
         submit.disabled = true;
         say(message, 'muted', 'Working…');
-        Promise.resolve()
+        void Promise.resolve()
           .then(confirm)
           .then(
             () => dialog.close(),

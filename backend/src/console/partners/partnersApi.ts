@@ -20,9 +20,7 @@ import {
 } from '../registry';
 import type { ConsolePartnerRow, OrderChoice, PartnerPushOrders, PartnersAnswer } from '../wire';
 
-export type { ConsolePartnerRow };
-
-export const MAX_REASON_LENGTH = 500;
+const MAX_REASON_LENGTH = 500;
 
 const textOrNull = (value: DocumentValue | undefined): string | null =>
   typeof value === 'string' ? value : null;

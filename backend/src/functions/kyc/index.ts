@@ -10,5 +10,3 @@ const localDownloadLinks: DownloadLinkResolver = async (db, link) =>
 export const kycCallables: CallableRegistry = {
   [FunctionNames.submitPartnerKyc]: createSubmitPartnerKyc(localDownloadLinks),
 };
-
-export { createSubmitPartnerKyc, type DownloadLinkResolver } from './submitPartnerKyc';

@@ -1,12 +1,12 @@
 import { OrderStatuses, Timestamp, type CallResult } from '@kelvora/contract';
-import { defineCallable, HttpsError, type CallContext } from '../callable';
-import { requireOnline, requirePartner, requireSignedIn } from './caller';
+import { defineCallable, HttpsError, requireCaller, type CallContext } from '../callable';
+import { requireOnline, requirePartner } from './caller';
 import { isOpenForDelivery, orderPath, requireOrder } from './orderDocs';
 
 /** One transaction reads and assigns the order, so exactly one partner wins it under any race. */
 export const acceptOrder = defineCallable(
   'acceptOrder',
-  requireSignedIn,
+  requireCaller,
   async ({ orderId, etaMinutes }, uid, context) => {
     try {
       return await acceptInTransaction(context, orderId, uid, etaMinutes);

@@ -1,5 +1,5 @@
 import { ApprovalStatuses, Collections, PARTNER_ROLE, type DocumentData } from '@kelvora/contract';
-import { HttpsError, type CallContext } from '../callable';
+import { HttpsError } from '../callable';
 import { BLOCKED_ACCOUNT_MESSAGE, isBlockedAccount } from '../accountStanding';
 import type { DatabaseReader } from '../database';
 
@@ -8,14 +8,6 @@ export interface PartnerCaller {
   user: DocumentData;
   partner: DocumentData;
   isOnline: boolean;
-}
-
-/** The signed-in uid, or "unauthenticated". Checked before anything else is read. */
-export function requireSignedIn(context: CallContext): string {
-  if (context.uid === null || context.uid === '') {
-    throw new HttpsError('unauthenticated', 'Please sign in to continue.');
-  }
-  return context.uid;
 }
 
 /**

@@ -6,8 +6,8 @@ import {
   Timestamp,
   type DocumentData,
 } from '@kelvora/contract';
-import { defineCallable, HttpsError } from '../callable';
-import { requirePartner, requireSignedIn } from './caller';
+import { defineCallable, HttpsError, requireCaller } from '../callable';
+import { requirePartner } from './caller';
 import { orderPath, requireAssignedOrder } from './orderDocs';
 
 /** Money already taken goes back by hand: the order is flagged for an operator. */
@@ -17,7 +17,7 @@ function needsManualRefund(order: DocumentData): boolean {
 
 export const cancelDeliveryOrder = defineCallable(
   'cancelDeliveryOrder',
-  requireSignedIn,
+  requireCaller,
   async ({ orderId, reason }, uid, context) => {
     return context.db.runTransaction(async (tx) => {
       await requirePartner(tx, uid);

@@ -1,6 +1,6 @@
 import { OrderLimits, OrderStatuses, Timestamp } from '@kelvora/contract';
-import { defineCallable, HttpsError } from '../callable';
-import { requirePartner, requireSignedIn } from './caller';
+import { defineCallable, HttpsError, requireCaller } from '../callable';
+import { requirePartner } from './caller';
 import { codesMatch, orderSecretPath, readCodeState } from './deliveryCode';
 import { orderPath, requireAssignedOrder } from './orderDocs';
 
@@ -8,7 +8,7 @@ const LOCKED_MESSAGE = 'Too many incorrect codes. The delivery code is locked; p
 
 export const confirmDelivery = defineCallable(
   'confirmDelivery',
-  requireSignedIn,
+  requireCaller,
   async ({ orderId, otp }, uid, context) => {
     return context.db.runTransaction(async (tx) => {
       await requirePartner(tx, uid);

@@ -176,7 +176,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Days since 1970-01-01 of a "YYYY-MM-DD" date, or null when it is no real date. */
-export function parseSlotDate(date: string): number | null {
+function parseSlotDate(date: string): number | null {
   const match = DATE_PATTERN.exec(date);
   if (match === null) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];

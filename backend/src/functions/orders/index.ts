@@ -27,12 +27,7 @@ export { placeOrder, type PlaceOrderInput, type PlacedOrder } from './placeOrder
 export { offerOrder } from './offerOrder';
 export { pushesForOrderChange, runOrderPushes } from './orderPushes';
 export { orderPushTrigger };
-export {
-  resetDeliveryCode,
-  getDeliveryCodeState,
-  orderSecretPath,
-  type DeliveryCodeState,
-} from './deliveryCode';
+export { resetDeliveryCode, getDeliveryCodeState } from './deliveryCode';
 export {
   DEFAULT_DELIVERY_SLOTS,
   DELIVERY_SLOTS_CONFIG_PATH,

@@ -1,6 +1,6 @@
 import type { CallResult } from '@kelvora/contract';
-import { requireCallPayload, type CallableHandler } from '../callable';
-import { requirePartner, requireSignedIn } from './caller';
+import { requireCallPayload, requireCaller, type CallableHandler } from '../callable';
+import { requirePartner } from './caller';
 import { readOfferedOrders } from './offerList';
 import { toAvailableEntry } from './orderDocs';
 
@@ -13,7 +13,7 @@ export const listAvailableOrders: CallableHandler = async (
   data,
   context,
 ): Promise<CallResult<'listAvailableOrders'>> => {
-  const uid = requireSignedIn(context);
+  const uid = requireCaller(context);
   requireCallPayload('listAvailableOrders', data);
   const caller = await requirePartner(context.db, uid);
   // An offline partner simply has nothing on offer: the app may poll once more while it switches.

@@ -3,7 +3,7 @@ import type { DatabaseReader, StoredDocument } from '../database';
 import { OFFER_RANK_FIELD } from './offerRank';
 import { isOpenForDelivery } from './orderDocs';
 
-export const MAX_OFFERED = 50;
+const MAX_OFFERED = 50;
 
 /** The first open orders in display order, read by the database's ordered and limited query. */
 export async function readOfferedOrders(db: DatabaseReader): Promise<StoredDocument[]> {

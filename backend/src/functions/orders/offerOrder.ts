@@ -6,10 +6,10 @@ import { isOpenForDelivery, requireOrder, shortOrderId } from './orderDocs';
 import { checkId } from './payload';
 
 /** An offer is stale once another partner has most likely taken the order. */
-export const OFFER_TTL_SECONDS = 5 * 60;
+const OFFER_TTL_SECONDS = 5 * 60;
 
 /** The "new_order" push: high priority, shown on the new-orders channel, gone after a few minutes. */
-export function newOrderMessage(orderId: string): PushMessage {
+function newOrderMessage(orderId: string): PushMessage {
   return {
     ttlSeconds: OFFER_TTL_SECONDS,
     collapseKey: `offer-${orderId}`,

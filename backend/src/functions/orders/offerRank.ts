@@ -34,7 +34,7 @@ export function withOfferRank(order: DocumentData): DocumentData {
 }
 
 /** Only orders with an open status are ever queried by rank; others need no write. */
-export function needsOfferRank(order: DocumentData): boolean {
+function needsOfferRank(order: DocumentData): boolean {
   const status = order.status;
   return (
     typeof status === 'string' &&
@@ -48,7 +48,7 @@ export function needsOfferRank(order: DocumentData): boolean {
  * writing orders itself). Writes only when the rank differs, so the write it makes does not
  * trigger another.
  */
-export async function refreshOfferRank(db: Database, orderId: string): Promise<boolean> {
+async function refreshOfferRank(db: Database, orderId: string): Promise<boolean> {
   return db.runTransaction(async (tx) => {
     const order = await tx.get(orderPath(orderId));
     if (order === null || !needsOfferRank(order.data)) return false;

@@ -21,7 +21,7 @@ export type OrderPush =
   | { kind: 'partner'; orderId: string; uid: string; message: PushMessage };
 
 /** News about a partner's own order matters for the rest of its delivery day. */
-export const ORDER_MESSAGE_TTL_SECONDS = 12 * 60 * 60;
+const ORDER_MESSAGE_TTL_SECONDS = 12 * 60 * 60;
 
 function orderMessage(orderId: string, title: string, body: string): PushMessage {
   return {
@@ -121,7 +121,7 @@ export function pushesForOrderChange(
 }
 
 /** Which pushes of one event went out, so a retried event sends only the rest. */
-export const TRIGGER_EVENTS_COLLECTION = 'triggerEvents';
+const TRIGGER_EVENTS_COLLECTION = 'triggerEvents';
 /** Markers outlive every retry of their event; a TTL policy on "expireAt" deletes them. */
 const EVENT_MARKER_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 

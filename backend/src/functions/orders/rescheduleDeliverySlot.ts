@@ -1,20 +1,20 @@
 import {
   OrderCollections,
-  OrderStatuses,
+  SLOT_CHANGEABLE_ORDER_STATUSES,
   SLOT_RESCHEDULED_NOTIFICATION,
   Timestamp,
   type DocumentData,
   type DocumentValue,
 } from '@kelvora/contract';
 import { randomBytes } from 'node:crypto';
-import { defineCallable, HttpsError } from '../callable';
-import { requirePartner, requireSignedIn } from './caller';
+import { defineCallable, HttpsError, requireCaller } from '../callable';
+import { requirePartner } from './caller';
 import { laterSlots, readDeliverySlotsConfig, slotLabel, toOptionEntry, toOrderSlot } from './deliverySlots';
 import { OFFER_RANK_FIELD, offerRankOf } from './offerRank';
 import { isDocumentMap, orderPath, requireAssignedOrder, slotStartMillis } from './orderDocs';
 
 /** Once the order has left with the partner the slot stays as promised. */
-const RESCHEDULABLE: readonly string[] = [OrderStatuses.assigned, OrderStatuses.packed];
+const RESCHEDULABLE = SLOT_CHANGEABLE_ORDER_STATUSES;
 
 /**
  * Times the partner may move one order's slot: each move informs the customer, with the
@@ -46,7 +46,7 @@ function requireReschedulable(order: DocumentData): void {
 
 export const getDeliverySlotRescheduleOptions = defineCallable(
   'getDeliverySlotRescheduleOptions',
-  requireSignedIn,
+  requireCaller,
   async ({ orderId }, uid, context) => {
     await requirePartner(context.db, uid);
     const order = await requireAssignedOrder(context.db, orderId, uid);
@@ -78,7 +78,7 @@ function notificationId(): string {
 
 export const rescheduleDeliverySlot = defineCallable(
   'rescheduleDeliverySlot',
-  requireSignedIn,
+  requireCaller,
   async (
     {
       orderId,

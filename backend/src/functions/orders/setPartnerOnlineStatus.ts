@@ -1,12 +1,12 @@
 import { Collections, Timestamp } from '@kelvora/contract';
-import { defineCallable } from '../callable';
+import { defineCallable, requireCaller } from '../callable';
 import { deviceTokensOf } from '../deviceTokens';
 import { rosterEntry, writeRosterEntry } from '../offerRoster';
-import { requirePartner, requireSignedIn } from './caller';
+import { requirePartner } from './caller';
 
 export const setPartnerOnlineStatus = defineCallable(
   'setPartnerOnlineStatus',
-  requireSignedIn,
+  requireCaller,
   async ({ isOnline }, uid, context) => {
     const path = `${Collections.deliveryPartners}/${uid}`;
     return context.db.runTransaction(async (tx) => {

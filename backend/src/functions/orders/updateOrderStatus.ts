@@ -1,6 +1,6 @@
 import { OrderStatuses, Timestamp, type PartnerSettableStatus } from '@kelvora/contract';
-import { defineCallable, HttpsError } from '../callable';
-import { requirePartner, requireSignedIn } from './caller';
+import { defineCallable, HttpsError, requireCaller } from '../callable';
+import { requirePartner } from './caller';
 import { orderPath, requireAssignedOrder } from './orderDocs';
 
 /** Each settable status, the one status it may follow, and where its time is kept. */
@@ -19,7 +19,7 @@ const STEPS: Record<PartnerSettableStatus, { from: string; timeKey: string; refu
 
 export const updateOrderStatus = defineCallable(
   'updateOrderStatus',
-  requireSignedIn,
+  requireCaller,
   async ({ orderId, status }, uid, context) => {
     const step = STEPS[status];
 

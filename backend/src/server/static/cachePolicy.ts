@@ -1,7 +1,7 @@
 /** Cache-Control for files whose name changes with their content: never asked for again. */
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Cache-Control for files that keep their name: kept, but revalidated with the ETag each use. */
-export const REVALIDATE = 'no-cache';
+const REVALIDATE = 'no-cache';
 
 // The exporter names bundles `entry-<hash>.js` and assets `name.<hash>.png` (maybe `@2x`).
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;

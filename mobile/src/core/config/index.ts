@@ -6,6 +6,6 @@ export {
   functionsProvider,
   messagingProvider,
 } from './backend';
-export { settings, websiteUrl, type Settings } from './settings';
+export { settings, websiteUrl } from './settings';
 export { APP_LOCALE, APP_TITLE } from './locale';
-export { appConfigProvider, currentBuildNumberProvider, updateRequirementProvider } from './appConfig';
+export { appConfigProvider } from './appConfig';

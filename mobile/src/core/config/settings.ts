@@ -26,7 +26,5 @@ export const settings = {
   mapsHost: orDefault(process.env.EXPO_PUBLIC_MAPS_HOST, 'www.google.com'),
 } as const;
 
-export type Settings = typeof settings;
-
 export const websiteUrl = (path = ''): string =>
   `https://${settings.websiteHost}${path.startsWith('/') || path === '' ? path : `/${path}`}`;

@@ -12,7 +12,7 @@ export interface NotificationService {
 }
 
 /** The app the backend registers the token for. */
-export const PUSH_APP = PUSH_APPS[0];
+const PUSH_APP = PUSH_APPS[0];
 
 /**
  * Push token registration over callable functions. It keeps one token-refresh subscription,

@@ -34,7 +34,7 @@ export interface PushRouting {
  * Push data comes from outside: an order id is used as a route and a document path only
  * when it is one plain document id.
  */
-export function pushOrderId(message: RemoteMessage): string | null {
+function pushOrderId(message: RemoteMessage): string | null {
   const orderId = message.data.orderId;
   if (typeof orderId !== 'string' || orderId === '' || orderId.includes('/')) return null;
   return orderId;

@@ -1,7 +1,7 @@
 import { Platform as ReactNativePlatform } from 'react-native';
 import type { Platform } from './index';
 
-export type BackendKind = 'local' | 'firebase';
+type BackendKind = 'local' | 'firebase';
 
 export interface PlatformSettings {
   backend: BackendKind;

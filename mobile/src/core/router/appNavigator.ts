@@ -46,4 +46,3 @@ export const appNavigator = {
     return showDialog(render);
   },
 };
-export type AppNavigator = typeof appNavigator;

@@ -1,5 +1,5 @@
 export { appNavigator, attachAppNavigator } from './appNavigator';
 export { redirectFor } from './redirect';
-export { INITIAL_LOCATION, Routes, orderPath, type OrderPath, type StaticRoute } from './routes';
+export { Routes, orderPath, type StaticRoute } from './routes';
 export { pathOfRoute } from './pathOfRoute';
 export { useBackToParent } from './useBackToParent';

@@ -1,55 +1,18 @@
 import { LoadStates, type LoadState } from './loadState';
-import type {
-  AnySource,
-  AsyncSource,
-  BuildContext,
-  LoadingSource,
-  PlainSource,
-  SourceOverride,
-  StreamContext,
-  StreamSource,
-} from './sources';
+import { buildAsync, buildPlain, buildStream, type BuildHost } from './sourceBuilds';
+import {
+  endBuild,
+  newSourceNode,
+  snapshotOf,
+  type Build,
+  type ListenerEntry,
+  type Snapshot,
+  type SourceNode,
+} from './sourceNode';
+import type { AnySource, LoadingSource, PlainSource, SourceOverride } from './sources';
 
-type Snapshot = unknown;
 type Listener = (next: never, previous: never) => void;
 type BuildReason = 'first' | 'dependency' | 'invalidate';
-
-interface ListenerEntry {
-  readonly callback: (next: Snapshot, previous: Snapshot) => void;
-  last: Snapshot;
-}
-
-interface Waiter {
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-}
-
-interface Build {
-  current: boolean;
-  readonly cleanups: (() => void)[];
-}
-
-/** One source's cached instance inside a container. */
-interface SourceNode {
-  readonly source: AnySource;
-  readonly definition: AnySource;
-  built: boolean;
-  /** Invalidated: must be built again before its next use. */
-  dirty: boolean;
-  /** A dependency may have changed: verify before use. */
-  check: boolean;
-  building: boolean;
-  /** Bumped whenever the value (plain) or LoadState (stream/async) changes. */
-  version: number;
-  plainValue: unknown;
-  plainError: { readonly error: unknown } | undefined;
-  state: LoadState<unknown>;
-  build: Build | undefined;
-  readonly deps: Map<SourceNode, number>;
-  readonly dependents: Set<SourceNode>;
-  readonly listeners: Set<ListenerEntry>;
-  readonly waiters: Set<Waiter>;
-}
 
 export interface StateContainerOptions {
   overrides?: readonly SourceOverride[];
@@ -69,6 +32,12 @@ export class StateContainer {
   private flushing = false;
   private notifyNeeded = false;
   private disposed = false;
+  private readonly host: BuildHost = {
+    batch: (work) => this.batch(work),
+    fresh: (source) => this.fresh(source),
+    setState: (node, next) => this.setState(node, next),
+    changed: (node) => this.changed(node),
+  };
 
   constructor(options: StateContainerOptions = {}) {
     for (const { source, replacement } of options.overrides ?? []) this.replacements.set(source, replacement);
@@ -77,7 +46,7 @@ export class StateContainer {
   read<T>(source: PlainSource<T>): T;
   read<T>(source: LoadingSource<T>): LoadState<T>;
   read(source: AnySource): Snapshot {
-    return this.batch(() => this.snapshotOf(this.fresh(source)));
+    return this.batch(() => snapshotOf(this.fresh(source)));
   }
 
   /** Runs `callback` on later changes only, never on registration. */
@@ -95,7 +64,7 @@ export class StateContainer {
     };
     this.batch(() => {
       this.ensureFresh(node);
-      entry.last = this.snapshotOf(node);
+      entry.last = snapshotOf(node);
       node.listeners.add(entry);
       this.listened.add(node);
     });
@@ -110,7 +79,7 @@ export class StateContainer {
     const node = this.nodes.get(source);
     if (node === undefined || !node.built || this.disposed) return;
     this.batch(() => {
-      this.endBuild(node);
+      endBuild(node);
       node.dirty = true;
       if (node.definition.kind !== 'plain') this.setState(node, LoadStates.refreshing(node.state));
       if (node.dependents.size > 0 || node.listeners.size > 0) this.pending.add(node);
@@ -130,7 +99,7 @@ export class StateContainer {
   /** Closes every subscription; for tests. */
   dispose(): void {
     this.disposed = true;
-    for (const node of this.nodes.values()) this.endBuild(node);
+    for (const node of this.nodes.values()) endBuild(node);
     this.pending.clear();
     this.listened.clear();
   }
@@ -138,23 +107,7 @@ export class StateContainer {
   private nodeOf(source: AnySource): SourceNode {
     let node = this.nodes.get(source);
     if (node === undefined) {
-      node = {
-        source,
-        definition: this.replacements.get(source) ?? source,
-        built: false,
-        dirty: false,
-        check: false,
-        building: false,
-        version: 0,
-        plainValue: undefined,
-        plainError: undefined,
-        state: LoadStates.loading(),
-        build: undefined,
-        deps: new Map(),
-        dependents: new Set(),
-        listeners: new Set(),
-        waiters: new Set(),
-      };
+      node = newSourceNode(source, this.replacements.get(source) ?? source);
       this.nodes.set(source, node);
     }
     return node;
@@ -164,12 +117,6 @@ export class StateContainer {
     const node = this.nodeOf(source);
     this.ensureFresh(node);
     return node;
-  }
-
-  private snapshotOf(node: SourceNode): Snapshot {
-    if (node.definition.kind !== 'plain') return node.state;
-    if (node.plainError !== undefined) throw node.plainError.error;
-    return node.plainValue;
   }
 
   private ensureFresh(node: SourceNode): void {
@@ -186,7 +133,7 @@ export class StateContainer {
   }
 
   private rebuild(node: SourceNode, reason: BuildReason): void {
-    this.endBuild(node);
+    endBuild(node);
     for (const dep of node.deps.keys()) dep.dependents.delete(node);
     node.deps.clear();
     node.built = true;
@@ -195,106 +142,10 @@ export class StateContainer {
     const build: Build = { current: true, cleanups: [] };
     node.build = build;
     const definition = node.definition;
-    if (definition.kind === 'plain') return this.buildPlain(node, definition, build);
+    if (definition.kind === 'plain') return buildPlain(this.host, node, definition, build);
     if (reason === 'dependency') this.setState(node, LoadStates.loading(node.state));
-    if (definition.kind === 'stream') this.buildStream(node, definition, build);
-    else this.buildAsync(node, definition, build);
-  }
-
-  private buildPlain(node: SourceNode, definition: PlainSource<unknown>, build: Build): void {
-    const previous = node.plainError === undefined ? { value: node.plainValue } : undefined;
-    node.building = true;
-    try {
-      const value = definition.build(this.contextFor(node, build));
-      node.plainError = undefined;
-      node.plainValue = value;
-      if (previous === undefined || !Object.is(previous.value, value)) this.changed(node);
-    } catch (error) {
-      node.plainError = { error };
-      this.changed(node);
-    } finally {
-      node.building = false;
-    }
-  }
-
-  private buildStream(node: SourceNode, definition: StreamSource<unknown>, build: Build): void {
-    const ctx: StreamContext<unknown> = Object.assign(this.contextFor(node, build), {
-      emit: (value: unknown) => {
-        if (!build.current) return;
-        this.batch(() => this.setState(node, LoadStates.ready(value)));
-        this.settleWaiters(node, (waiter) => waiter.resolve(value));
-      },
-      fail: (error: unknown) => {
-        if (!build.current) return;
-        this.batch(() => this.setState(node, LoadStates.failed(error, node.state)));
-        this.settleWaiters(node, (waiter) => waiter.reject(error));
-      },
-    });
-    node.building = true;
-    try {
-      definition.build(ctx);
-    } catch (error) {
-      ctx.fail(error);
-    } finally {
-      node.building = false;
-    }
-  }
-
-  private buildAsync(node: SourceNode, definition: AsyncSource<unknown>, build: Build): void {
-    let result: Promise<unknown>;
-    node.building = true;
-    try {
-      result = definition.build(this.contextFor(node, build));
-    } catch (error) {
-      result = Promise.reject(error);
-    } finally {
-      node.building = false;
-    }
-    result.then(
-      (value) => {
-        if (!build.current) return;
-        this.batch(() => this.setState(node, LoadStates.ready(value)));
-        this.settleWaiters(node, (waiter) => waiter.resolve(value));
-      },
-      (error: unknown) => {
-        if (!build.current) return;
-        this.batch(() => this.setState(node, LoadStates.failed(error, node.state)));
-        this.settleWaiters(node, (waiter) => waiter.reject(error));
-      },
-    );
-  }
-
-  private contextFor(node: SourceNode, build: Build): BuildContext {
-    const container = this;
-    const readNode = (source: AnySource, depend: boolean): Snapshot =>
-      container.batch(() => {
-        const dep = container.fresh(source);
-        if (depend && build.current) {
-          node.deps.set(dep, dep.version);
-          dep.dependents.add(node);
-        }
-        return container.snapshotOf(dep);
-      });
-    const ctx = {
-      watch: (source: AnySource) => readNode(source, true),
-      read: (source: AnySource) => readNode(source, false),
-      onDispose(cleanup: () => void) {
-        if (build.current) build.cleanups.push(cleanup);
-        else cleanup();
-      },
-      get isCurrent() {
-        return build.current;
-      },
-    };
-    return ctx as BuildContext;
-  }
-
-  private endBuild(node: SourceNode): void {
-    const build = node.build;
-    if (build === undefined || !build.current) return;
-    build.current = false;
-    node.build = undefined;
-    for (const cleanup of build.cleanups.splice(0)) cleanup();
+    if (definition.kind === 'stream') buildStream(this.host, node, definition, build);
+    else buildAsync(this.host, node, definition, build);
   }
 
   private setState(node: SourceNode, next: LoadState<unknown>): void {
@@ -314,12 +165,6 @@ export class StateContainer {
       this.pending.add(dependent);
       stack.push(...dependent.dependents);
     }
-  }
-
-  private settleWaiters(node: SourceNode, settle: (waiter: Waiter) => void): void {
-    const waiters = [...node.waiters];
-    node.waiters.clear();
-    waiters.forEach(settle);
   }
 
   private batch<R>(work: () => R): R {
@@ -350,7 +195,7 @@ export class StateContainer {
         for (const node of [...this.listened]) {
           this.ensureFresh(node);
           if (node.definition.kind === 'plain' && node.plainError !== undefined) continue;
-          const next = this.snapshotOf(node);
+          const next = snapshotOf(node);
           for (const entry of [...node.listeners]) {
             if (Object.is(entry.last, next) || !node.listeners.has(entry)) continue;
             const previous = entry.last;

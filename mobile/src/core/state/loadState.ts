@@ -25,8 +25,6 @@ export type LoadState<T> =
       readonly isRefreshing: boolean;
     };
 
-export type LoadStatus = LoadState<unknown>['status'];
-
 const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 
 export const LoadStates = {

@@ -36,7 +36,7 @@ const url = (module: number) => JSON.stringify(Asset.fromModule(module).uri);
  * The browser's font rules. A rule alone downloads nothing: the browser fetches a file the first
  * time text on screen needs it, so a page loads only its own weights and scripts, each once.
  */
-export function fontFaceRules(): string {
+function fontFaceRules(): string {
   const text = POPPINS.flatMap(({ family, latin, whole }) => [
     // The later rule wins where both cover a character.
     `@font-face{font-family:"${family}";src:url(${url(whole)}) format("woff2");font-display:swap}`,

@@ -1,6 +1,6 @@
 export * from './palette';
 export * from './typography';
 export { AppTheme } from './theme';
-export { ICON_FONT_FAMILY, PoppinsFamily } from './fonts';
+export { PoppinsFamily } from './fonts';
 export { useFontsReady } from './fontLoading';
-export { isLargeText, linesAtScale, useTextScale } from './useTextScale';
+export { isLargeText, useTextScale } from './useTextScale';

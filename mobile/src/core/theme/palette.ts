@@ -15,21 +15,3 @@ export const divider = '#EFF2F1';
 export const inputFill = '#F6F8F7';
 export const white = '#FFFFFF';
 export const black = '#000000';
-
-export const palette = {
-  primary,
-  primaryDark,
-  primaryTint,
-  accent,
-  warning,
-  error,
-  text,
-  textSecondary,
-  textMuted,
-  border,
-  divider,
-  inputFill,
-  white,
-  black,
-} as const;
-export type PaletteRole = keyof typeof palette;

@@ -13,7 +13,14 @@ const familyForWeight = (weight: MD3Type['fontWeight']): string => {
     case '700':
     case 'bold':
       return PoppinsFamily.bold;
-    default:
+    case '100':
+    case '200':
+    case '300':
+    case '400':
+    case '800':
+    case '900':
+    case 'normal':
+    case undefined:
       return PoppinsFamily.regular;
   }
 };

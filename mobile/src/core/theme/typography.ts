@@ -28,6 +28,3 @@ export const button = style(PoppinsFamily.semiBold, 15, undefined, white);
 
 /** Text buttons: the button style's face and size, in the colour the button gives it. */
 export const textButtonLabel: TextStyle = { fontFamily: PoppinsFamily.semiBold, fontSize: scaledText(15) };
-
-export const textStyles = { heading, title, bodyLarge, body, caption, button } as const;
-export type TextStyleRole = keyof typeof textStyles;

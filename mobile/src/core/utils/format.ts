@@ -5,7 +5,7 @@ const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Whole rupees, halves rounded up: 499.5 → 500. */
-export function roundRupees(amount: number): number {
+function roundRupees(amount: number): number {
   // Math.round sends halves towards +∞; adding 0 turns -0 into 0.
   return Math.round(amount) + 0;
 }

@@ -8,7 +8,7 @@ import { BusyIndicator } from './BusyIndicator';
  * filled: white on the primary green; outlined: green label and border on the page;
  * light: dark label on white with a grey border (next to a filled one, as Google's).
  */
-export type ButtonLook = 'filled' | 'outlined' | 'light';
+type ButtonLook = 'filled' | 'outlined' | 'light';
 
 export interface AppButtonProps {
   label: string;

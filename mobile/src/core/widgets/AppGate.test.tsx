@@ -28,7 +28,9 @@ const settle = () =>
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 const configure = (fields: DocumentData) =>
-  act(() => setup.platform.documents.update(APP_CONFIG_PATH, fields));
+  act(async () => {
+    setup.platform.documents.update(APP_CONFIG_PATH, fields);
+  });
 
 const mounts = jest.fn();
 function Page() {

@@ -16,10 +16,7 @@ export type GateDecision =
   | { readonly shown: 'forceUpdate'; readonly storeUrl: string };
 
 /** Only a configuration that is ready can close the gate; maintenance wins over a forced update. */
-export function gateDecision(
-  config: LoadState<AppConfigModel>,
-  requirement: UpdateRequirement,
-): GateDecision {
+function gateDecision(config: LoadState<AppConfigModel>, requirement: UpdateRequirement): GateDecision {
   if (config.status !== 'ready') return { shown: 'app' };
   if (config.value.maintenanceMode) return { shown: 'maintenance', message: config.value.maintenanceMessage };
   if (requirement === UpdateRequirement.force)

@@ -11,7 +11,7 @@ import { border, primary, primaryTint, text, white } from '../theme/palette';
 import { body } from '../theme/typography';
 import { MIN_TOUCH_TARGET, targetAround } from './touchTarget';
 
-export interface ChoiceChipOption<T> {
+interface ChoiceChipOption<T> {
   readonly value: T;
   readonly label: string;
 }

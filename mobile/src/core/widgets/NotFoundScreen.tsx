@@ -7,9 +7,9 @@ import { AppButton } from './AppButton';
 import { EmptyStateView } from './EmptyStateView';
 import { PageTopBar } from './PageTopBar';
 
-export const NOT_FOUND_TITLE = 'Page not found';
-export const NOT_FOUND_TEXT = 'There is no page at this address. It may have been mistyped or moved.';
-export const GO_HOME = 'Go to My Deliveries';
+const NOT_FOUND_TITLE = 'Page not found';
+const NOT_FOUND_TEXT = 'There is no page at this address. It may have been mistyped or moved.';
+const GO_HOME = 'Go to My Deliveries';
 
 /** What an address that matches no page shows; the access rules still decide who sees it. */
 export function NotFoundScreen() {

@@ -20,8 +20,6 @@ import {
   type NoticeQueueState,
 } from './noticeQueue';
 
-export { NOTICE_DURATION_MS } from './noticeQueue';
-
 type ShowNotice = (message: string) => void;
 
 const NoticeContext = createContext<ShowNotice | null>(null);

@@ -4,10 +4,10 @@ export { Icon, type IconName } from './icons/Icon';
 export { BusyIndicator } from './BusyIndicator';
 export { CodeBoxes } from './CodeBoxes';
 export { ContactSupportTile } from './ContactSupportTile';
-export { DialogHost, isDialogHostMounted, showDialog, type DialogRender } from './DialogHost';
+export { DialogHost, showDialog } from './DialogHost';
 export { EmptyStateView } from './EmptyStateView';
 export { ErrorStateView } from './ErrorStateView';
-export { NoticeHost, useNotice, type Notice } from './NoticeHost';
+export { NoticeHost, useNotice } from './NoticeHost';
 export { COULD_NOT_OPEN_PAGE, openExternalLink } from './openExternalLink';
 export { usePageContext } from './pageContext';
 export { PageTopBar } from './PageTopBar';
@@ -15,7 +15,6 @@ export { RootErrorBoundary } from './RootErrorBoundary';
 export { OfflineBanner } from './OfflineBanner';
 export { SoftUpdateBanner } from './SoftUpdateBanner';
 export { PersonAvatar, PERSON_AVATAR_SIZE } from './PersonAvatar';
-export { NotFoundScreen } from './NotFoundScreen';
 export { DialogFrame, useDialogLifetime, useDialogMaxHeight, useDialogWidth } from './DialogFrame';
 export { MessageDialog } from './MessageDialog';
 export { AppTextButton } from './AppTextButton';
@@ -26,10 +25,4 @@ export { moveFocusInto, noteFocusForReturn } from './focusReturn';
 export { useCoveredLayer } from './coveredLayer';
 export { useHeadingFocusOnNavigation } from './headingFocusOnNavigation';
 export { paperSettings } from './PaperIcon';
-export {
-  MIN_TOUCH_TARGET,
-  decorativeFieldIcon,
-  hitSlopToTarget,
-  iconButtonTarget,
-  targetAround,
-} from './touchTarget';
+export { MIN_TOUCH_TARGET, decorativeFieldIcon, iconButtonTarget, targetAround } from './touchTarget';

@@ -3,7 +3,7 @@ export const NOTICE_DURATION_MS = 4000;
 /** How long a notice stays at least before a newer one may take its place. */
 export const NOTICE_MIN_VISIBLE_MS = 1500;
 
-export interface ShownNotice {
+interface ShownNotice {
   readonly id: number;
   readonly message: string;
   /** When it appeared (milliseconds, any clock). */

@@ -1,16 +1,9 @@
-import type { Insets, ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 /** The smallest touch target of any control, in dp. */
 export const MIN_TOUCH_TARGET = 48;
 
 const reach = (drawn: number) => Math.max(0, Math.ceil((MIN_TOUCH_TARGET - drawn) / 2));
-
-/** Hit slop that grows a control drawn at `width` x `height` to the minimum touch target. */
-export function hitSlopToTarget(width: number, height: number): Insets {
-  const across = reach(width);
-  const down = reach(height);
-  return { top: down, bottom: down, left: across, right: across };
-}
 
 /**
  * Grows a control's own box to the minimum target without moving what is around it: the

@@ -2,18 +2,10 @@ import {
   ACTIVE_ORDER_STATUSES,
   CANCELLATION_SOURCE_PARTNER,
   isOpenForDelivery,
-  OPEN_ORDER_STATUSES,
   OrderStatuses,
 } from '@kelvora/contract';
 import type { ConsoleOrderRow } from '../../wire';
 
-export const OPEN_STATUSES = OPEN_ORDER_STATUSES;
-/** Nothing more happens to an order in these states, so it can no longer be cancelled. */
-export const FINISHED_STATUSES: readonly string[] = [
-  OrderStatuses.delivered,
-  OrderStatuses.cancelled,
-  OrderStatuses.refunded,
-];
 
 /** Assigned work a marketplace may take back or hand to someone else. */
 const REASSIGNABLE: readonly string[] = [OrderStatuses.assigned, OrderStatuses.packed];

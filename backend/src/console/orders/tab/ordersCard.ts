@@ -1,3 +1,4 @@
+import { FINISHED_ORDER_STATUSES } from '@kelvora/contract';
 import type {
   ConsoleEnvironment,
   ConsoleOrderRow,
@@ -25,7 +26,6 @@ import {
   canChangeSlot,
   canRelease,
   cancellationWords,
-  FINISHED_STATUSES,
   isOpenOrder,
   orderTitle,
   shortId,
@@ -54,7 +54,7 @@ function codeCell(order: ConsoleOrderRow): HTMLElement {
 }
 
 function statusCell(order: ConsoleOrderRow): HTMLElement {
-  const finished = FINISHED_STATUSES.includes(order.status);
+  const finished = FINISHED_ORDER_STATUSES.includes(order.status);
   const cancelled = cancellationWords(order.cancellationSource);
   return el('div', {}, [
     el('span', {
@@ -319,7 +319,7 @@ export function ordersCard(api: ConsoleApiCall, environment: ConsoleEnvironment,
   }
 
   function row(order: ConsoleOrderRow): HTMLTableRowElement {
-    const finished = FINISHED_STATUSES.includes(order.status);
+    const finished = FINISHED_ORDER_STATUSES.includes(order.status);
     const codeNeedsReset = order.code !== null && (order.code.locked || order.code.failedAttempts > 0);
     const offered = offerResults[order.id];
     const actions = el('div', {}, [

@@ -10,7 +10,7 @@ import type {
 } from '../auth';
 import { PlatformError, type Unsubscribe } from '../errors';
 
-export const fakeUser = (overrides: Partial<AuthUser> = {}): AuthUser => ({
+const fakeUser = (overrides: Partial<AuthUser> = {}): AuthUser => ({
   uid: 'user-1',
   email: null,
   phoneNumber: null,
@@ -37,7 +37,7 @@ export interface VerificationRequest {
 }
 
 /** The key a scripted sign-in is looked up by. */
-export function credentialKey(credential: AuthCredential): string {
+function credentialKey(credential: AuthCredential): string {
   switch (credential.kind) {
     case 'google':
       return `google:${credential.idToken}`;

@@ -1,7 +1,7 @@
 import type { Unsubscribe } from '../errors';
 
 /** A window opened by the app; only what the chooser flow reads. */
-export interface PopupHandle {
+interface PopupHandle {
   readonly closed: boolean;
   close(): void;
 }
@@ -13,7 +13,7 @@ export interface WindowMessage {
 
 export type BrowserPermission = 'granted' | 'denied' | 'default';
 
-export interface BrowserNotifications {
+interface BrowserNotifications {
   permission(): BrowserPermission;
   requestPermission(): Promise<BrowserPermission>;
   show(title: string, body: string, onClick: () => void): void;

@@ -19,7 +19,7 @@ function describe(error: unknown): string {
 }
 
 /** A wire document as the app reads it; values decoded into Timestamp and friends. */
-export function toSnapshot(doc: WireDocument): DocumentSnapshot {
+function toSnapshot(doc: WireDocument): DocumentSnapshot {
   try {
     return {
       id: doc.id,

@@ -4,10 +4,10 @@ import type { FunctionsPort } from '../functions';
 import { RequestAbortedError, type HttpClient } from './http';
 import type { SessionStore } from './session';
 
-export const DEFAULT_CALL_TIMEOUT_MS = 60_000;
+const DEFAULT_CALL_TIMEOUT_MS = 60_000;
 
 /** Reads a callable answer: {"result"} or {"error": {"status", "message"}}. */
-export function readCallableReply(status: number, body: unknown): unknown {
+function readCallableReply(status: number, body: unknown): unknown {
   if (typeof body === 'object' && body !== null) {
     if ('error' in body && typeof body.error === 'object' && body.error !== null) {
       const error: { status?: unknown; message?: unknown; details?: unknown } = body.error;

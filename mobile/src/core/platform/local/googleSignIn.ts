@@ -10,7 +10,7 @@ const CLOSED_POLL_MS = 500;
 const CLOSED_GRACE_MS = 300;
 
 /** The chooser's answer: tokens, null for a cancel, undefined for a message that is not one. */
-export function readChooserMessage(data: unknown): GoogleAccountTokens | null | undefined {
+function readChooserMessage(data: unknown): GoogleAccountTokens | null | undefined {
   if (!isRecord(data)) return undefined;
   const message = data;
   if (message.source !== CHOOSER_SOURCE) return undefined;

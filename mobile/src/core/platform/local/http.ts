@@ -24,7 +24,7 @@ export interface HttpReply {
   readonly body: unknown;
 }
 
-export interface PostOptions {
+interface PostOptions {
   token?: string | null;
   signal?: AbortSignal;
 }

@@ -60,7 +60,7 @@ function randomDeviceToken(): string {
   return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-export function socketUrl(baseUrl: string): string {
+function socketUrl(baseUrl: string): string {
   const url = new URL(LocalPaths.socket, baseUrl);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return url.toString();

@@ -5,7 +5,7 @@ import type { BrowserEnv, BrowserPermission } from './browser';
 import type { DeviceTokenStore } from './deviceToken';
 import type { SocketClient } from './socketClient';
 
-export function toRemoteMessage(message: WirePushMessage): RemoteMessage {
+function toRemoteMessage(message: WirePushMessage): RemoteMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(message.data ?? {})) {
     if (typeof value === 'string') data[key] = value;

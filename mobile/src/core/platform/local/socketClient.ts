@@ -10,13 +10,7 @@ import {
   type SocketSubscription,
 } from './socket/wire';
 
-export {
-  parseServerMessage,
-  type ListenEvent,
-  type SocketReply,
-  type SocketRequest,
-  type SocketSubscription,
-};
+export { type ListenEvent, type SocketReply };
 
 /**
  * The WebSocket surface the client drives. Handlers are typed `never` because the browser
@@ -32,12 +26,12 @@ export interface SocketLike {
 }
 export type WebSocketConstructor = new (url: string) => SocketLike;
 
-export interface HelloIdentity {
+interface HelloIdentity {
   readonly token: string | null;
   readonly deviceToken: string;
 }
 
-export type PushKind = 'foreground' | 'opened';
+type PushKind = 'foreground' | 'opened';
 
 export interface BackoffOptions {
   initialMs: number;
@@ -72,8 +66,8 @@ export interface SocketClient {
   close(): void;
 }
 
-export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
-export const DEFAULT_BACKOFF: BackoffOptions = { initialMs: 500, maxMs: 30_000 };
+const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+const DEFAULT_BACKOFF: BackoffOptions = { initialMs: 500, maxMs: 30_000 };
 
 /** Capped exponential backoff with equal jitter: half the step fixed, half random. */
 export function backoffDelay(attempt: number, backoff: BackoffOptions, random: () => number): number {

@@ -22,7 +22,7 @@ import { AuthFailure } from './authFailure';
 import { SessionSetupTracker } from './sessionSetupTracker';
 import type { SessionStorageService } from './sessionStorageService';
 
-export const PHONE_AUTO_RETRIEVAL_SECONDS = 60;
+const PHONE_AUTO_RETRIEVAL_SECONDS = 60;
 
 export interface AuthServiceDeps {
   readonly auth: AuthPort;
@@ -235,7 +235,7 @@ export class AuthService {
 }
 
 /** The twelve keys every sign-in writes into `users/{uid}`, in their order. */
-export function userDocumentFields(
+function userDocumentFields(
   user: AuthUser,
   userData: DocumentData | null,
   partnerData: DocumentData | null,
@@ -262,7 +262,7 @@ export function userDocumentFields(
 }
 
 /** The partner document of a first sign-in. */
-export function newPartnerDocument(user: AuthUser): DocumentData {
+function newPartnerDocument(user: AuthUser): DocumentData {
   return {
     name: null,
     email: user.email,

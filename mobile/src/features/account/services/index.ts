@@ -1,4 +1,4 @@
 export { AuthFailure } from './authFailure';
 export { AuthService } from './authService';
 export { authServiceProvider } from './authServiceProvider';
-export { ACTIVE_SESSION_KEY, SessionStorageService } from './sessionStorageService';
+export { SessionStorageService } from './sessionStorageService';

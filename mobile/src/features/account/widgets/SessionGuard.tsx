@@ -52,7 +52,7 @@ export function SessionGuard({ children }: { children: ReactNode }) {
 const asError = (value: unknown): Error => (value instanceof Error ? value : new Error(String(value)));
 
 /** The modal that explains a forced sign-out; only "OK" closes it. */
-export function showSignedOutDialog(
+function showSignedOutDialog(
   { title = SESSION_REPLACED_TITLE, message = SESSION_REPLACED_MESSAGE }: Partial<SignedOutNotice>,
   onConfirm: () => void,
 ): Promise<void> {

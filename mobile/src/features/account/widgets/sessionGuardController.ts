@@ -2,7 +2,7 @@ import type { DocumentData } from '@kelvora/contract';
 import type { AuthService } from '../services/authService';
 
 export const ACCESS_REMOVED_TITLE = 'Partner access removed';
-export const ACCESS_REMOVED_MESSAGE =
+const ACCESS_REMOVED_MESSAGE =
   'Your delivery partner access has been removed by Kelvora. You will no longer receive delivery notifications or order details. Contact support if you believe this is a mistake.';
 export const SESSION_REPLACED_TITLE = 'Signed Out';
 export const SESSION_REPLACED_MESSAGE =
@@ -14,10 +14,10 @@ export interface SignedOutNotice {
 }
 
 /** Exactly the boolean false removes access; "false" as text or an absent key does not. */
-export const isAccessRemoved = (userDocument: DocumentData): boolean => userDocument.isActive === false;
+const isAccessRemoved = (userDocument: DocumentData): boolean => userDocument.isActive === false;
 
 /** The document's session id; a value that is neither text nor absent is a type error. */
-export function activeSessionIdOf(userDocument: DocumentData): string | null {
+function activeSessionIdOf(userDocument: DocumentData): string | null {
   const id = userDocument.activeSessionId;
   if (id === undefined || id === null) return null;
   if (typeof id !== 'string') throw new TypeError('The user document\'s "activeSessionId" is not text');

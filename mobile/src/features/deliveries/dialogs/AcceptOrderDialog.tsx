@@ -41,12 +41,12 @@ export async function showAcceptOrderDialog(orderId: string): Promise<void> {
   await appNavigator.showDialog<void>((close) => <AcceptOrderDialog orderId={orderId} close={close} />);
 }
 
-export interface AcceptOrderDialogProps {
+interface AcceptOrderDialogProps {
   orderId: string;
   close: () => void;
 }
 
-export function AcceptOrderDialog({ orderId, close: closeDialog }: AcceptOrderDialogProps) {
+function AcceptOrderDialog({ orderId, close: closeDialog }: AcceptOrderDialogProps) {
   const container = useContainer();
   const lifetime = useDialogLifetime<void>(closeDialog);
   const order = useWatch(orderDetailProvider(orderId));

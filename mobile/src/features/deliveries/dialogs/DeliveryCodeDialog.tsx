@@ -21,7 +21,7 @@ interface DeliveryCodeDialogProps {
   onClose: () => void;
 }
 
-export function DeliveryCodeDialog({ confirm, onClose }: DeliveryCodeDialogProps) {
+function DeliveryCodeDialog({ confirm, onClose }: DeliveryCodeDialogProps) {
   const [code, setCode] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);

@@ -36,11 +36,11 @@ export async function showOrderCancellationDialog(): Promise<string | null> {
   return reason ?? null;
 }
 
-export interface OrderCancellationDialogProps {
+interface OrderCancellationDialogProps {
   close: (reason?: string) => void;
 }
 
-export function OrderCancellationDialog({ close: closeDialog }: OrderCancellationDialogProps) {
+function OrderCancellationDialog({ close: closeDialog }: OrderCancellationDialogProps) {
   const lifetime = useDialogLifetime<string>(closeDialog);
   const [reason, setReason] = useState(DEFAULT_CANCELLATION_REASON);
   const maxHeight = useDialogMaxHeight(1, MAX_HEIGHT);

@@ -44,13 +44,13 @@ export async function showRescheduleDeliveryDialog(
   return changed ?? null;
 }
 
-export interface RescheduleDeliveryDialogProps {
+interface RescheduleDeliveryDialogProps {
   orderId: string;
   rescheduler: DeliverySlotRescheduler;
   close: (changed?: boolean) => void;
 }
 
-export function RescheduleDeliveryDialog({
+function RescheduleDeliveryDialog({
   orderId,
   rescheduler,
   close: closeDialog,

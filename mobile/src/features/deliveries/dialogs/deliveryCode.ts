@@ -1,5 +1,5 @@
 export const DELIVERY_CODE_LENGTH = 4;
-export const ENTER_CODE_MESSAGE = 'Enter the 4-digit code';
+const ENTER_CODE_MESSAGE = 'Enter the 4-digit code';
 
 export type DeliveryCodeCheck =
   { readonly ok: true; readonly code: string } | { readonly ok: false; readonly error: string };

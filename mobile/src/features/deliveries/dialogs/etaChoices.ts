@@ -1,15 +1,15 @@
 import { OrderLimits } from '@kelvora/contract';
 
 /** Expected delivery times offered on every order, in minutes. */
-export const FIXED_ETA_CHOICES: readonly number[] = [30, 60, 90, 120, 180, 240, 360, 480, 720];
+const FIXED_ETA_CHOICES: readonly number[] = [30, 60, 90, 120, 180, 240, 360, 480, 720];
 
 /** The selection before a slot ETA is known, and when there is none. */
 export const DEFAULT_ETA_MINUTES = 60;
 
 /** The bounds the backend accepts (seven days at most). */
-export const SLOT_ETA_MIN_MINUTES = OrderLimits.etaMinutesMin;
-export const SLOT_ETA_MAX_MINUTES = OrderLimits.etaMinutesMax;
-export const SLOT_ETA_STEP_MINUTES = 15;
+const SLOT_ETA_MIN_MINUTES = OrderLimits.etaMinutesMin;
+const SLOT_ETA_MAX_MINUTES = OrderLimits.etaMinutesMax;
+const SLOT_ETA_STEP_MINUTES = 15;
 
 const MINUTE_MS = 60_000;
 

@@ -1,8 +1,8 @@
 import { OrderLimits } from '@kelvora/contract';
 
-export const RESCHEDULE_REASON_MIN_LENGTH = OrderLimits.rescheduleReasonMinLength;
+const RESCHEDULE_REASON_MIN_LENGTH = OrderLimits.rescheduleReasonMinLength;
 export const RESCHEDULE_REASON_MAX_LENGTH = OrderLimits.rescheduleReasonMaxLength;
-export const RESCHEDULE_REASON_TOO_SHORT = `Enter a reason of at least ${RESCHEDULE_REASON_MIN_LENGTH} characters.`;
+const RESCHEDULE_REASON_TOO_SHORT = `Enter a reason of at least ${RESCHEDULE_REASON_MIN_LENGTH} characters.`;
 
 export type RescheduleReasonCheck =
   { readonly ok: true; readonly reason: string } | { readonly ok: false; readonly message: string };

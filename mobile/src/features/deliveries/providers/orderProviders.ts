@@ -15,8 +15,8 @@ import { currentPartnerProvider } from '../../account';
 import { sortByAssignedLatestFirst, sortBySlotStart } from './orderSorting';
 
 /** Offered orders are loaded again this long after the previous list arrived. */
-export const AVAILABLE_ORDERS_POLL_MS = 15_000;
-export const HISTORY_LIMIT = 50;
+const AVAILABLE_ORDERS_POLL_MS = 15_000;
+const HISTORY_LIMIT = 50;
 
 /** One order, live; none while its document does not exist or has no data. */
 export const orderDetailProvider = keyedSource('orderDetail', (orderId: string) =>
@@ -94,7 +94,7 @@ export const myDeliveryHistoryProvider = partnerOrdersSource(
 );
 
 /** Calls "listAvailableOrders" and reads its entries; entries without an id are dropped. */
-export async function loadAvailableOrders(functions: FunctionsPort): Promise<DeliveryOrderModel[]> {
+async function loadAvailableOrders(functions: FunctionsPort): Promise<DeliveryOrderModel[]> {
   const { orders } = await callFunction(functions, 'listAvailableOrders');
   return orders.map((entry) => DeliveryOrderModel.fromCallable(entry)).filter((order) => order.id !== '');
 }

@@ -20,9 +20,9 @@ import { OnlineStatusCard } from './home/OnlineStatusCard';
 import { Worklist } from './home/Worklist';
 
 /** Each wait of a refresh gives up after this long. */
-export const REFRESH_WAIT_MS = 10_000;
-export const STATUS_FAILED_NOTICE = 'Could not update your status. Please check your connection.';
-export const REFRESH_FAILED_NOTICE = 'Could not refresh deliveries. Check your connection and try again.';
+const REFRESH_WAIT_MS = 10_000;
+const STATUS_FAILED_NOTICE = 'Could not update your status. Please check your connection.';
+const REFRESH_FAILED_NOTICE = 'Could not refresh deliveries. Check your connection and try again.';
 
 /** The approved partner's worklist at "/home". */
 export function HomeScreen() {

@@ -22,6 +22,7 @@ import { DeliveredBox, DeliverySlotCard, ItemsCard, ReceiverCard } from './order
 import { showOrderCancellationDialog, showRescheduleDeliveryDialog } from '../dialogs';
 import { directionsUrl, telUrl } from './orderDetail/directions';
 import {
+  type AdvanceableStatus,
   canChangeSlot,
   instructionsNote,
   orderActionFor,
@@ -29,10 +30,10 @@ import {
   receiverPhone,
 } from './orderDetail/orderDetailRules';
 
-export const NO_LONGER_AVAILABLE_NOTICE = 'This delivery is no longer available.';
-export const ORDER_CANCELLED_NOTICE = 'Order cancelled.';
-export const SLOT_UPDATED_NOTICE = 'Delivery slot updated. The customer was notified.';
-export const MAPS_FAILED_NOTICE = 'Could not open Google Maps. Please check it is installed.';
+const NO_LONGER_AVAILABLE_NOTICE = 'This delivery is no longer available.';
+const ORDER_CANCELLED_NOTICE = 'Order cancelled.';
+const SLOT_UPDATED_NOTICE = 'Delivery slot updated. The customer was notified.';
+const MAPS_FAILED_NOTICE = 'Could not open Google Maps. Please check it is installed.';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -82,11 +83,15 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
     [notice],
   );
 
-  const advanceStatus = (from: DeliveryOrderStatus) =>
+  const advanceStatus = (from: AdvanceableStatus) =>
     runBusy(async () => {
       const service = container.read(orderServiceProvider);
-      if (from === DeliveryOrderStatus.assigned) await service.markPacked(orderId);
-      else await service.markOutForDelivery(orderId);
+      switch (from) {
+        case DeliveryOrderStatus.assigned:
+          return service.markPacked(orderId);
+        case DeliveryOrderStatus.packed:
+          return service.markOutForDelivery(orderId);
+      }
     });
 
   const cancelDelivery = async () => {
@@ -166,7 +171,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
 interface OrderSectionsProps {
   order: DeliveryOrderModel;
   busy: boolean;
-  onAdvance: (from: DeliveryOrderStatus) => void;
+  onAdvance: (from: AdvanceableStatus) => void;
   onConfirmDelivery: () => void;
   onCancel: () => void;
   onReschedule: () => void;

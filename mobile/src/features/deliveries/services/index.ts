@@ -5,5 +5,3 @@ export {
   type RescheduleDeliverySlotRequest,
 } from './deliverySlotReschedule';
 export { OrderActionException } from './orderActionException';
-export { OnlineToggleService } from './onlineToggleService';
-export { OrderService } from './orderService';

@@ -15,7 +15,7 @@ import {
 } from './deliverySlotReschedule';
 import { NO_INTERNET_MESSAGE, OrderActionException } from './orderActionException';
 
-export const OrderActionDefaults = {
+const OrderActionDefaults = {
   acceptOrder: 'Could not accept this order. Please try again.',
   updateStatus: 'Could not update order. Please try again.',
   confirmDelivery: 'Could not confirm delivery. Please try again.',
@@ -25,7 +25,7 @@ export const OrderActionDefaults = {
 } as const;
 
 /** The answer's own refusal texts, used when it says "success" is not true without a message. */
-export const OrderActionRefusals = {
+const OrderActionRefusals = {
   acceptOrder: 'Could not accept this order. Please try again.',
   confirmDelivery: 'Incorrect OTP. Please check with the customer and try again.',
 } as const;
@@ -111,7 +111,7 @@ export class OrderService implements DeliverySlotRescheduler {
 }
 
 /** Maps any failure of an order action to the one message the partner sees. */
-export function toOrderActionException(error: unknown, defaultMessage: string): OrderActionException {
+function toOrderActionException(error: unknown, defaultMessage: string): OrderActionException {
   if (error instanceof OrderActionException) return error;
   const refusal = backendRefusal(error);
   return new OrderActionException(refusal === null ? NO_INTERNET_MESSAGE : refusal || defaultMessage);

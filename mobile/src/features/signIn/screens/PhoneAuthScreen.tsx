@@ -42,8 +42,8 @@ import { usePhoneAuth } from './login/usePhoneAuth';
 
 const NUMBER_ERROR_ID = 'phone-number-error';
 
-export const PULSE_HALF_MS = 1800;
-export const STEP_TRANSITION_MS = 320;
+const PULSE_HALF_MS = 1800;
+const STEP_TRANSITION_MS = 320;
 
 export interface PhoneAuthScreenProps {
   /** The top bar's back action: returns to the login page. */

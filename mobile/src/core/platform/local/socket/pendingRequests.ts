@@ -80,5 +80,4 @@ export function createPendingRequests(timeoutMs: number) {
   };
 }
 
-export type PendingRequests = ReturnType<typeof createPendingRequests>;
 export type { PendingRequest };

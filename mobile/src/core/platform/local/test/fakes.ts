@@ -69,7 +69,7 @@ export function fakeWebSocket() {
   };
 }
 
-export interface RecordedRequest {
+interface RecordedRequest {
   url: string;
   init: FetchInitLike | undefined;
   json(): unknown;

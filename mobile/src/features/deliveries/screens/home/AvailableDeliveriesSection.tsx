@@ -10,7 +10,7 @@ import type { DeliveryOrderModel } from '../../../../models/deliveryOrderModel';
 import { availableOrdersProvider, offersStillOpen, takenOffersProvider } from '../../providers';
 import { itemsAndTotalText } from './orderCardText';
 
-export const AVAILABLE_CARD_HEIGHT = 184;
+const AVAILABLE_CARD_HEIGHT = 184;
 const AVAILABLE_CARD_WIDTH = 250;
 
 export interface AvailableDeliveriesSectionProps {
@@ -86,7 +86,7 @@ function OfferList({
   );
 }
 
-export interface AvailableOrderCardProps {
+interface AvailableOrderCardProps {
   order: DeliveryOrderModel;
   onOpen: (orderId: string) => void;
 }

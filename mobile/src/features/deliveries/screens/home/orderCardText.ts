@@ -12,6 +12,17 @@ export function cashChipText(total: number): string {
 }
 
 /** Only an order on its way stands out in the worklist. */
+const HIGHLIGHTED: Record<DeliveryOrderStatus, boolean> = {
+  [DeliveryOrderStatus.placed]: false,
+  [DeliveryOrderStatus.confirmed]: false,
+  [DeliveryOrderStatus.assigned]: false,
+  [DeliveryOrderStatus.packed]: false,
+  [DeliveryOrderStatus.outForDelivery]: true,
+  [DeliveryOrderStatus.delivered]: false,
+  [DeliveryOrderStatus.cancelled]: false,
+  [DeliveryOrderStatus.refunded]: false,
+};
+
 export function isStatusChipHighlighted(status: DeliveryOrderStatus): boolean {
-  return status === DeliveryOrderStatus.outForDelivery;
+  return HIGHLIGHTED[status];
 }

@@ -1,3 +1,4 @@
+import { SLOT_CHANGEABLE_ORDER_STATUSES } from '@kelvora/contract';
 import { isPlatformError } from '../../../../core/platform';
 import type { LoadState } from '../../../../core/state';
 import { DeliveryOrderStatus, type DeliveryOrderModel } from '../../../../models/deliveryOrderModel';
@@ -9,6 +10,18 @@ export type OrderDetailForm =
   | { readonly kind: 'error' }
   | { readonly kind: 'notFound' }
   | { readonly kind: 'order'; readonly order: DeliveryOrderModel };
+
+/** An order that has ended without delivery is no longer the partner's to see. */
+const LEAVES_PAGE: Record<DeliveryOrderStatus, boolean> = {
+  [DeliveryOrderStatus.placed]: false,
+  [DeliveryOrderStatus.confirmed]: false,
+  [DeliveryOrderStatus.assigned]: false,
+  [DeliveryOrderStatus.packed]: false,
+  [DeliveryOrderStatus.outForDelivery]: false,
+  [DeliveryOrderStatus.delivered]: false,
+  [DeliveryOrderStatus.cancelled]: true,
+  [DeliveryOrderStatus.refunded]: true,
+};
 
 export function orderDetailForm(state: LoadState<DeliveryOrderModel | null>): OrderDetailForm {
   switch (state.status) {
@@ -22,16 +35,18 @@ export function orderDetailForm(state: LoadState<DeliveryOrderModel | null>): Or
     case 'ready': {
       const order = state.value;
       if (order === null) return { kind: 'notFound' };
-      if (order.status === DeliveryOrderStatus.cancelled || order.status === DeliveryOrderStatus.refunded)
-        return { kind: 'leave' };
+      if (LEAVES_PAGE[order.status]) return { kind: 'leave' };
       return { kind: 'order', order };
     }
   }
 }
 
+/** The statuses the partner moves on by hand, each to the next. */
+export type AdvanceableStatus = typeof DeliveryOrderStatus.assigned | typeof DeliveryOrderStatus.packed;
+
 /** The one workflow step that fits a status. */
 export type OrderAction =
-  | { readonly kind: 'advance'; readonly label: string; readonly from: DeliveryOrderStatus }
+  | { readonly kind: 'advance'; readonly label: string; readonly from: AdvanceableStatus }
   | { readonly kind: 'confirmDelivery'; readonly label: string }
   | { readonly kind: 'delivered' }
   | { readonly kind: 'none' };
@@ -46,14 +61,17 @@ export function orderActionFor(status: DeliveryOrderStatus): OrderAction {
       return { kind: 'confirmDelivery', label: 'Mark as Delivered' };
     case DeliveryOrderStatus.delivered:
       return { kind: 'delivered' };
-    default:
+    case DeliveryOrderStatus.placed:
+    case DeliveryOrderStatus.confirmed:
+    case DeliveryOrderStatus.cancelled:
+    case DeliveryOrderStatus.refunded:
       return { kind: 'none' };
   }
 }
 
 /** The slot may move only before the order leaves for delivery. */
 export function canChangeSlot(status: DeliveryOrderStatus): boolean {
-  return status === DeliveryOrderStatus.assigned || status === DeliveryOrderStatus.packed;
+  return SLOT_CHANGEABLE_ORDER_STATUSES.includes(status);
 }
 
 /** The note box shows for any non-empty instructions text, blanks included. */

@@ -3,7 +3,7 @@ import { isPlatformError } from '../../../../core/platform';
 import type { PartnerFields } from '../../../../models/partnerModel';
 
 export const VEHICLE_TYPES = ['Bike', 'Scooter', 'Bicycle'] as const;
-export const DEFAULT_VEHICLE_TYPE = 'Bike';
+const DEFAULT_VEHICLE_TYPE = 'Bike';
 // The backend checks the same limits; the form says so first, before anything is uploaded.
 export const MAX_KYC_DOCUMENTS = KycLimits.maxDocuments;
 export const FULL_NAME_MAX_LENGTH = KycLimits.nameMaxLength;

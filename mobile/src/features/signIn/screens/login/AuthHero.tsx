@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { caption, primary, primaryTint, title, white } from '../../../../core/theme';
 
-export const HERO_FADE_MS = 260;
+const HERO_FADE_MS = 260;
 
 const HERO_TEXTS = {
   number: {

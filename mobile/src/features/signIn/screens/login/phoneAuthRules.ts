@@ -1,12 +1,14 @@
+import { maskedIndianNumber } from '@kelvora/contract';
+
 export const COUNTRY_PREFIX = '+91';
-export const PHONE_PATTERN = /^[6-9]\d{9}$/;
-export const PHONE_DIGITS = 10;
+const PHONE_PATTERN = /^[6-9]\d{9}$/;
+const PHONE_DIGITS = 10;
 export const CODE_LENGTH = 6;
 export const RESEND_COUNTDOWN_SECONDS = 60;
-export const REQUEST_WINDOW_MS = 60_000;
-export const MAX_REQUESTS_PER_WINDOW = 3;
+const REQUEST_WINDOW_MS = 60_000;
+const MAX_REQUESTS_PER_WINDOW = 3;
 
-export const INVALID_NUMBER_MESSAGE = 'Enter a valid Indian mobile number';
+const INVALID_NUMBER_MESSAGE = 'Enter a valid Indian mobile number';
 
 /**
  * What the number field holds after a change from `previous` to `next`. Typing keeps digits
@@ -34,7 +36,7 @@ export const fullPhoneNumber = (digits: string): string => `${COUNTRY_PREFIX}${d
 export function maskedPhoneNumber(digits: string): string {
   const d = digits.trim();
   if (d.length < PHONE_DIGITS) return `${COUNTRY_PREFIX} ${d}`;
-  return `${COUNTRY_PREFIX} ${d.slice(0, 2)}\u2022\u2022\u2022\u2022${d.slice(6)}`;
+  return maskedIndianNumber(d);
 }
 
 /** Keeps the requests of the last minute; one exactly a minute old still counts. */

@@ -5,7 +5,7 @@ import { plainSource } from '../../../../core/state';
  * refused account comes back to a new login page. The refusal is handed to that page here:
  * at once when it is already shown, else when it appears.
  */
-export class SignInNoticeRelay {
+class SignInNoticeRelay {
   private message: string | null = null;
   private receiver: ((message: string) => void) | null = null;
 
