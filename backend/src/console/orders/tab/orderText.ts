@@ -6,7 +6,6 @@ import {
 } from '@kelvora/contract';
 import type { ConsoleOrderRow } from '../../wire';
 
-
 /** Assigned work a marketplace may take back or hand to someone else. */
 const REASSIGNABLE: readonly string[] = [OrderStatuses.assigned, OrderStatuses.packed];
 
