@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { KycLimits } from '@kelvora/contract';
+import { KycLimits, KycStorageLimits } from '@kelvora/contract';
 import { NO_FAULTS, type FaultShares } from './server/faults';
 
 /** A phone number that signs in with a fixed code and sends no SMS. */
@@ -36,7 +36,7 @@ export class SettingsError extends Error {
 
 const DEFAULT_PORT = 8080;
 export const DEFAULT_MAX_UPLOAD_BYTES = KycLimits.documentMaxBytes;
-export const DEFAULT_STORAGE_QUOTA_BYTES = 100 * 1024 * 1024;
+export const DEFAULT_STORAGE_QUOTA_BYTES = KycStorageLimits.quotaBytes;
 /** One read of the open offers serves every poll for this long (deployed: a few seconds of staleness at most). */
 export const DEFAULT_OFFER_LIST_MAX_AGE_MS = 5000;
 const REPO_ROOT = path.resolve(__dirname, '..', '..');

@@ -17,6 +17,16 @@ export const KycLimits = {
   documentMaxBytes: 10 * 1024 * 1024,
 } as const;
 
+/**
+ * What one partner may keep under "partner_kyc/{uid}/": the local backend refuses an upload
+ * past it, the deployed functions remove one.
+ */
+export const KycStorageLimits = {
+  /** The five documents, with room for a few resubmissions. */
+  maxFilesPerUser: 30,
+  quotaBytes: 100 * 1024 * 1024,
+} as const;
+
 /** Order actions. Reasons are trimmed for their minimum; their maximum counts the raw text. */
 export const OrderLimits = {
   etaMinutesMin: 30,

@@ -1,7 +1,12 @@
 import { Collections, FunctionNames, type DocumentData } from '@kelvora/contract';
 import { HttpsError, withAccessOf, type CallableRegistry } from './callable';
 import type { DatabaseReader } from './database';
-import { OPEN_TO_ANY_DEVICE } from './push';
+
+/**
+ * Callables a device may make signed out or with its account blocked: it must always be able
+ * to drop its push registration, whatever became of the account.
+ */
+export const OPEN_TO_ANY_DEVICE: ReadonlySet<string> = new Set([FunctionNames.unregisterFcmToken]);
 
 const DELETION_PENDING = 'pending';
 

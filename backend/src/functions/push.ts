@@ -16,12 +16,6 @@ export {
   MAX_DEVICE_TOKENS_PER_USER,
 } from './deviceTokens';
 
-/**
- * Callables a device may make signed out or with its account blocked: it must always be able
- * to drop its push registration, whatever became of the account.
- */
-export const OPEN_TO_ANY_DEVICE: ReadonlySet<string> = new Set([FunctionNames.unregisterFcmToken]);
-
 export const pushCallables: CallableRegistry = {
   [FunctionNames.registerFcmToken]: defineCallable(
     'registerFcmToken',

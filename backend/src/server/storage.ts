@@ -4,7 +4,7 @@ import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { Collections, KYC_STORAGE_PREFIX, Timestamp } from '@kelvora/contract';
+import { Collections, KYC_STORAGE_PREFIX, KycStorageLimits, Timestamp } from '@kelvora/contract';
 import { BLOCKED_ACCOUNT_MESSAGE, isBlockedAccount } from '../functions/accountStanding';
 import type { Database } from '../functions/database';
 import { isKycFileName, KYC_OWNER_UID } from '../rules/storageRules';
@@ -23,12 +23,12 @@ export interface UploadLimits {
   quotaBytes: number;
   /** Uploads one user may have running at once. */
   maxConcurrent: number;
-  /** Files one user may keep: the five documents, with room for a few resubmissions. */
+  /** Files one user may keep. */
   maxFiles: number;
 }
 
 export const DEFAULT_MAX_CONCURRENT_UPLOADS = 2;
-export const DEFAULT_MAX_FILES_PER_USER = 30;
+export const DEFAULT_MAX_FILES_PER_USER = KycStorageLimits.maxFilesPerUser;
 const PART_SUFFIX = '.part';
 
 const forbidden = (message: string) => new HttpError(403, 'unauthorized', message);

@@ -11,8 +11,8 @@ import {
   deviceTokenPath,
   DEVICE_TOKENS_COLLECTION,
   MAX_DEVICE_TOKENS_PER_USER,
-  OPEN_TO_ANY_DEVICE,
 } from '../../src/functions/push';
+import { OPEN_TO_ANY_DEVICE } from '../../src/functions/accountStanding';
 import { mergeRegistries } from '../../src/functions/registry';
 import { startTestBackend, type TestBackend } from '../helpers/backend';
 

@@ -8,7 +8,7 @@ import {
   type PushSender,
 } from '../../../src/functions/callable';
 import type { Database } from '../../../src/functions/database';
-import { OPEN_TO_ANY_DEVICE } from '../../../src/functions/push';
+import { OPEN_TO_ANY_DEVICE } from '../../../src/functions/accountStanding';
 
 /** What a v2 onCall handler receives, narrowed to the parts used here. */
 interface CallRequest {

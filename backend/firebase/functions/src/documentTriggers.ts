@@ -30,6 +30,12 @@ export const TRIGGER_RETRY_WINDOW_MS = 60 * 60 * 1000;
 
 export const TRIGGER_OPTIONS = { retry: true } as const;
 
+/** Whether an event that happened at `time` (RFC 3339) is to be given up rather than run. */
+export function isPastRetryWindow(time: string, now: Date): boolean {
+  const happened = Date.parse(time);
+  return Number.isFinite(happened) && now.getTime() - happened > TRIGGER_RETRY_WINDOW_MS;
+}
+
 /**
  * A shared document trigger as a Firestore "written" handler: the same trigger the local
  * backend runs after each commit, given the write as the handlers' documents and the event's id.
@@ -41,8 +47,7 @@ export function documentWriteHandler(
   giveUp: (triggerName: string, eventId: string) => void = () => {},
 ) {
   return async (event: DocumentWriteEvent): Promise<void> => {
-    const happened = Date.parse(event.time);
-    if (Number.isFinite(happened) && context.now().getTime() - happened > TRIGGER_RETRY_WINDOW_MS) {
+    if (isPastRetryWindow(event.time, context.now())) {
       giveUp(trigger.name, event.id);
       return;
     }

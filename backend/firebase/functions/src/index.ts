@@ -6,6 +6,7 @@ import { getStorage } from 'firebase-admin/storage';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { onObjectFinalized } from 'firebase-functions/v2/storage';
 import { offerRankTrigger, orderPushTrigger } from '../../../src/functions/orders';
 import { SharedOfferList } from '../../../src/functions/orders/offerList';
 import {
@@ -21,6 +22,7 @@ import { CALLABLE_OPTIONS, deployEveryCallable, wrapRegistry } from './callables
 import { documentWriteHandler, TRIGGER_OPTIONS, triggerDocumentPattern } from './documentTriggers';
 import { deployedCallables } from './registry';
 import { firebaseStorageLinks, supersededUploadsCleaner } from './storageLinks';
+import { objectFinalizedHandler, storedDocumentLinks, uploadBoundsKeeper } from './uploadBounds';
 
 initializeApp();
 
@@ -114,3 +116,29 @@ export const orderPushes = deployTrigger(orderPushTrigger);
 export const rosterOnUserWrite = deployTrigger(rosterUserTrigger);
 export const rosterOnPartnerWrite = deployTrigger(rosterPartnerTrigger);
 export const rosterOnDeviceTokenWrite = deployTrigger(rosterDeviceTokenTrigger);
+
+const keepUploadsBounded = uploadBoundsKeeper({
+  listObjects: async (prefix, max) => {
+    const [files] = await getStorage().bucket().getFiles({ prefix, maxResults: max, autoPaginate: false });
+    return files.map((file) => ({ path: file.name, bytes: Number(file.metadata.size ?? 0) }));
+  },
+  deleteObject: async (objectPath, generation) => {
+    await getStorage().bucket().file(objectPath, { generation }).delete({ ignoreNotFound: true });
+  },
+  readDocumentLinks: storedDocumentLinks(db),
+});
+
+/**
+ * Removes an upload that leaves its partner's folder past the bounds the local backend keeps
+ * (rules cannot count objects). On the project's default bucket, which must sit in the
+ * functions' region.
+ */
+export const boundPartnerUploads = onObjectFinalized(
+  { region: FUNCTIONS_REGION, ...TRIGGER_OPTIONS },
+  objectFinalizedHandler(keepUploadsBounded, {
+    now: () => new Date(),
+    giveUp: (eventId) =>
+      logger.error(`Trigger "boundPartnerUploads" gave up the event ${eventId}: older than its retry window`),
+    removed: (objectPath) => logger.warn(`Removed "${objectPath}": its folder is past the upload bounds`),
+  }),
+);

@@ -13,7 +13,11 @@ interface Exported {
     region?: string[];
     platform?: string;
     callableTrigger?: object;
-    eventTrigger?: { eventType: string; eventFilterPathPatterns?: Record<string, string> };
+    eventTrigger?: {
+      eventType: string;
+      eventFilters?: Record<string, string>;
+      eventFilterPathPatterns?: Record<string, string>;
+    };
   };
   withoutAppCheck: { status: number; body: { error?: { message: string } } } | null;
 }
@@ -51,7 +55,7 @@ beforeAll(() => {
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 describe('the deployed bundle', () => {
-  test('every export is a v2 function in asia-south1, either callable or an order trigger', () => {
+  test('every export is a v2 function in asia-south1, either callable or an event trigger', () => {
     expect(Object.keys(exported).length).toBeGreaterThan(0);
     for (const [name, { endpoint }] of Object.entries(exported)) {
       expect({ name, region: endpoint?.region, platform: endpoint?.platform }).toEqual({
@@ -81,7 +85,7 @@ describe('the deployed bundle', () => {
     }
   });
 
-  test('the shared document triggers run on every write of their collection', () => {
+  test('the shared document triggers run on every write of their collection, the upload bounds on every upload', () => {
     const triggers = Object.fromEntries(
       Object.entries(exported).flatMap(([name, { endpoint }]) =>
         endpoint?.eventTrigger ? [[name, endpoint.eventTrigger]] : [],
@@ -94,8 +98,14 @@ describe('the deployed bundle', () => {
         // Retried until they succeed, each safe to run twice.
         retry: true,
       });
-    expect(triggers).toEqual(
-      Object.fromEntries(orderTriggers.map((trigger) => [trigger.name, written(trigger.collection)])),
-    );
+    expect(triggers).toEqual({
+      ...Object.fromEntries(orderTriggers.map((trigger) => [trigger.name, written(trigger.collection)])),
+      // The project's default bucket, from the environment as Cloud Functions gives it.
+      boundPartnerUploads: {
+        eventType: 'google.cloud.storage.object.v1.finalized',
+        eventFilters: { bucket: 'demo-kelvora.appspot.com' },
+        retry: true,
+      },
+    });
   });
 });

@@ -26,7 +26,7 @@ const { validateMessage } = require(
   path.join(path.dirname(require.resolve('firebase-admin/messaging')), 'messaging-internal.js'),
 ) as { validateMessage(message: unknown): void };
 
-const BUCKET = `${TEST_PROJECT_ID}.appspot.com`;
+export const BUCKET = `${TEST_PROJECT_ID}.appspot.com`;
 /** Tuesday 4 March 2025, 07:30 in India. */
 export const clock = { now: new Date('2025-03-04T02:00:00.000Z') };
 
