@@ -14,8 +14,14 @@ import { PageWrapper, startApp } from './main';
 const appDir = path.join(__dirname, 'app');
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
-jest.mock('@react-native-firebase/app-check', () => ({ initializeAppCheck: jest.fn(() => ({})), getToken: jest.fn() }));
-jest.mock('@react-native-firebase/crashlytics', () => ({ getCrashlytics: jest.fn(), recordError: jest.fn() }));
+jest.mock('@react-native-firebase/app-check', () => ({
+  initializeAppCheck: jest.fn(() => ({})),
+  getToken: jest.fn(),
+}));
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: jest.fn(),
+  recordError: jest.fn(),
+}));
 
 const mockHomeRendered = jest.fn();
 jest.mock('./features/deliveries/screens/HomeScreen', () => {

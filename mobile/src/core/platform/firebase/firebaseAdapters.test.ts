@@ -336,17 +336,20 @@ describe('app check', () => {
   test.each([
     ['rejects', () => Promise.reject(new Error('App attestation failed'))],
     ['never settles', () => new Promise<never>(() => undefined)],
-  ])('activation installs the provider with auto-refresh and is done while the first token %s', async (_, token) => {
-    jest.mocked(nativeAppCheck.getToken).mockImplementation(token);
-    await createFirebaseAppCheck('playIntegrity').activate();
-    expect(nativeAppCheck.initializeAppCheck).toHaveBeenLastCalledWith(
-      { name: '[DEFAULT]' },
-      {
-        provider: { providerOptions: { android: { provider: 'playIntegrity' } } },
-        isTokenAutoRefreshEnabled: true,
-      },
-    );
-  });
+  ])(
+    'activation installs the provider with auto-refresh and is done while the first token %s',
+    async (_, token) => {
+      jest.mocked(nativeAppCheck.getToken).mockImplementation(token);
+      await createFirebaseAppCheck('playIntegrity').activate();
+      expect(nativeAppCheck.initializeAppCheck).toHaveBeenLastCalledWith(
+        { name: '[DEFAULT]' },
+        {
+          provider: { providerOptions: { android: { provider: 'playIntegrity' } } },
+          isTokenAutoRefreshEnabled: true,
+        },
+      );
+    },
+  );
 
   test('a provider the library refuses stops the activation', async () => {
     jest.mocked(nativeAppCheck.initializeAppCheck).mockImplementationOnce(() => {

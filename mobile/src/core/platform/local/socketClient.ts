@@ -66,6 +66,8 @@ export interface SocketClient {
   /** Keeps a listener subscribed across reconnects until unsubscribed or ended by an error. */
   listen(subscription: SocketSubscription, onEvent: (event: ListenEvent) => void): Unsubscribe;
   onPush(listener: (kind: PushKind, message: WirePushMessage) => void): Unsubscribe;
+  /** The connection is ready again after it dropped or could not be made. */
+  onReconnected(listener: () => void): Unsubscribe;
   /** The sign-in or device token changed: greet the backend again and move the listeners over. */
   refreshHello(): void;
   /** Ends the connection for good; pending requests fail. */
@@ -73,7 +75,9 @@ export interface SocketClient {
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
-export const DEFAULT_BACKOFF: BackoffOptions = { initialMs: 500, maxMs: 30_000 };
+// The backend is a process on the developer's machine or LAN: after a restart the app must be
+// back within moments, and a retry every second or so costs it nothing.
+export const DEFAULT_BACKOFF: BackoffOptions = { initialMs: 250, maxMs: 1_500 };
 
 /** Capped exponential backoff with equal jitter: half the step fixed, half random. */
 export function backoffDelay(attempt: number, backoff: BackoffOptions, random: () => number): number {
@@ -94,6 +98,9 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
   const requests = createPendingRequests(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS);
   const listeners = createLiveListeners();
   const pushListeners = new Set<(kind: PushKind, message: WirePushMessage) => void>();
+  const reconnectListeners = new Set<() => void>();
+  // A connection lost (or never made) since the last ready one: calls may have failed meanwhile.
+  let afterDrop = false;
 
   let phase: Phase = 'idle';
   let socket: SocketLike | null = null;
@@ -147,6 +154,10 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     attempt = 0;
     for (const listener of listeners.unsubscribed()) subscribe(listener);
     requests.flush(dispatch);
+    if (afterDrop) {
+      afterDrop = false;
+      for (const listener of [...reconnectListeners]) listener();
+    }
   }
 
   function dispatch(request: PendingRequest): void {
@@ -165,6 +176,7 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     if (phase === 'closed' || (which !== null && socket !== which)) return;
     socket = null;
     hello = null;
+    afterDrop = true;
     requests.requeueUnanswered();
     listeners.detachAll();
     phase = 'waiting';
@@ -232,6 +244,11 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     return () => void pushListeners.delete(listener);
   }
 
+  function onReconnected(listener: () => void): Unsubscribe {
+    reconnectListeners.add(listener);
+    return () => void reconnectListeners.delete(listener);
+  }
+
   function refreshHello(): void {
     // Until it is open, the next connection greets with the new identity anyway.
     if (phase !== 'greeting' && phase !== 'ready') return;
@@ -250,5 +267,5 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     requests.failAll(networkError('The connection is closed'));
   }
 
-  return { connect, request, listen, onPush, refreshHello, close };
+  return { connect, request, listen, onPush, onReconnected, refreshHello, close };
 }
