@@ -18,6 +18,8 @@ export interface PushMessage {
   notification?: { title: string; body: string };
   /** High priority messages wake a backgrounded app. */
   highPriority?: boolean;
+  /** How long the push service keeps it for a device that is not connected; FCM's default is 4 weeks. */
+  ttlSeconds?: number;
 }
 
 /** Sends push messages to every device token registered for a user. */
