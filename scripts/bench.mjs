@@ -206,6 +206,12 @@ if (wants('start')) {
   console.log(`npm start -- --rebuild:             ${figures.rebuild.toFixed(1)} s`);
 }
 
+if (wants('reconnect')) {
+  console.log('\n== Open pages after a backend restart');
+  const builds = exportWebApps();
+  run('npx', ['tsx', join(root, 'e2e/bench/reconnect.ts'), builds.app], { cwd: root });
+}
+
 if (webBuilds.dir) rmSync(webBuilds.dir, { recursive: true, force: true });
 
 if (wants('homeList')) {

@@ -226,6 +226,31 @@ describe('after a backend restart', () => {
   });
 });
 
+describe('network changes', () => {
+  test('When the device goes offline, then the socket is dropped at once; when it is back, then it connects at once and listens again', () => {
+    const { client, sockets } = setup();
+    let reconnects = 0;
+    client.onReconnected(() => (reconnects += 1));
+    client.listen({ op: 'listenDoc', path: 'orders/a' }, () => undefined);
+    const first = sockets.latest();
+    first.accept();
+    // Several failed attempts while offline grow the backoff...
+    client.networkChanged(false);
+    expect(first.closed).toBe(true);
+    for (let i = 0; i < 4; i += 1) {
+      jest.advanceTimersByTime(8000);
+      sockets.latest().drop();
+    }
+    const tried = sockets.sockets.length;
+    // ...but the network coming back does not wait for it.
+    client.networkChanged(true);
+    expect(sockets.sockets).toHaveLength(tried + 1);
+    sockets.latest().accept();
+    expect(sockets.latest().lastSent('listenDoc')).toMatchObject({ path: 'orders/a' });
+    expect(reconnects).toBe(1);
+  });
+});
+
 describe('hello', () => {
   test('When the identity changes, then a new hello goes out, listeners move to it and later requests wait for its reply', () => {
     const { client, sockets, identity } = setup();

@@ -68,6 +68,11 @@ export interface SocketClient {
   onPush(listener: (kind: PushKind, message: WirePushMessage) => void): Unsubscribe;
   /** The connection is ready again after it dropped or could not be made. */
   onReconnected(listener: () => void): Unsubscribe;
+  /**
+   * The device's network went or came back. A socket does not survive a change of network, though
+   * it may take long to notice: going offline drops it at once, coming back connects at once.
+   */
+  networkChanged(online: boolean): void;
   /** The sign-in or device token changed: greet the backend again and move the listeners over. */
   refreshHello(): void;
   /** Ends the connection for good; pending requests fail. */
@@ -249,6 +254,20 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     return () => void reconnectListeners.delete(listener);
   }
 
+  function networkChanged(online: boolean): void {
+    if (!online) {
+      const current = socket;
+      if (current === null) return;
+      dropped(current);
+      current.close();
+      return;
+    }
+    if (phase !== 'waiting') return;
+    if (reconnectTimer) clearTimeout(reconnectTimer);
+    attempt = 0;
+    open();
+  }
+
   function refreshHello(): void {
     // Until it is open, the next connection greets with the new identity anyway.
     if (phase !== 'greeting' && phase !== 'ready') return;
@@ -267,5 +286,5 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     requests.failAll(networkError('The connection is closed'));
   }
 
-  return { connect, request, listen, onPush, onReconnected, refreshHello, close };
+  return { connect, request, listen, onPush, onReconnected, networkChanged, refreshHello, close };
 }
