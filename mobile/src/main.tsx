@@ -34,6 +34,7 @@ import {
   AppGate,
   DialogHost,
   NoticeHost,
+  PageBackdrop,
   RootErrorBoundary,
   paperSettings,
   useHeadingFocusOnNavigation,
@@ -41,6 +42,7 @@ import {
 import { loadDeliveries } from './featureLoaders';
 import { currentPartnerProvider, SessionGuard } from './features/account';
 import { SplashScreen } from './features/splash';
+import { prefetchSignedInRoutes } from './routePrefetch';
 
 const startSignal = createStartSignal();
 
@@ -147,7 +149,12 @@ export function KelvoraPartnerApp() {
     if (ReactNativePlatform.OS === 'web' && typeof document !== 'undefined') {
       document.documentElement.lang = APP_LOCALE;
     }
-    return attachAppNavigator();
+    const stopPrefetch = prefetchSignedInRoutes();
+    const detach = attachAppNavigator();
+    return () => {
+      stopPrefetch();
+      detach();
+    };
   }, []);
 
   return (
@@ -158,11 +165,13 @@ export function KelvoraPartnerApp() {
             <Stack
               screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: styles.page }}
               screenLayout={({ route, children }) => (
-                <AccessGuard
-                  location={pathOfRoute(route.name, route.params as Record<string, unknown> | undefined)}
-                >
-                  {children}
-                </AccessGuard>
+                <PageBackdrop>
+                  <AccessGuard
+                    location={pathOfRoute(route.name, route.params as Record<string, unknown> | undefined)}
+                  >
+                    {children}
+                  </AccessGuard>
+                </PageBackdrop>
               )}
             />
           </PageWrapper>
