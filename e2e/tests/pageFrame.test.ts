@@ -36,6 +36,19 @@ test("the signed-in pages' code is fetched once the first page is idle: opening 
   expect(fetched).toEqual([]);
 });
 
+test('the sign-in page fetches no signed-in page code, even once idle', async ({ page }) => {
+  await page.goto(`${backend.current.url}/login`);
+  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
+  // The fonts' idle load has run by then; an idle prefetch would have been asked for with it, and
+  // its requests get a moment to start.
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('16px "Poppins_500Medium"', 'A')))
+    .toBe(true);
+  await page.waitForTimeout(500);
+  const loaded = await scriptsLoaded(page);
+  expect(SIGNED_IN_ROUTES.filter((route) => loaded.some((name) => name.includes(`/${route}-`)))).toEqual([]);
+});
+
 test("while a page's code is still on its way, the app's busy mark shows instead of a blank page", async ({
   page,
 }) => {

@@ -139,9 +139,31 @@ function useAuthenticationListener(): void {
   }, [container, tracker]);
 }
 
+/**
+ * Once someone is signed in, the signed-in pages' code is fetched when the page is idle; the
+ * sign-in page itself fetches nothing more than it draws.
+ */
+function useRoutePrefetchWhenSignedIn(): void {
+  const container = useContainer();
+  useEffect(() => {
+    let stopPrefetch: (() => void) | null = null;
+    const onState = (state: LoadState<AuthUser | null>) => {
+      if (stopPrefetch === null && (valueOrNone(state) ?? null) !== null)
+        stopPrefetch = prefetchSignedInRoutes();
+    };
+    const stop = container.listen(authStateProvider, onState);
+    onState(container.read(authStateProvider));
+    return () => {
+      stop();
+      stopPrefetch?.();
+    };
+  }, [container]);
+}
+
 export function KelvoraPartnerApp() {
   const platform = useWatch(platformProvider);
   useAuthenticationListener();
+  useRoutePrefetchWhenSignedIn();
   usePushRouting();
   useHeadingFocusOnNavigation();
 
@@ -149,12 +171,7 @@ export function KelvoraPartnerApp() {
     if (ReactNativePlatform.OS === 'web' && typeof document !== 'undefined') {
       document.documentElement.lang = APP_LOCALE;
     }
-    const stopPrefetch = prefetchSignedInRoutes();
-    const detach = attachAppNavigator();
-    return () => {
-      stopPrefetch();
-      detach();
-    };
+    return attachAppNavigator();
   }, []);
 
   return (
