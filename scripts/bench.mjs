@@ -211,6 +211,24 @@ if (wants('start')) {
   console.log(`npm start -- --rebuild:             ${figures.rebuild.toFixed(1)} s`);
 }
 
+if (wants('reconnect')) {
+  console.log('\n== Open pages after a backend restart');
+  // Only the app: the baselines' builds are made when another section needs them.
+  let app = webBuilds.dir ? webBuilds.app : null;
+  const own = app ? null : mkdtempSync(join(tmpdir(), 'kelvora-bench-reconnect-web-'));
+  if (own) {
+    app = join(own, 'app');
+    exportApp(join(root, 'mobile'), 'web', app);
+    sliceStartOfExport(app);
+    precompress(root, app);
+  }
+  try {
+    run('npx', ['tsx', join(root, 'e2e/bench/reconnect.ts'), app], { cwd: root });
+  } finally {
+    if (own) rmSync(own, { recursive: true, force: true });
+  }
+}
+
 if (webBuilds.dir) rmSync(webBuilds.dir, { recursive: true, force: true });
 
 if (wants('homeList')) {

@@ -50,6 +50,12 @@ function shutdown(code) {
 }
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
+// Whatever runs this script (npm through `sh -c`, a shell without exec) may be ended alone, by a
+// signal that never reaches this process: its parent going is the sign to stop too.
+const parentPid = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentPid) shutdown(0);
+}, 500).unref();
 
 const backendEnv = { ...process.env, PORT: port };
 if (dev) {
@@ -64,6 +70,9 @@ if (dev) {
     },
   });
   console.log(`App with live reload: http://localhost:${metroPort}`);
+} else if (process.env.KELVORA_WEB_ROOT) {
+  // A build made elsewhere (a test's, a CI artefact) is served as it stands.
+  console.log(`Serving the browser build in ${process.env.KELVORA_WEB_ROOT}.`);
 } else {
   const outputDir = resolve(mobile, 'dist');
   const stampFile = resolve(mobile, '.expo/web-build-stamp.json');

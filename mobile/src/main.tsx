@@ -34,6 +34,7 @@ import {
   AppGate,
   DialogHost,
   NoticeHost,
+  PageBackdrop,
   RootErrorBoundary,
   paperSettings,
   useHeadingFocusOnNavigation,
@@ -41,6 +42,7 @@ import {
 import { loadDeliveries } from './featureLoaders';
 import { currentPartnerProvider, SessionGuard } from './features/account';
 import { SplashScreen } from './features/splash';
+import { prefetchSignedInRoutes } from './routePrefetch';
 
 const startSignal = createStartSignal();
 
@@ -137,9 +139,31 @@ function useAuthenticationListener(): void {
   }, [container, tracker]);
 }
 
+/**
+ * Once someone is signed in, the signed-in pages' code is fetched when the page is idle; the
+ * sign-in page itself fetches nothing more than it draws.
+ */
+function useRoutePrefetchWhenSignedIn(): void {
+  const container = useContainer();
+  useEffect(() => {
+    let stopPrefetch: (() => void) | null = null;
+    const onState = (state: LoadState<AuthUser | null>) => {
+      if (stopPrefetch === null && (valueOrNone(state) ?? null) !== null)
+        stopPrefetch = prefetchSignedInRoutes();
+    };
+    const stop = container.listen(authStateProvider, onState);
+    onState(container.read(authStateProvider));
+    return () => {
+      stop();
+      stopPrefetch?.();
+    };
+  }, [container]);
+}
+
 function KelvoraPartnerApp() {
   const platform = useWatch(platformProvider);
   useAuthenticationListener();
+  useRoutePrefetchWhenSignedIn();
   usePushRouting();
   useHeadingFocusOnNavigation();
 
@@ -158,11 +182,13 @@ function KelvoraPartnerApp() {
             <Stack
               screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: styles.page }}
               screenLayout={({ route, children }) => (
-                <AccessGuard
-                  location={pathOfRoute(route.name, route.params as Record<string, unknown> | undefined)}
-                >
-                  {children}
-                </AccessGuard>
+                <PageBackdrop>
+                  <AccessGuard
+                    location={pathOfRoute(route.name, route.params as Record<string, unknown> | undefined)}
+                  >
+                    {children}
+                  </AccessGuard>
+                </PageBackdrop>
               )}
             />
           </PageWrapper>

@@ -3,13 +3,25 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import path from 'path';
 import { Text } from 'react-native';
 import { setupApp, type AppTestSetup } from '../test/renderWithApp';
+import * as nativeAppCheck from '@react-native-firebase/app-check';
 import { notificationServiceProvider, type NotificationService } from './core/notifications';
 import { fakeMessage } from './core/platform/fake';
+import { createFirebaseAppCheck } from './core/platform/firebase/device.native';
 import { appNavigator } from './core/router';
 import { override } from './core/state';
 import { PageWrapper, startApp } from './main';
 
 const appDir = path.join(__dirname, 'app');
+
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
+jest.mock('@react-native-firebase/app-check', () => ({
+  initializeAppCheck: jest.fn(() => ({})),
+  getToken: jest.fn(),
+}));
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: jest.fn(),
+  recordError: jest.fn(),
+}));
 
 const mockHomeRendered = jest.fn();
 jest.mock('./features/deliveries/screens/HomeScreen', () => {
@@ -109,6 +121,17 @@ describe('start-up', () => {
     renderRouter(appDir, { initialUrl: '/login' });
     await flush();
     expect(screen.queryByTestId('login-screen')).toBeNull();
+  });
+
+  it.each([
+    ['rejects (no network, a refused device)', () => Promise.reject(new Error('token-error'))],
+    ['never settles (a fetch that hangs)', () => new Promise<never>(() => undefined)],
+  ])("completes and shows the first page while App Check's first token %s", async (_, token) => {
+    jest.mocked(nativeAppCheck.getToken).mockImplementation(token);
+    setup.platform.appCheck.activate = createFirebaseAppCheck('playIntegrity').activate;
+    await launch('/login');
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(setup.platform.crashReporting.prepared).toBe(1);
   });
 
   it('a headless start, where the orientation lock fails, still reaches the root: a new-order message that launched the app opens the accept dialog', async () => {

@@ -18,7 +18,7 @@ export interface PushMessage {
   notification?: { title: string; body: string };
   /** High priority messages wake a backgrounded app. */
   highPriority?: boolean;
-  /** How long FCM holds it for a device that is offline; dropped after. Default: a day. */
+  /** How long the push service keeps it for a device that is not connected; dropped after. */
   ttlSeconds?: number;
   /** A newer message with the same key replaces one the device has not received yet. */
   collapseKey?: string;

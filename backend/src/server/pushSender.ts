@@ -4,21 +4,29 @@ import type { PushMessage, PushSender, UserDevices } from '../functions/callable
 import type { Database } from '../functions/database';
 import { deviceTokensOf } from '../functions/push';
 import type { PushOutboxEntry } from '../console/wire';
+import { DEFAULT_PUSH_TTL_SECONDS, PushQueue } from './pushQueue';
 import type { SocketHub } from './socketHub';
 
 const OUTBOX_SIZE = 500;
 
 export type { PushOutboxEntry };
 
-/** Delivers push messages over the app sockets and keeps the newest in an outbox. */
+/**
+ * Delivers push messages over the app sockets and keeps the newest in an outbox. A device with
+ * no socket at the moment gets its messages when it connects again, within their time to live.
+ */
 export class LocalPushSender implements PushSender {
   private readonly outbox: PushOutboxEntry[] = [];
+  private readonly queue: PushQueue;
 
   constructor(
     private readonly db: Database,
     private readonly hub: SocketHub,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.queue = new PushQueue(now);
+    hub.onDeviceBound((deviceToken) => this.deliverHeld(deviceToken));
+  }
 
   async sendToUser(uid: string, message: PushMessage): Promise<void> {
     await this.deliver(uid, message, 'foreground');
@@ -46,7 +54,12 @@ export class LocalPushSender implements PushSender {
       notification: message.notification ?? null,
     };
     let delivered = 0;
-    for (const token of tokens) delivered += this.hub.deliverToDevice(token, wire, kind);
+    const waiting: string[] = [];
+    for (const token of tokens) {
+      const sockets = this.hub.deliverToDevice(token, wire, kind);
+      delivered += sockets;
+      if (sockets === 0) waiting.push(token);
+    }
     const entry: PushOutboxEntry = {
       messageId: wire.messageId,
       uid,
@@ -57,9 +70,24 @@ export class LocalPushSender implements PushSender {
       delivered,
       sentAt: this.now(),
     };
+    const expiresAt = this.now() + (message.ttlSeconds ?? DEFAULT_PUSH_TTL_SECONDS) * 1000;
+    for (const token of waiting) {
+      this.queue.hold(token, {
+        message: wire,
+        kind,
+        expiresAt,
+        onDelivered: (sockets) => (entry.delivered += sockets),
+      });
+    }
     this.outbox.unshift(entry);
     this.outbox.length = Math.min(this.outbox.length, OUTBOX_SIZE);
     return entry;
+  }
+
+  private deliverHeld(deviceToken: string): void {
+    for (const held of this.queue.take(deviceToken)) {
+      held.onDelivered(this.hub.deliverToDevice(deviceToken, held.message, held.kind));
+    }
   }
 
   /** Newest first. */

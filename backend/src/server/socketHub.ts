@@ -35,6 +35,7 @@ export class SocketHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_MESSAGE_BYTES });
   private readonly byDevice = new Map<string, Set<AppSocket>>();
   private readonly sockets = new Set<AppSocket>();
+  private readonly deviceBoundListeners = new Set<(deviceToken: string) => void>();
   private readonly stopPinging: () => void;
   readonly listenerBudget = new ListenerBudget();
 
@@ -90,7 +91,18 @@ export class SocketHub {
       const sockets = this.byDevice.get(deviceToken) ?? new Set<AppSocket>();
       sockets.add(app);
       this.byDevice.set(deviceToken, sockets);
+      // After the hello's reply has gone out.
+      queueMicrotask(() => {
+        if (app.deviceToken !== deviceToken) return;
+        for (const listener of [...this.deviceBoundListeners]) listener(deviceToken);
+      });
     }
+  }
+
+  /** Runs each time a socket names its device, so that what waits for the device can go out. */
+  onDeviceBound(listener: (deviceToken: string) => void): () => void {
+    this.deviceBoundListeners.add(listener);
+    return () => void this.deviceBoundListeners.delete(listener);
   }
 
   /** Sends a push message to the sockets of one device; returns how many got it. */

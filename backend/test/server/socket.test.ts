@@ -233,6 +233,45 @@ describe('push over the socket', () => {
     expect(t.backend.test.pushOutbox()[0]).toMatchObject({ uid, devices: 1, delivered: 1 });
   });
 
+  test('a message sent while the device has no connection arrives when it connects again, once', async () => {
+    const session = await t.signInWithGoogle('p@example.com');
+    await t.callable('registerFcmToken', { token: 'device-A', app: 'delivery' }, session.token);
+    socket.close();
+    while (t.backend.test.socketCount() > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const sent = await t.backend.test.sendPush(uid, { data: { type: 'new_order', orderId: 'o1' } });
+    expect(sent).toMatchObject({ devices: 1, delivered: 0 });
+
+    const back = await t.socket();
+    await back.hello(session.token, 'device-A');
+    expect(await back.waitFor((e) => e.op === 'push')).toMatchObject({
+      kind: 'foreground',
+      message: { messageId: sent.messageId, data: { type: 'new_order', orderId: 'o1' } },
+    });
+    expect(t.backend.test.pushOutbox()[0]).toMatchObject({ messageId: sent.messageId, delivered: 1 });
+    // A second connection of the same device gets nothing twice.
+    const again = await t.socket();
+    await again.hello(session.token, 'device-A');
+    await again.send({ op: 'get', path: APP_CONFIG_PATH });
+    expect(again.events.filter((e) => e.op === 'push')).toEqual([]);
+  });
+
+  test('a message whose time to live ran out while the device was away is dropped', async () => {
+    const session = await t.signInWithGoogle('p@example.com');
+    await t.callable('registerFcmToken', { token: 'device-A', app: 'delivery' }, session.token);
+    socket.close();
+    while (t.backend.test.socketCount() > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await t.backend.test.sendPush(uid, { data: { type: 'order', orderId: 'short' }, ttlSeconds: 60 });
+    await t.backend.test.sendPush(uid, { data: { type: 'order', orderId: 'now-or-never' }, ttlSeconds: 0 });
+    await t.backend.test.sendPush(uid, { data: { type: 'order', orderId: 'long' }, ttlSeconds: 3600 });
+    t.clock.advance(61_000);
+
+    const back = await t.socket();
+    await back.hello(session.token, 'device-A');
+    await back.send({ op: 'get', path: APP_CONFIG_PATH });
+    const pushes = back.events.filter((e) => e.op === 'push');
+    expect(pushes.map((e) => (e.op === 'push' ? e.message.data.orderId : null))).toEqual(['long']);
+  });
+
   test('a closed socket no longer receives pushes', async () => {
     const session = await t.signInWithGoogle('p@example.com');
     await t.callable('registerFcmToken', { token: 'device-A', app: 'delivery' }, session.token);

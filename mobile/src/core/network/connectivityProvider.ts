@@ -20,11 +20,14 @@ export const connectivityStreamProvider = streamSource<readonly ConnectionKind[]
   },
 );
 
-/** Errs towards online: only a reported "none", or no kinds at all, means offline. */
-export function isOnlineFrom(state: LoadState<readonly ConnectionKind[]>): boolean {
-  if (state.status !== 'ready') return true;
-  const kinds = state.value;
+/** Only a reported "none", or no kinds at all, means offline. */
+export function isOnlineKinds(kinds: readonly ConnectionKind[]): boolean {
   return !kinds.includes('none') && kinds.length > 0;
+}
+
+/** Errs towards online: before the first report, or when the stream failed, it is online. */
+export function isOnlineFrom(state: LoadState<readonly ConnectionKind[]>): boolean {
+  return state.status !== 'ready' || isOnlineKinds(state.value);
 }
 
 export const isOnlineProvider = plainSource<boolean>('isOnline', (ctx) =>

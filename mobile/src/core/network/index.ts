@@ -1,1 +1,2 @@
+export { connectionRestoredProvider } from './connectionRestored';
 export { connectivityStreamProvider, isOnlineProvider } from './connectivityProvider';

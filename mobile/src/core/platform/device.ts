@@ -11,7 +11,7 @@ export interface CrashReportingPort {
 }
 
 export interface AppCheckPort {
-  /** Resolves once attestation works (a first token is in); rejects when it cannot. */
+  /** Installs the attestation provider; tokens are fetched later, when calls need them. */
   activate(): Promise<void>;
 }
 

@@ -35,4 +35,10 @@ export interface DocumentsPort {
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: PlatformError) => void,
   ): Unsubscribe;
+  /**
+   * The connection to the backend is back after it dropped or could not be made: calls and
+   * listeners that failed meanwhile may be tried again. Firestore keeps its listeners through
+   * a drop and has no such moment.
+   */
+  onConnectionRestored?(listener: () => void): Unsubscribe;
 }

@@ -32,19 +32,65 @@ const ICONS = require('../../../assets/fonts/KelvoraIcons.woff2') as number;
 
 const url = (module: number) => JSON.stringify(Asset.fromModule(module).uri);
 
+interface Face {
+  family: string;
+  file: number;
+  display: 'swap' | 'block';
+  unicodeRange?: string;
+}
+
+/** Each weight's whole font, then its Latin part: the later face wins where both cover a character. */
+const FACES: Face[] = [
+  ...POPPINS.flatMap(({ family, latin, whole }): Face[] => [
+    { family, file: whole, display: 'swap' },
+    { family, file: latin, display: 'swap', unicodeRange: LATIN_RANGE },
+  ]),
+  // A missing icon glyph would draw as a box: icons wait, briefly, for their font.
+  { family: ICON_FONT_FAMILY, file: ICONS, display: 'block' },
+];
+
 /**
  * The browser's font rules. A rule alone downloads nothing: the browser fetches a file the first
  * time text on screen needs it, so a page loads only its own weights and scripts, each once.
  */
 function fontFaceRules(): string {
-  const text = POPPINS.flatMap(({ family, latin, whole }) => [
-    // The later rule wins where both cover a character.
-    `@font-face{font-family:"${family}";src:url(${url(whole)}) format("woff2");font-display:swap}`,
-    `@font-face{font-family:"${family}";src:url(${url(latin)}) format("woff2");font-display:swap;unicode-range:${LATIN_RANGE}}`,
-  ]);
-  // A missing icon glyph would draw as a box: icons wait, briefly, for their font.
-  const icons = `@font-face{font-family:"${ICON_FONT_FAMILY}";src:url(${url(ICONS)}) format("woff2");font-display:block}`;
-  return [...text, icons].join('\n');
+  return FACES.map(
+    ({ family, file, display, unicodeRange }) =>
+      `@font-face{font-family:"${family}";src:url(${url(file)}) format("woff2");font-display:${display}` +
+      (unicodeRange ? `;unicode-range:${unicodeRange}` : '') +
+      '}',
+  ).join('\n');
+}
+
+const unquoted = (family: string) => family.replace(/^["']|["']$/g, '');
+
+/**
+ * Every weight the app draws, fetched once the first page is idle: a weight first needed later,
+ * when the network may be gone (a "Retry" after a drop), must not fall back to a serif font.
+ */
+function loadEveryWeight(fonts: FontFaceSet): void {
+  for (const { family } of POPPINS) fonts.load(`16px "${family}"`, 'A').catch(() => undefined);
+}
+
+/** A face whose file failed stays failed in the browser: the same face, added anew, is fetched again. */
+function retryFailedFaces(fonts: FontFaceSet): void {
+  const failed = new Set(
+    [...fonts].filter((face) => face.status === 'error').map((face) => unquoted(face.family)),
+  );
+  for (const { family, file, display, unicodeRange } of FACES) {
+    if (!failed.has(family)) continue;
+    const face = new FontFace(family, `url(${url(file)}) format("woff2")`, {
+      display,
+      ...(unicodeRange ? { unicodeRange } : {}),
+    });
+    fonts.add(face);
+    face.load().catch(() => undefined);
+  }
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 1000);
 }
 
 let installed = false;
@@ -57,6 +103,11 @@ export function useFontsReady(): boolean {
     style.id = 'kelvora-fonts';
     style.textContent = fontFaceRules();
     document.head.appendChild(style);
+    const fonts = document.fonts as FontFaceSet | undefined;
+    if (fonts && typeof window !== 'undefined' && typeof FontFace === 'function') {
+      whenIdle(() => loadEveryWeight(fonts));
+      window.addEventListener('online', () => retryFailedFaces(fonts));
+    }
   }
   return true;
 }

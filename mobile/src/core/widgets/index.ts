@@ -10,6 +10,7 @@ export { ErrorStateView } from './ErrorStateView';
 export { NoticeHost, useNotice } from './NoticeHost';
 export { COULD_NOT_OPEN_PAGE, openExternalLink } from './openExternalLink';
 export { usePageContext } from './pageContext';
+export { PageBackdrop } from './PageBackdrop';
 export { PageTopBar } from './PageTopBar';
 export { RootErrorBoundary } from './RootErrorBoundary';
 export { OfflineBanner } from './OfflineBanner';

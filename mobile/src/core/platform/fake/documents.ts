@@ -58,6 +58,7 @@ export class FakeDocuments implements DocumentsPort {
   private readonly readFailures = new Map<string, Failure>();
   private readonly writeFailures = new Map<string, Failure>();
   private readonly recordedWrites: RecordedWrite[] = [];
+  private readonly restoredListeners = new Set<() => void>();
 
   constructor(private readonly clock: FakeClock) {}
 
@@ -106,7 +107,17 @@ export class FakeDocuments implements DocumentsPort {
     return this.register(listener, () => onNext({ docs: listener.last }));
   }
 
+  onConnectionRestored(listener: () => void): Unsubscribe {
+    this.restoredListeners.add(listener);
+    return () => void this.restoredListeners.delete(listener);
+  }
+
   // Test controls: the backend's side.
+
+  /** The connection to the backend came back after a drop. */
+  restoreConnection(): void {
+    for (const listener of [...this.restoredListeners]) listener();
+  }
 
   /** Writes a whole document as the backend would, notifying listeners. */
   seed(path: string, data: DocumentData): void {

@@ -1,6 +1,6 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 import { getApp } from '@react-native-firebase/app';
-import { getToken, initializeAppCheck } from '@react-native-firebase/app-check';
+import { initializeAppCheck } from '@react-native-firebase/app-check';
 import { getCrashlytics, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 import { nativeBuildVersion } from 'expo-application';
 import { launchImageLibraryAsync } from 'expo-image-picker';
@@ -38,12 +38,13 @@ export const firebaseAppInit = {
 export function createFirebaseAppCheck(provider: AppCheckProviderName) {
   return {
     async activate() {
-      // Activation itself answers at once; the first token shows that attestation works.
-      const appCheck = initializeAppCheck(getApp(), {
+      // Installs the provider and its auto-refresh; calls fetch a token when they need one.
+      // Waiting for a first token here hangs or fails offline, on an expired cached token, on a
+      // device Play Integrity refuses and in a headless start, and the splash would never go.
+      initializeAppCheck(getApp(), {
         provider: { providerOptions: { android: { provider } } },
         isTokenAutoRefreshEnabled: true,
       });
-      await getToken(appCheck, false);
     },
   } satisfies AppCheckPort;
 }

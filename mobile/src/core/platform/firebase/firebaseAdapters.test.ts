@@ -333,29 +333,28 @@ test.each([
 });
 
 describe('app check', () => {
-  test('activation waits for the first token; a failing token stops it', async () => {
-    const getToken = jest.mocked(nativeAppCheck.getToken);
-    let answer: (value: { token: string }) => void = () => undefined;
-    getToken.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    let activated = false;
-    const activation = createFirebaseAppCheck('playIntegrity')
-      .activate()
-      .then(() => (activated = true));
-    await Promise.resolve();
-    expect(nativeAppCheck.initializeAppCheck).toHaveBeenCalledWith(
-      { name: '[DEFAULT]' },
-      {
-        provider: { providerOptions: { android: { provider: 'playIntegrity' } } },
-        isTokenAutoRefreshEnabled: true,
-      },
-    );
-    expect(getToken).toHaveBeenCalledWith({ app: 'app-check' }, false);
-    expect(activated).toBe(false);
-    answer({ token: 't' });
-    await activation;
-    expect(activated).toBe(true);
+  test.each([
+    ['rejects', () => Promise.reject(new Error('App attestation failed'))],
+    ['never settles', () => new Promise<never>(() => undefined)],
+  ])(
+    'activation installs the provider with auto-refresh and is done while the first token %s',
+    async (_, token) => {
+      jest.mocked(nativeAppCheck.getToken).mockImplementation(token);
+      await createFirebaseAppCheck('playIntegrity').activate();
+      expect(nativeAppCheck.initializeAppCheck).toHaveBeenLastCalledWith(
+        { name: '[DEFAULT]' },
+        {
+          provider: { providerOptions: { android: { provider: 'playIntegrity' } } },
+          isTokenAutoRefreshEnabled: true,
+        },
+      );
+    },
+  );
 
-    getToken.mockRejectedValueOnce(new Error('App attestation failed'));
-    await expect(createFirebaseAppCheck('debug').activate()).rejects.toThrow('App attestation failed');
+  test('a provider the library refuses stops the activation', async () => {
+    jest.mocked(nativeAppCheck.initializeAppCheck).mockImplementationOnce(() => {
+      throw new Error('Invalid configuration');
+    });
+    await expect(createFirebaseAppCheck('debug').activate()).rejects.toThrow('Invalid configuration');
   });
 });

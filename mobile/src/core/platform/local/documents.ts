@@ -110,5 +110,7 @@ export function createLocalDocuments(socket: SocketClient) {
       });
       return () => stop();
     },
+
+    onConnectionRestored: (listener) => socket.onReconnected(listener),
   } satisfies DocumentsPort;
 }

@@ -105,6 +105,13 @@ export function createLocalPlatform(options: LocalPlatformOptions): LocalPlatfor
   // Subscribed before the auth listeners, so the backend knows the new token before the app acts on it.
   session.subscribe(() => socket.refreshHello());
   deviceTokens.subscribe(() => socket.refreshHello());
+  const connectivity = createLocalConnectivity(browser);
+  let online = true;
+  connectivity.onChange((kinds) => {
+    const next = !kinds.includes('none') && kinds.length > 0;
+    if (next !== online) socket.networkChanged(next);
+    online = next;
+  });
 
   return {
     socket,
@@ -118,7 +125,7 @@ export function createLocalPlatform(options: LocalPlatformOptions): LocalPlatfor
     crashReporting: createLocalCrashReporting(http, session),
     appCheck: localAppCheck,
     secureStorage: createLocalSecureStorage(store),
-    connectivity: createLocalConnectivity(browser),
+    connectivity,
     appInfo: createLocalAppInfo(options.buildNumber || '1'),
     externalLinks: createLocalExternalLinks(browser),
     imagePicker: createLocalImagePicker(

@@ -182,6 +182,75 @@ describe('reconnecting', () => {
   });
 });
 
+describe('after a backend restart', () => {
+  test('When the backend is down for a minute, then the default backoff tries again at least every 1.5 s, so it is back at the first try after it answers', () => {
+    const { client, sockets } = setup({ backoff: undefined, random: () => 0.999 });
+    client.listen({ op: 'listenDoc', path: 'orders/a' }, () => undefined);
+    sockets.latest().accept();
+    sockets.latest().drop();
+    // Down: every attempt fails at once, as a refused connection does.
+    for (let elapsed = 0; elapsed < 60_000; elapsed += 100) {
+      const tried = sockets.sockets.length;
+      jest.advanceTimersByTime(100);
+      if (sockets.sockets.length > tried) sockets.latest().drop();
+    }
+    const attemptsWhileDown = sockets.sockets.length - 1;
+    expect(attemptsWhileDown).toBeGreaterThanOrEqual(40);
+    // Up again: the next attempt, within 1.5 s, connects and listens again.
+    const before = sockets.sockets.length;
+    jest.advanceTimersByTime(1_500);
+    expect(sockets.sockets.length).toBe(before + 1);
+    sockets.latest().accept();
+    expect(sockets.latest().lastSent('listenDoc')).toMatchObject({ path: 'orders/a' });
+  });
+
+  test('When the connection is ready again after a drop or a failed first try, then the reconnect listeners hear it; a new hello on the same connection is not a reconnect', () => {
+    const { client, sockets, identity } = setup();
+    let reconnects = 0;
+    client.onReconnected(() => (reconnects += 1));
+    client.connect();
+    sockets.latest().drop();
+    jest.advanceTimersByTime(500);
+    sockets.latest().accept();
+    expect(reconnects).toBe(1);
+
+    identity.token = 'signed-in';
+    client.refreshHello();
+    sockets.latest().receive({ op: 'reply', id: sockets.latest().lastSent('hello').id, ok: true });
+    expect(reconnects).toBe(1);
+
+    sockets.latest().drop();
+    jest.advanceTimersByTime(500);
+    sockets.latest().accept();
+    expect(reconnects).toBe(2);
+  });
+});
+
+describe('network changes', () => {
+  test('When the device goes offline, then the socket is dropped at once; when it is back, then it connects at once and listens again', () => {
+    const { client, sockets } = setup();
+    let reconnects = 0;
+    client.onReconnected(() => (reconnects += 1));
+    client.listen({ op: 'listenDoc', path: 'orders/a' }, () => undefined);
+    const first = sockets.latest();
+    first.accept();
+    // Several failed attempts while offline grow the backoff...
+    client.networkChanged(false);
+    expect(first.closed).toBe(true);
+    for (let i = 0; i < 4; i += 1) {
+      jest.advanceTimersByTime(8000);
+      sockets.latest().drop();
+    }
+    const tried = sockets.sockets.length;
+    // ...but the network coming back does not wait for it.
+    client.networkChanged(true);
+    expect(sockets.sockets).toHaveLength(tried + 1);
+    sockets.latest().accept();
+    expect(sockets.latest().lastSent('listenDoc')).toMatchObject({ path: 'orders/a' });
+    expect(reconnects).toBe(1);
+  });
+});
+
 describe('hello', () => {
   test('When the identity changes, then a new hello goes out, listeners move to it and later requests wait for its reply', () => {
     const { client, sockets, identity } = setup();

@@ -60,6 +60,13 @@ export interface SocketClient {
   /** Keeps a listener subscribed across reconnects until unsubscribed or ended by an error. */
   listen(subscription: SocketSubscription, onEvent: (event: ListenEvent) => void): Unsubscribe;
   onPush(listener: (kind: PushKind, message: WirePushMessage) => void): Unsubscribe;
+  /** The connection is ready again after it dropped or could not be made. */
+  onReconnected(listener: () => void): Unsubscribe;
+  /**
+   * The device's network went or came back. A socket does not survive a change of network, though
+   * it may take long to notice: going offline drops it at once, coming back connects at once.
+   */
+  networkChanged(online: boolean): void;
   /** The sign-in or device token changed: greet the backend again and move the listeners over. */
   refreshHello(): void;
   /** Ends the connection for good; pending requests fail. */
@@ -67,7 +74,9 @@ export interface SocketClient {
 }
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
-const DEFAULT_BACKOFF: BackoffOptions = { initialMs: 500, maxMs: 30_000 };
+// The backend is a process on the developer's machine or LAN: after a restart the app must be
+// back within moments, and a retry every second or so costs it nothing.
+const DEFAULT_BACKOFF: BackoffOptions = { initialMs: 250, maxMs: 1_500 };
 
 /** Capped exponential backoff with equal jitter: half the step fixed, half random. */
 export function backoffDelay(attempt: number, backoff: BackoffOptions, random: () => number): number {
@@ -88,6 +97,9 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
   const requests = createPendingRequests(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS);
   const listeners = createLiveListeners();
   const pushListeners = new Set<(kind: PushKind, message: WirePushMessage) => void>();
+  const reconnectListeners = new Set<() => void>();
+  // A connection lost (or never made) since the last ready one: calls may have failed meanwhile.
+  let afterDrop = false;
 
   let phase: Phase = 'idle';
   let socket: SocketLike | null = null;
@@ -141,6 +153,10 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     attempt = 0;
     for (const listener of listeners.unsubscribed()) subscribe(listener);
     requests.flush(dispatch);
+    if (afterDrop) {
+      afterDrop = false;
+      for (const listener of [...reconnectListeners]) listener();
+    }
   }
 
   function dispatch(request: PendingRequest): void {
@@ -159,6 +175,7 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     if (phase === 'closed' || (which !== null && socket !== which)) return;
     socket = null;
     hello = null;
+    afterDrop = true;
     requests.requeueUnanswered();
     listeners.detachAll();
     phase = 'waiting';
@@ -226,6 +243,25 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     return () => void pushListeners.delete(listener);
   }
 
+  function onReconnected(listener: () => void): Unsubscribe {
+    reconnectListeners.add(listener);
+    return () => void reconnectListeners.delete(listener);
+  }
+
+  function networkChanged(online: boolean): void {
+    if (!online) {
+      const current = socket;
+      if (current === null) return;
+      dropped(current);
+      current.close();
+      return;
+    }
+    if (phase !== 'waiting') return;
+    if (reconnectTimer) clearTimeout(reconnectTimer);
+    attempt = 0;
+    open();
+  }
+
   function refreshHello(): void {
     // Until it is open, the next connection greets with the new identity anyway.
     if (phase !== 'greeting' && phase !== 'ready') return;
@@ -244,5 +280,5 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     requests.failAll(networkError('The connection is closed'));
   }
 
-  return { connect, request, listen, onPush, refreshHello, close };
+  return { connect, request, listen, onPush, onReconnected, networkChanged, refreshHello, close };
 }

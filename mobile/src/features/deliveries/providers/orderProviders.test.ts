@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentData } from '@kelvora/contract';
+import type { AppStateStatus } from 'react-native';
 
 import { platformProvider } from '../../../core/config';
 import { PlatformError } from '../../../core/platform';
@@ -13,6 +14,18 @@ import {
   orderDetailProvider,
 } from './orderProviders';
 import { NextValueTimeoutError, waitForNextValue } from './waitForNextValue';
+
+jest.mock('react-native', () => {
+  const actual = jest.requireActual<typeof import('react-native')>('react-native');
+  actual.AppState.addEventListener = (_type, listener) => {
+    mockAppStateListeners.add(listener);
+    return { remove: () => mockAppStateListeners.delete(listener) };
+  };
+  return actual;
+});
+const mockAppStateListeners = new Set<(state: AppStateStatus) => void>();
+const appStateChange = (state: AppStateStatus) =>
+  mockAppStateListeners.forEach((listener) => listener(state));
 
 const UID = 'partner-1';
 const LIST = 'listAvailableOrders';
@@ -171,6 +184,51 @@ describe('availableOrdersProvider', () => {
     expect(ids(latest())).toEqual(['a']);
   });
 
+  test.each<[string, (platform: FakePlatform) => void]>([
+    [
+      "the device's network comes back",
+      (platform) => {
+        platform.connectivity.goOffline();
+        platform.connectivity.goOnline('mobile');
+      },
+    ],
+    ['the connection to the backend comes back', (platform) => platform.documents.restoreConnection()],
+    [
+      'the app returns to the foreground',
+      () => {
+        appStateChange('background');
+        appStateChange('active');
+      },
+    ],
+  ])('after a failed load, polling starts again by itself when %s', async (_case, recover) => {
+    const { platform, container } = setup();
+    platform.functions.respondError(LIST, 'unavailable', 'down');
+    const { latest } = follow(container, availableOrdersProvider);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(latest().status).toBe('failed');
+    platform.functions.respondValue(LIST, { orders: [entry('a')] });
+    recover(platform);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(latest()).toMatchObject({ status: 'ready' });
+    expect(ids(latest())).toEqual(['a']);
+    // And it polls again, as before the failure.
+    platform.functions.respondValue(LIST, { orders: [entry('b')] });
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(ids(latest())).toEqual(['b']);
+  });
+
+  test('a working list is not loaded again when the connection comes back', async () => {
+    const { platform, container } = setup();
+    platform.functions.respondValue(LIST, { orders: [entry('a')] });
+    follow(container, availableOrdersProvider);
+    await jest.advanceTimersByTimeAsync(0);
+    platform.documents.restoreConnection();
+    platform.connectivity.goOffline();
+    platform.connectivity.goOnline();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(platform.functions.calls).toHaveLength(1);
+  });
+
   test('a failure after a list ends the loop and keeps the list as the latest value', async () => {
     const { platform, container } = setup();
     platform.functions.respondValue(LIST, { orders: [entry('a')] });
@@ -266,6 +324,17 @@ describe('myActiveOrdersProvider', () => {
     expect(ids(latest())).toEqual(['a', 'b']);
   });
 
+  test('a refused list listens again once the connection is back', () => {
+    const { platform, container } = setup();
+    platform.documents.seed('orders/a', orderDoc({ assignedPartnerId: UID, status: 'assigned' }));
+    platform.documents.failReads('orders', 'unavailable');
+    const { latest } = follow(container, myActiveOrdersProvider);
+    expect(latest()).toMatchObject({ status: 'failed' });
+    platform.documents.clearFailures();
+    platform.documents.restoreConnection();
+    expect(ids(latest())).toEqual(['a']);
+  });
+
   test('a refused read fails the list', () => {
     const { platform, container } = setup();
     const { latest } = follow(container, myActiveOrdersProvider);
@@ -349,6 +418,40 @@ describe('orderDetailProvider', () => {
     const { platform, container } = setup();
     platform.documents.failReads('orders/o1', 'permission-denied');
     expect(container.read(orderDetailProvider('o1'))).toMatchObject({ status: 'failed' });
+  });
+
+  test.each<[string, (platform: FakePlatform) => void]>([
+    [
+      'the partner is online again',
+      (platform) =>
+        platform.documents.seed(`deliveryPartners/${UID}`, { ...approvedPartner, isOnline: true }),
+    ],
+    ['the connection to the backend is back', (platform) => platform.documents.restoreConnection()],
+  ])('a listener refused while the partner was offline listens again by itself when %s', (_case, recover) => {
+    const { platform, container } = setup({ partner: { ...approvedPartner, isOnline: false } });
+    platform.documents.seed('orders/o1', orderDoc());
+    platform.documents.failReads('orders/o1', 'permission-denied');
+    const { latest } = follow(container, orderDetailProvider('o1'));
+    expect(latest()).toMatchObject({ status: 'failed' });
+    platform.documents.clearFailures('orders/o1');
+    recover(platform);
+    expect(latest()).toMatchObject({ status: 'ready', value: { id: 'o1' } });
+    expect(platform.documents.liveListenerCount('orders/o1')).toBe(1);
+    // Live again: a later change arrives.
+    platform.documents.seed('orders/o1', orderDoc({ status: 'packed' }));
+    expect(latest().value).toMatchObject({ status: 'packed' });
+  });
+
+  test('a refused listener whose reason stays is tried once per change, and a healthy one never again', () => {
+    const { platform, container } = setup();
+    platform.documents.seed('orders/o1', orderDoc());
+    platform.documents.seed('orders/o2', orderDoc());
+    platform.documents.failReads('orders/o2', 'permission-denied');
+    const healthy = follow(container, orderDetailProvider('o1'));
+    const refused = follow(container, orderDetailProvider('o2'));
+    platform.documents.restoreConnection();
+    expect(refused.latest()).toMatchObject({ status: 'failed' });
+    expect(healthy.states.map((state) => state.status)).toEqual(['ready']);
   });
 
   test('keeps its listener across sign-out and sign-in', () => {

@@ -2,13 +2,14 @@ import { ACTIVE_ORDER_STATUSES, Collections, OrderStatuses, ApprovalStatuses } f
 import type { QuerySpec, WhereClause } from '@kelvora/contract';
 
 import { authStateProvider, firestoreProvider, functionsProvider } from '../../../core/config';
+import { connectionRestoredProvider } from '../../../core/network';
 import {
   callFunction,
   type DocumentsPort,
   type FunctionsPort,
   type QuerySnapshot,
 } from '../../../core/platform';
-import { keyedSource, streamSource, type StreamContext } from '../../../core/state';
+import { keyedSource, plainSource, streamSource, type StreamContext } from '../../../core/state';
 import { DeliveryOrderModel } from '../../../models/deliveryOrderModel';
 
 import { currentPartnerProvider } from '../../account';
@@ -17,6 +18,23 @@ import { sortByAssignedLatestFirst, sortBySlotStart } from './orderSorting';
 /** Offered orders are loaded again this long after the previous list arrived. */
 const AVAILABLE_ORDERS_POLL_MS = 15_000;
 const HISTORY_LIMIT = 50;
+
+/**
+ * Changes whenever a refused or lost listener may be granted now: the connection is back, or
+ * the partner went online (an open offer is readable only to a partner who is).
+ */
+const listenAgainProvider = plainSource<string>('ordersListenAgain', (ctx) => {
+  const restored = ctx.watch(connectionRestoredProvider).value ?? 0;
+  const online = ctx.watch(currentPartnerProvider).value?.isOnline === true;
+  return `${restored}:${online}`;
+});
+
+/** A listener's error ends it: the source fails, and is built again once the reason may be gone. */
+function failAndListenAgain<T>(ctx: StreamContext<T>, error: unknown): void {
+  if (!ctx.isCurrent) return;
+  ctx.fail(error);
+  ctx.watch(listenAgainProvider);
+}
 
 /** One order, live; none while its document does not exist or has no data. */
 export const orderDetailProvider = keyedSource('orderDetail', (orderId: string) =>
@@ -36,7 +54,7 @@ export const orderDetailProvider = keyedSource('orderDetail', (orderId: string) 
             : null,
         );
       },
-      (error) => ctx.fail(error),
+      (error) => failAndListenAgain(ctx, error),
     );
     ctx.onDispose(unsubscribe);
   }),
@@ -44,7 +62,8 @@ export const orderDetailProvider = keyedSource('orderDetail', (orderId: string) 
 
 /**
  * The orders offered to the partner, polled while the partner is approved, active and online.
- * Any failed load ends the loop until the source is rebuilt or invalidated.
+ * Any failed load ends the loop until the source is rebuilt or invalidated, or the connection
+ * comes back.
  */
 export const availableOrdersProvider = streamSource<DeliveryOrderModel[]>('availableOrders', (ctx) => {
   const user = ctx.watch(authStateProvider).value ?? null;
@@ -67,7 +86,10 @@ export const availableOrdersProvider = streamSource<DeliveryOrderModel[]>('avail
     try {
       orders = await loadAvailableOrders(functions);
     } catch (error) {
+      if (!ctx.isCurrent) return;
       ctx.fail(error);
+      // Polling stays stopped until the connection is back or the app returns to the foreground.
+      ctx.watch(connectionRestoredProvider);
       return;
     }
     // A list that arrives after a rebuild or invalidation belongs to no one.
@@ -135,7 +157,7 @@ function listenToOrders(
         sort(snapshot.docs.map((doc) => DeliveryOrderModel.fromFirestore(doc.id, doc.data ?? {}))),
       );
     },
-    (error) => ctx.fail(error),
+    (error) => failAndListenAgain(ctx, error),
   );
   ctx.onDispose(unsubscribe);
 }
