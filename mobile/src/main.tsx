@@ -3,7 +3,7 @@ import * as NativeSplash from 'expo-splash-screen';
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform as ReactNativePlatform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { APP_LOCALE, APP_TITLE, authStateProvider, messagingProvider, platformProvider } from './core/config';
+import { APP_LOCALE, authStateProvider, messagingProvider, platformProvider } from './core/config';
 import {
   createAuthUserTracker,
   createPushRouting,
@@ -14,6 +14,7 @@ import {
   Routes,
   appNavigator,
   attachAppNavigator,
+  pageTitle,
   pathOfRoute,
   redirectFor,
   type StaticRoute,
@@ -35,6 +36,7 @@ import {
   DialogHost,
   NoticeHost,
   RootErrorBoundary,
+  installFocusRing,
   paperSettings,
   useHeadingFocusOnNavigation,
 } from './core/widgets';
@@ -147,7 +149,12 @@ export function KelvoraPartnerApp() {
     if (ReactNativePlatform.OS === 'web' && typeof document !== 'undefined') {
       document.documentElement.lang = APP_LOCALE;
     }
-    return attachAppNavigator();
+    const removeFocusRing = installFocusRing();
+    const detachNavigator = attachAppNavigator();
+    return () => {
+      removeFocusRing();
+      detachNavigator();
+    };
   }, []);
 
   return (
@@ -156,7 +163,11 @@ export function KelvoraPartnerApp() {
         <NoticeHost>
           <PageWrapper>
             <Stack
-              screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: styles.page }}
+              screenOptions={({ route }) => ({
+                headerShown: false,
+                title: pageTitle(route.name),
+                contentStyle: styles.page,
+              })}
               screenLayout={({ route, children }) => (
                 <AccessGuard
                   location={pathOfRoute(route.name, route.params as Record<string, unknown> | undefined)}

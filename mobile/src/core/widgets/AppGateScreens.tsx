@@ -5,7 +5,9 @@ import { platformProvider } from '../config/platform';
 import { primary, primaryTint, textSecondary, white } from '../theme/palette';
 import { body, heading } from '../theme/typography';
 import { useWatch } from '../state';
+import { useEffect, useRef } from 'react';
 import { AppButton } from './AppButton';
+import { focusPageHeading, focusView } from './focusReturn';
 
 export const MAINTENANCE_TITLE = 'Under Maintenance';
 export const FORCE_UPDATE_TITLE = 'Update Required';
@@ -23,6 +25,8 @@ function GateBadge({ icon }: { icon: IconName }) {
 
 /** Covers the whole app while the configuration says so; it has no controls. */
 export function MaintenanceScreen({ message }: { message: string }) {
+  // The page that had focus is gone under the gate.
+  useEffect(() => focusPageHeading(), []);
   return (
     <View style={styles.page} testID="maintenance-screen">
       <GateBadge icon="wrench" />
@@ -58,7 +62,16 @@ export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
 
 function UpdateNowButton({ storeUrl }: { storeUrl: string }) {
   const { externalLinks } = useWatch(platformProvider);
-  return <AppButton label={UPDATE_NOW} onPress={() => void openStoreListing(externalLinks, storeUrl)} />;
+  // The page that had focus is gone under the gate; updating is the one thing left to do.
+  const button = useRef<View>(null);
+  useEffect(() => focusView(button.current), []);
+  return (
+    <AppButton
+      ref={button}
+      label={UPDATE_NOW}
+      onPress={() => void openStoreListing(externalLinks, storeUrl)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

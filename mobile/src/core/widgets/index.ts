@@ -22,7 +22,7 @@ export { AppTextButton } from './AppTextButton';
 export { ChoiceChips } from './ChoiceChips';
 export { TouchTargetBox } from './TouchTargetBox';
 export { AnnouncedError, AnnouncedFieldError, describedByError } from './AnnouncedError';
-export { moveFocusInto, noteFocusForReturn } from './focusReturn';
+export { announce, focusView, moveFocusInto, noteFocusForReturn } from './focusReturn';
 export { useCoveredLayer } from './coveredLayer';
 export { useHeadingFocusOnNavigation } from './headingFocusOnNavigation';
 export { paperSettings } from './PaperIcon';
@@ -33,3 +33,5 @@ export {
   iconButtonTarget,
   targetAround,
 } from './touchTarget';
+export { installFocusRing } from './focusRing';
+export { escapeCloses, optionKeys, radioKeys, spacePresses } from './keyboardKeys';

@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 import { onHardwareBack } from '../../../core/utils/hardwareBack';
 import {
@@ -52,7 +60,15 @@ export interface PhoneAuthScreenProps {
 
 /** Sign-in with an Indian mobile number and a one-time code, shown over the login page. */
 export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
-  const { state, typeNumber, typeCode, sendCode, verify, changeNumber } = usePhoneAuth();
+  const numberField = useRef<NativeTextInput>(null);
+  const codeField = useRef<NativeTextInput>(null);
+  // After the field is enabled again in the next frame.
+  const focusLater = (field: { current: NativeTextInput | null }) =>
+    requestAnimationFrame(() => field.current?.focus());
+  const { state, typeNumber, typeCode, sendCode, verify, changeNumber } = usePhoneAuth({
+    onNumberRefused: () => focusLater(numberField),
+    onCodeRefused: () => focusLater(codeField),
+  });
   const { phoneText, code, fieldError, sending, verifying, countdown } = state;
   const [pulse] = useState(() => new Animated.Value(0.92));
   const layer = useRef<View>(null);
@@ -89,6 +105,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
       </Text>
       <Text style={[body, styles.lead]}>We will send a secure one-time code for partner sign-in.</Text>
       <TextInput
+        ref={numberField}
         mode="outlined"
         label="Mobile number"
         accessibilityLabel="Mobile number"
@@ -100,6 +117,8 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         maxLength={NUMBER_FIELD_MAX_LENGTH}
         returnKeyType="done"
         onSubmitEditing={() => void sendCode()}
+        submitBehavior="submit"
+        blurOnSubmit={false}
         disabled={sending}
         error={fieldError !== null}
         {...describedByError(NUMBER_ERROR_ID, fieldError)}
@@ -137,6 +156,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         value={code}
         disabled={verifying}
         onChange={typeCode}
+        inputRef={codeField}
       />
       <View style={styles.gap} />
       <AppButton
