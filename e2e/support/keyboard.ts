@@ -36,7 +36,14 @@ export function focusStop(page: Page): Promise<FocusStop> {
             .map((label) => label.textContent ?? '')
             .join(' ')
         : '';
-    const text = element instanceof HTMLElement ? element.innerText : '';
+    // The text a screen reader reads: hidden parts (icons drawn as glyphs) left out.
+    const readText = (node: Node): string => {
+      if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+      if (!(node instanceof HTMLElement) || node.getAttribute('aria-hidden') === 'true') return '';
+      if (!node.checkVisibility()) return '';
+      return Array.from(node.childNodes).map(readText).join(' ');
+    };
+    const text = readText(element);
     const name = (element.getAttribute('aria-label') ?? '') || byIds || labels || text;
     return { role, name: name.replace(/\s+/g, ' ').trim(), onBody: false };
   });
@@ -58,10 +65,14 @@ export async function expectNamedStop(page: Page, after: string): Promise<FocusS
  * Presses Tab until the focused control's name matches, checking every stop on the way;
  * returns how many presses it took.
  */
-export async function tabTo(page: Page, name: RegExp | string, most = 30): Promise<number> {
+export async function tabTo(
+  page: Page,
+  name: RegExp | string,
+  { most = 30, key = 'Tab' }: { most?: number; key?: 'Tab' | 'Shift+Tab' } = {},
+): Promise<number> {
   const wanted = exactly(name);
   for (let press = 1; press <= most; press += 1) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     const stop = await expectNamedStop(page, `Tab ${press} towards ${String(name)}`);
     if (wanted.test(stop.name)) return press;
   }
