@@ -92,7 +92,7 @@ export function OrderCancellationDialog({ close: closeDialog }: OrderCancellatio
 }
 
 /**
- * A drop-down of the fixed reasons showing the selected one on a single line. The list opens
+ * A drop-down of the fixed reasons showing the selected one whole. The list opens
  * inside the dialog rather than in a portal, so it stays within the dialog's own layer.
  */
 function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reason: string) => void }) {
@@ -122,7 +122,7 @@ function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reaso
         onPress={toggle}
         style={styles.field}
       >
-        <Text style={[body, styles.fieldText]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[body, styles.fieldText]}>
           {selected}
         </Text>
         <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={textSecondary} />
@@ -154,7 +154,7 @@ function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reaso
               }}
               style={({ pressed }) => [styles.menuItem, pressed ? styles.menuItemPressed : null]}
             >
-              <Text style={[body, styles.menuItemText]} numberOfLines={2} ellipsizeMode="tail">
+              <Text style={[body, styles.menuItemText]}>
                 {reason}
               </Text>
             </Pressable>
@@ -173,6 +173,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
+    paddingVertical: 8,
     paddingLeft: 16,
     paddingRight: 8,
     borderRadius: 12,

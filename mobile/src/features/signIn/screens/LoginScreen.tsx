@@ -11,7 +11,7 @@ import {
 } from '../../../core/widgets';
 import { AuthFailure, authServiceProvider } from '../../account';
 import { PhoneAuthScreen } from './PhoneAuthScreen';
-import { LegalTextButton } from './login/LegalTextButton';
+import { LEGAL_LINK_REACH, LegalTextButton } from './login/LegalTextButton';
 import { GENERIC_FAILURE_MESSAGE, PRIVACY_URL, TERMS_URL } from './login/loginLinks';
 import { signInNoticeRelayProvider } from './login/signInNoticeRelay';
 
@@ -119,5 +119,12 @@ const styles = StyleSheet.create({
   buttonGap: { height: 12 },
   note: { textAlign: 'center', marginTop: 18, color: textSecondary },
   legal: { textAlign: 'center', marginTop: 10, color: textSecondary },
-  legalRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
+  // Wrapped onto two lines (large text), the links' 48 touch boxes must not overlap.
+  legalRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    rowGap: LEGAL_LINK_REACH * 2,
+  },
 });

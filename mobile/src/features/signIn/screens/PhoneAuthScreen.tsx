@@ -247,6 +247,13 @@ const styles = StyleSheet.create({
   inputOutline: { borderRadius: 12 },
   fieldError: { ...caption, color: errorColor, paddingHorizontal: 4, paddingVertical: 4 },
   gap: { height: 18 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
+  // Large text wraps the two links onto lines of their own rather than past the edges.
+  linkRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
   separator: { width: 1, height: 18, backgroundColor: divider, marginHorizontal: 4 },
 });
