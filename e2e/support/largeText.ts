@@ -56,7 +56,8 @@ export function offScreenTexts(page: Page): Promise<string[]> {
     const off: string[] = [];
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"]'))) {
       const text = element.innerText.trim();
-      if (text === '' || !element.checkVisibility() || element.closest('[aria-hidden="true"]') !== null) continue;
+      if (text === '' || !element.checkVisibility() || element.closest('[aria-hidden="true"]') !== null)
+        continue;
       let scrolls = false;
       for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
         if (/(auto|scroll)/.test(getComputedStyle(parent).overflowX)) scrolls = true;

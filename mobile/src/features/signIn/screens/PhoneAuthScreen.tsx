@@ -23,6 +23,7 @@ import {
   textMuted,
   textSecondary,
   title as titleStyle,
+  useReducedMotion,
   white,
 } from '../../../core/theme';
 import {
@@ -75,7 +76,13 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
   // Focus starts on the layer's first control, not on the covered login page.
   useEffect(() => moveFocusInto(layer.current), []);
 
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
+    // An endless pulse is motion the partner may have asked the system to remove.
+    if (reduceMotion) {
+      pulse.setValue(1);
+      return;
+    }
     const easing = Easing.inOut(Easing.ease);
     const loop = Animated.loop(
       Animated.sequence([
@@ -84,15 +91,17 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
       ]),
     );
     loop.start();
-    const stopBack = onHardwareBack(() => {
-      onClose();
-      return true;
-    });
-    return () => {
-      loop.stop();
-      stopBack();
-    };
-  }, [pulse, onClose]);
+    return () => loop.stop();
+  }, [pulse, reduceMotion]);
+
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        onClose();
+        return true;
+      }),
+    [onClose],
+  );
 
   const idle = !sending && !verifying;
   const codeStep = state.verificationId !== null;
@@ -197,7 +206,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AuthHero codeStep={codeStep} pulse={pulse} />
         <View style={styles.stepGap} />
-        <StepTransition stepKey={codeStep ? 'code' : 'number'}>
+        <StepTransition stepKey={codeStep ? 'code' : 'number'} still={reduceMotion}>
           {codeStep ? buildOtpInput() : buildPhoneInput()}
         </StepTransition>
       </ScrollView>
@@ -205,8 +214,16 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
   );
 }
 
-/** The new step fades in while sliding in from 8% of its width to the right. */
-function StepTransition({ stepKey, children }: { stepKey: string; children: ReactNode }) {
+/** The new step fades in while sliding in from 8% of its width to the right; `still`, it just shows. */
+function StepTransition({
+  stepKey,
+  still,
+  children,
+}: {
+  stepKey: string;
+  still: boolean;
+  children: ReactNode;
+}) {
   const [progress] = useState(() => new Animated.Value(1));
   const [width, setWidth] = useState(0);
   const [offset, setOffset] = useState(0);
@@ -215,6 +232,7 @@ function StepTransition({ stepKey, children }: { stepKey: string; children: Reac
   useEffect(() => {
     if (firstKey.current === stepKey) return;
     firstKey.current = stepKey;
+    if (still) return;
     setOffset(width * 0.08);
     progress.setValue(0);
     Animated.timing(progress, {
@@ -223,7 +241,7 @@ function StepTransition({ stepKey, children }: { stepKey: string; children: Reac
       easing: Easing.out(Easing.ease),
       useNativeDriver: false,
     }).start();
-  }, [stepKey, progress, width]);
+  }, [stepKey, progress, width, still]);
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] });
   return (
