@@ -9,10 +9,13 @@ describe('useReducedMotion', () => {
     let changed: ((enabled: boolean) => void) | null = null;
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     const remove = jest.fn();
-    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((event, handler) => {
+    const listen = (event: string, handler: unknown) => {
       if (event === 'reduceMotionChanged') changed = handler as (enabled: boolean) => void;
-      return { remove } as unknown as ReturnType<typeof AccessibilityInfo.addEventListener>;
-    });
+      return { remove };
+    };
+    jest
+      .spyOn(AccessibilityInfo, 'addEventListener')
+      .mockImplementation(listen as unknown as typeof AccessibilityInfo.addEventListener);
 
     const { result, unmount } = renderHook(() => useReducedMotion());
     await act(async () => undefined);

@@ -226,14 +226,12 @@ function StepTransition({
 }) {
   const [progress] = useState(() => new Animated.Value(1));
   const [width, setWidth] = useState(0);
-  const [offset, setOffset] = useState(0);
   const firstKey = useRef(stepKey);
 
   useEffect(() => {
     if (firstKey.current === stepKey) return;
     firstKey.current = stepKey;
     if (still) return;
-    setOffset(width * 0.08);
     progress.setValue(0);
     Animated.timing(progress, {
       toValue: 1,
@@ -241,9 +239,9 @@ function StepTransition({
       easing: Easing.out(Easing.ease),
       useNativeDriver: false,
     }).start();
-  }, [stepKey, progress, width, still]);
+  }, [stepKey, progress, still]);
 
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] });
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [still ? 0 : width * 0.08, 0] });
   return (
     <Animated.View
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
