@@ -47,11 +47,11 @@ test('a whole delivery with the keyboard only: every stop named, focus never on 
 
   // An invalid number: the field in error keeps focus.
   await expectFocusOn(page, 'Back');
-  await tabTo(page, 'Mobile number');
+  await tabTo(page, 'Mobile number +91');
   await page.keyboard.type('98123');
   await page.keyboard.press('Enter');
   await expect(page.getByText('Enter a valid Indian mobile number')).toBeVisible();
-  await expectFocusOn(page, 'Mobile number');
+  await expectFocusOn(page, 'Mobile number +91');
   await page.keyboard.type('00091');
   await page.keyboard.press('Enter');
 

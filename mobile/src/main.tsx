@@ -3,7 +3,7 @@ import * as NativeSplash from 'expo-splash-screen';
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform as ReactNativePlatform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { APP_LOCALE, authStateProvider, messagingProvider, platformProvider } from './core/config';
+import { APP_LOCALE, APP_TITLE, authStateProvider, messagingProvider, platformProvider } from './core/config';
 import {
   createAuthUserTracker,
   createPushRouting,
@@ -14,9 +14,9 @@ import {
   Routes,
   appNavigator,
   attachAppNavigator,
-  pageTitle,
   pathOfRoute,
   redirectFor,
+  useDocumentTitle,
   type StaticRoute,
 } from './core/router';
 import {
@@ -144,6 +144,7 @@ export function KelvoraPartnerApp() {
   useAuthenticationListener();
   usePushRouting();
   useHeadingFocusOnNavigation();
+  useDocumentTitle();
 
   useEffect(() => {
     if (ReactNativePlatform.OS === 'web' && typeof document !== 'undefined') {
@@ -163,11 +164,7 @@ export function KelvoraPartnerApp() {
         <NoticeHost>
           <PageWrapper>
             <Stack
-              screenOptions={({ route }) => ({
-                headerShown: false,
-                title: pageTitle(route.name),
-                contentStyle: styles.page,
-              })}
+              screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: styles.page }}
               screenLayout={({ route, children }) => (
                 <AccessGuard
                   location={pathOfRoute(route.name, route.params as Record<string, unknown> | undefined)}
@@ -203,7 +200,13 @@ function AccessGuard({ location, children }: { location: string; children: React
   const signIn = useWatch(authStateProvider);
   const partner = useWatch(currentPartnerProvider);
   const target = redirectFor(signIn, partner, location);
-  if (target === null) return <>{children}</>;
+  // Each page is the document's main landmark (its dialogs open in layers of their own).
+  if (target === null)
+    return (
+      <View role="main" style={styles.main}>
+        {children}
+      </View>
+    );
   if (target === Routes.splash) return <SplashScreen />;
   return <RedirectTo path={target} />;
 }
@@ -221,4 +224,5 @@ function RedirectTo({ path }: { path: StaticRoute }) {
 const styles = StyleSheet.create({
   page: { backgroundColor: '#FFFFFF' },
   empty: { width: 0, height: 0 },
+  main: { flex: 1 },
 });

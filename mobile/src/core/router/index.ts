@@ -3,4 +3,4 @@ export { redirectFor } from './redirect';
 export { INITIAL_LOCATION, Routes, orderPath, type OrderPath, type StaticRoute } from './routes';
 export { pathOfRoute } from './pathOfRoute';
 export { useBackToParent } from './useBackToParent';
-export { pageTitle } from './pageTitle';
+export { pageTitle, useDocumentTitle } from './pageTitle';

@@ -22,6 +22,7 @@ export function NotFoundScreen() {
           icon="map-marker-question-outline"
           title={NOT_FOUND_TITLE}
           subtitle={NOT_FOUND_TEXT}
+          titleRepeatsHeading
         />
         <View style={styles.action}>
           <AppButton label={GO_HOME} icon="home-outline" onPress={() => appNavigator.go(Routes.home)} />

@@ -110,3 +110,8 @@ export function announce(message: string): void {
     live.textContent = message;
   }, 50);
 }
+
+/** Hides a drawn text that a library gives no prop for from the screen reader. */
+export function hideDrawnText(testID: string): void {
+  document.querySelector(`[data-testid="${testID}"]`)?.setAttribute('aria-hidden', 'true');
+}

@@ -22,7 +22,7 @@ export { AppTextButton } from './AppTextButton';
 export { ChoiceChips } from './ChoiceChips';
 export { TouchTargetBox } from './TouchTargetBox';
 export { AnnouncedError, AnnouncedFieldError, describedByError } from './AnnouncedError';
-export { announce, focusView, moveFocusInto, noteFocusForReturn } from './focusReturn';
+export { announce, focusView, hideDrawnText, moveFocusInto, noteFocusForReturn } from './focusReturn';
 export { useCoveredLayer } from './coveredLayer';
 export { useHeadingFocusOnNavigation } from './headingFocusOnNavigation';
 export { paperSettings } from './PaperIcon';
@@ -35,3 +35,4 @@ export {
 } from './touchTarget';
 export { installFocusRing } from './focusRing';
 export { escapeCloses, optionKeys, radioKeys, spacePresses } from './keyboardKeys';
+export { fieldLabel } from './FieldLabel';

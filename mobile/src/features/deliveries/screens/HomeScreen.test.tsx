@@ -128,7 +128,7 @@ describe('offers and worklist', () => {
     await settle();
 
     expect(screen.getByText('Available Deliveries')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('available-count-badge')).getByText('1')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Available Deliveries: 1' })).toBeOnTheScreen();
     const offerCard = screen.getByTestId('available-order-o1');
     expect(within(offerCard).getByText('1 items · ₹500')).toBeOnTheScreen();
     expect(within(offerCard).getByText('COD')).toBeOnTheScreen();
@@ -143,7 +143,7 @@ describe('offers and worklist', () => {
     await act(async () => platform.documents.seed('orders/o1', orderDoc({ status: 'confirmed' })));
     fireEvent.press(screen.getByLabelText('Refresh deliveries'));
     await settle();
-    expect(within(screen.getByTestId('available-count-badge')).getByText('2')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Available Deliveries: 2' })).toBeOnTheScreen();
     const polls = platform.functions.callsTo(LIST).length;
 
     platform.functions.respondValue('acceptOrder', { success: true });
@@ -153,7 +153,7 @@ describe('offers and worklist', () => {
 
     expect(screen.queryByTestId('available-order-o1')).toBeNull();
     expect(screen.getByTestId('available-order-o2')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('available-count-badge')).getByText('1')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Available Deliveries: 1' })).toBeOnTheScreen();
     expect(platform.functions.callsTo(LIST)).toHaveLength(polls);
     expect(mockRouter.push).toHaveBeenCalledWith('/orders/o1');
   });

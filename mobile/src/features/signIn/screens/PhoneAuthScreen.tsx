@@ -33,6 +33,8 @@ import {
   CodeBoxes,
   decorativeFieldIcon,
   describedByError,
+  fieldLabel,
+  hideDrawnText,
   iconButtonTarget,
   moveFocusInto,
 } from '../../../core/widgets';
@@ -50,6 +52,8 @@ import {
 import { usePhoneAuth } from './login/usePhoneAuth';
 
 const NUMBER_ERROR_ID = 'phone-number-error';
+// Paper names a field's leading affix by its side and kind.
+const PREFIX_TEST_ID = 'left-affix-adornment';
 
 export const PULSE_HALF_MS = 1800;
 export const STEP_TRANSITION_MS = 320;
@@ -105,6 +109,10 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
 
   const idle = !sending && !verifying;
   const codeStep = state.verificationId !== null;
+  // Said as part of the field's name, before the number, instead of after it.
+  useEffect(() => {
+    if (!codeStep) hideDrawnText(PREFIX_TEST_ID);
+  });
   const rateLimitSeconds = otpRateLimitSeconds(state.requestHistory, state.now);
 
   const buildPhoneInput = () => (
@@ -116,8 +124,9 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
       <TextInput
         ref={numberField}
         mode="outlined"
-        label="Mobile number"
-        accessibilityLabel="Mobile number"
+        label={fieldLabel('Mobile number')}
+        // The prefix comes first in the name, as it shows before the number.
+        accessibilityLabel={`Mobile number ${COUNTRY_PREFIX}`}
         placeholder="98765 43210"
         placeholderTextColor={textMuted}
         value={phoneText}
