@@ -163,3 +163,98 @@ test('picking a cancellation reason with the keyboard: list box keys, focus back
   await expect(field).toHaveAccessibleName(`Cancellation reason: ${second}`);
   expect((await focusStop(page)).onBody).toBe(false);
 });
+
+test.describe('radio groups work as the platform’s: one Tab stop, arrows move and select, Space selects', () => {
+  test('the time chips of the accept dialog and the slots of the reschedule dialog', async ({ page }) => {
+    const placed = await placeOrder(backend.current, 'Mira Jain');
+    await offerOrder(backend.current, placed.orderId);
+    const { signInBeforeLoad } = await import('../support/account');
+    await signInBeforeLoad(page, backend.current, seededPartnerUid(backend.current));
+    await page.goto(`${backend.current.url}/home`);
+    await page.getByTestId(`available-order-${placed.orderId}`).focus();
+    await page.keyboard.press('Enter');
+
+    const accept = page.getByRole('dialog', { name: 'New Delivery Available' });
+    const chips = accept.getByRole('radiogroup', { name: 'Expected delivery time' }).getByRole('radio');
+    await expect(chips.first()).toBeVisible();
+    const tabStops = () => chips.evaluateAll((all) => all.filter((chip) => chip.tabIndex === 0).length);
+    expect(await tabStops()).toBe(1);
+    const checkedAt = await chips.evaluateAll((all) =>
+      all.findIndex((chip) => chip.getAttribute('aria-checked') === 'true'),
+    );
+    await chips.nth(checkedAt).focus();
+    const count = await chips.count();
+    const nextAt = (checkedAt + 1) % count;
+    await page.keyboard.press('ArrowRight');
+    await expect(chips.nth(nextAt)).toBeFocused();
+    await expect(chips.nth(nextAt)).toHaveAttribute('aria-checked', 'true');
+    await expect(chips.nth(checkedAt)).toHaveAttribute('aria-checked', 'false');
+    expect(await tabStops()).toBe(1);
+    await page.keyboard.press('ArrowLeft');
+    await expect(chips.nth(checkedAt)).toHaveAttribute('aria-checked', 'true');
+
+    await accept.getByRole('button', { name: 'Accept Delivery' }).click();
+    await expect(page.getByText('Delivery Details')).toBeVisible();
+    await page.getByRole('button', { name: 'Change delivery slot' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Change delivery slot' });
+    const slots = dialog.getByRole('radiogroup', { name: 'Later delivery slots' }).getByRole('radio');
+    await expect(slots.first()).toHaveAttribute('aria-checked', 'true');
+    expect(await slots.evaluateAll((all) => all.filter((slot) => slot.tabIndex === 0).length)).toBe(1);
+    await slots.first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(slots.nth(1)).toBeFocused();
+    await expect(slots.nth(1)).toHaveAttribute('aria-checked', 'true');
+    // From the slots, one Tab press reaches the reason field.
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('textbox', { name: 'Reason for the customer' })).toBeFocused();
+  });
+
+  test('the vehicle chips: Tab reaches the chosen one, Space chooses the focused one, Tab leaves', async ({
+    page,
+  }) => {
+    const phone = '+919812300098';
+    await page.goto(`${backend.current.url}/login`);
+    await page.getByRole('button', { name: 'Continue with Phone Number' }).click();
+    await page.getByLabel('Mobile number').fill(phone.slice(3));
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await expect.poll(() => backend.current.test.lastSmsCode(phone)).not.toBeNull();
+    await page.getByLabel('Verification code').fill(backend.current.test.lastSmsCode(phone) ?? '');
+    await expect(page).toHaveURL(/\/kyc$/);
+
+    const chips = page.getByRole('radiogroup', { name: 'Vehicle Type' }).getByRole('radio');
+    const chosenAt = await chips.evaluateAll((all) =>
+      all.findIndex((chip) => chip.getAttribute('aria-checked') === 'true'),
+    );
+    await page.getByLabel('Full Name').focus();
+    await page.keyboard.press('Tab');
+    await expect(chips.nth(Math.max(chosenAt, 0))).toBeFocused();
+    const otherAt = chosenAt === 2 ? 1 : 2;
+    await chips.nth(otherAt).focus();
+    await page.keyboard.press('Space');
+    await expect(chips.nth(otherAt)).toHaveAttribute('aria-checked', 'true');
+    // The next Tab leaves the group.
+    await page.keyboard.press('Tab');
+    expect(await chips.evaluateAll((all) => all.some((chip) => chip === document.activeElement))).toBe(false);
+  });
+});
+
+test('a gate that covers the page takes focus on its title; "Update Now" is one Tab press on', async ({
+  page,
+}) => {
+  const { openHomeSignedIn } = await import('../support/orders');
+  const { updateAppConfig } = await import('../support/console');
+  await openHomeSignedIn(page, backend.current);
+  await page.getByRole('switch', { name: /Online status/ }).focus();
+  await updateAppConfig(backend.current, { minSupportedVersionDelivery: 5, latestVersionDelivery: 5 });
+  await expect(page.getByText('Update Required')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Update Required' })).toBeFocused();
+  await tabTo(page, 'Update Now', { most: 1 });
+  await updateAppConfig(backend.current, {
+    minSupportedVersionDelivery: 1,
+    latestVersionDelivery: 1,
+    maintenanceMode: true,
+  });
+  await expect(page.getByRole('heading', { name: 'Under Maintenance' })).toBeFocused();
+  await updateAppConfig(backend.current, { maintenanceMode: false });
+  await expect(page.getByText('My Deliveries')).toBeVisible();
+});

@@ -23,6 +23,8 @@ async function pressableBeside(control: Locator) {
     const box = target?.getBoundingClientRect();
     return {
       holdsControl: target !== null && target.contains(element),
+      // The box only widens the press: no Tab stop of its own beside the named control.
+      boxFocusable: target !== null && !element.contains(target) && target.hasAttribute('tabindex'),
       width: box?.width ?? 0,
       height: box?.height ?? 0,
     };
@@ -36,6 +38,7 @@ async function expectTargetAround(control: Locator) {
   // The drawing keeps its size; the pressable area around it reaches 48 both ways.
   expect(drawn.height).toBeLessThan(MIN_TARGET);
   expect(hit.holdsControl).toBe(true);
+  expect(hit.boxFocusable, 'the box around takes focus').toBe(false);
   expect(hit.width).toBeGreaterThanOrEqual(MIN_TARGET);
   expect(hit.height).toBeGreaterThanOrEqual(MIN_TARGET);
   return point;
@@ -55,7 +58,10 @@ test('small buttons on the order page and in its dialogs are pressed within 48 a
   await slots.getByRole('button', { name: 'Close' }).click();
   await expect(slots).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Cancel Order' }).click();
+  // Drawn as high as the theme's outlined buttons, with no box around it needed.
+  const cancel = page.getByRole('button', { name: 'Cancel Order' });
+  expect((await cancel.boundingBox())?.height).toBeGreaterThanOrEqual(MIN_TARGET);
+  await cancel.click();
   const question = page.getByRole('dialog', { name: 'Cancel this order?' });
   await expectTargetAround(question.getByRole('button', { name: 'Cancel Order' }));
 });

@@ -5,9 +5,9 @@ import { platformProvider } from '../config/platform';
 import { primary, primaryTint, textSecondary, white } from '../theme/palette';
 import { body, heading } from '../theme/typography';
 import { useWatch } from '../state';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { AppButton } from './AppButton';
-import { focusPageHeading, focusView } from './focusReturn';
+import { focusPageHeading } from './focusReturn';
 
 export const MAINTENANCE_TITLE = 'Under Maintenance';
 export const FORCE_UPDATE_TITLE = 'Update Required';
@@ -46,6 +46,8 @@ const breakLongWords = Platform.select<TextStyle>({
 
 /** Stays while the installed build is below the minimum; the button only opens the store. */
 export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
+  // As on a new page: its title first, "Update Now" one Tab press on.
+  useEffect(() => focusPageHeading(), []);
   return (
     <View style={styles.page} testID="force-update-screen">
       <GateBadge icon="cellphone-arrow-down" />
@@ -62,16 +64,7 @@ export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
 
 function UpdateNowButton({ storeUrl }: { storeUrl: string }) {
   const { externalLinks } = useWatch(platformProvider);
-  // The page that had focus is gone under the gate; updating is the one thing left to do.
-  const button = useRef<View>(null);
-  useEffect(() => focusView(button.current), []);
-  return (
-    <AppButton
-      ref={button}
-      label={UPDATE_NOW}
-      onPress={() => void openStoreListing(externalLinks, storeUrl)}
-    />
-  );
+  return <AppButton label={UPDATE_NOW} onPress={() => void openStoreListing(externalLinks, storeUrl)} />;
 }
 
 const styles = StyleSheet.create({
