@@ -96,7 +96,8 @@ test.describe('the focus ring shows after keyboard use only, at least 2 px and w
   test('the order page, the slot dialog and the code boxes', async ({ page }) => {
     const placed = await startDelivery(page, backend.current, 'Ira Sen');
     await expect(page.getByRole('heading', { name: 'Delivery Details' })).toBeFocused();
-    await expectRingAfterTab(page, 'Change delivery slot');
+    await expectRingAfterTab(page, 'Call customer');
+    await expectRingAfterTab(page, 'Change delivery slot', 'Shift+Tab');
     await page.keyboard.press('Enter');
     const slots = page.getByRole('dialog', { name: 'Change delivery slot' });
     await expect(slots.getByRole('radio').first()).toBeVisible();

@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, marginLeft: 10, color: primaryDark, fontFamily: PoppinsFamily.semiBold },
   // Drawn 48 round to be easy to hit; the negative margin keeps the strip as thin as before.
-  close: { width: 48, height: 48, borderRadius: 24, margin: -7 },
+  close: { width: 48, height: 48, borderRadius: 24, margin: -7, overflow: 'visible' },
 });
