@@ -97,10 +97,10 @@ test('a whole delivery with the keyboard only: every stop named, focus never on 
   await tabTo(page, 'Mark as Packed');
   await page.keyboard.press('Enter');
   await expectFocusOn(page, 'Out for Delivery');
-  expect(await politeText(page)).toContain('Packed');
+  await expect.poll(() => politeText(page)).toContain('Packed');
   await page.keyboard.press('Enter');
   await expectFocusOn(page, 'Mark as Delivered');
-  expect(await politeText(page)).toContain('Out for Delivery');
+  await expect.poll(() => politeText(page)).toContain('Out for Delivery');
   await page.keyboard.press('Enter');
 
   // A wrong code, sent with Enter in the field: the field in error keeps focus.

@@ -86,3 +86,22 @@ test('the onboarding pages reflow at 320×256 with nothing lost', async ({ page 
   await expectNothingLost(page, 'document form');
   backend.current.store.set(path, { ...partner, approvalStatus: 'approved' });
 });
+
+test('the gate pages reflow at 320×256 with nothing lost', async ({ page }) => {
+  const { openHomeSignedIn } = await import('../support/orders');
+  const { updateAppConfig } = await import('../support/console');
+  await openHomeSignedIn(page, backend.current);
+  await updateAppConfig(backend.current, { minSupportedVersionDelivery: 5, latestVersionDelivery: 5 });
+  await expect(page.getByText('Update Required')).toBeVisible();
+  await expectNothingLost(page, 'update required');
+  await updateAppConfig(backend.current, {
+    minSupportedVersionDelivery: 1,
+    latestVersionDelivery: 1,
+    maintenanceMode: true,
+    maintenanceMessage: 'We are upgrading the delivery systems. Back by 6 pm today, thank you for waiting.',
+  });
+  await expect(page.getByText('Under Maintenance')).toBeVisible();
+  await expectNothingLost(page, 'maintenance');
+  await updateAppConfig(backend.current, { maintenanceMode: false });
+  await expect(page.getByText('My Deliveries')).toBeVisible();
+});

@@ -80,6 +80,8 @@ export function focusView(view: unknown): void {
 }
 
 const ANNOUNCER_ID = 'kelvora-polite-announcer';
+const ANNOUNCEMENT_KEPT_MS = 1500;
+let clearing: ReturnType<typeof setTimeout> | null = null;
 
 /**
  * Says a short message once, politely, without moving focus: a live region of its own on the
@@ -104,10 +106,15 @@ export function announce(message: string): void {
     document.body.appendChild(region);
   }
   const live = region;
-  // Emptied first, so the same message said twice is heard twice.
+  // Emptied first, so the same message said twice is heard twice; emptied again once said, so
+  // no stale text is left for a reader moving through the page.
   live.textContent = '';
+  if (clearing !== null) clearTimeout(clearing);
   setTimeout(() => {
     live.textContent = message;
+    clearing = setTimeout(() => {
+      if (live.textContent === message) live.textContent = '';
+    }, ANNOUNCEMENT_KEPT_MS);
   }, 50);
 }
 
