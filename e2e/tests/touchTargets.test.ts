@@ -58,12 +58,19 @@ test('small buttons on the order page and in its dialogs are pressed within 48 a
   await slots.getByRole('button', { name: 'Close' }).click();
   await expect(slots).toHaveCount(0);
 
-  // Drawn as high as the theme's outlined buttons, with no box around it needed.
-  const cancel = page.getByRole('button', { name: 'Cancel Order' });
-  expect((await cancel.boundingBox())?.height).toBeGreaterThanOrEqual(MIN_TARGET);
-  await cancel.click();
+  await page.getByRole('button', { name: 'Cancel Order' }).click();
   const question = page.getByRole('dialog', { name: 'Cancel this order?' });
   await expectTargetAround(question.getByRole('button', { name: 'Cancel Order' }));
+});
+
+test('the order page\'s "Cancel Order" is drawn at least 48 high, as the theme\'s outlined buttons', async ({
+  page,
+}) => {
+  await startDelivery(page, backend.current, 'Lata Menon');
+  const cancel = page.getByRole('button', { name: 'Cancel Order' });
+  const box = await cancel.boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(MIN_TARGET);
+  expect(box?.height).toBeLessThanOrEqual(56);
 });
 
 test('the pending page\'s "Sign Out" is pressed within 48 around it', async ({ page }) => {

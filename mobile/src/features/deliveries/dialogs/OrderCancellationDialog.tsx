@@ -122,9 +122,7 @@ function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reaso
         onPress={toggle}
         style={styles.field}
       >
-        <Text style={[body, styles.fieldText]}>
-          {selected}
-        </Text>
+        <Text style={[body, styles.fieldText]}>{selected}</Text>
         <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={textSecondary} />
       </Pressable>
       {open ? (
@@ -154,9 +152,7 @@ function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reaso
               }}
               style={({ pressed }) => [styles.menuItem, pressed ? styles.menuItemPressed : null]}
             >
-              <Text style={[body, styles.menuItemText]}>
-                {reason}
-              </Text>
+              <Text style={[body, styles.menuItemText]}>{reason}</Text>
             </Pressable>
           ))}
         </View>
