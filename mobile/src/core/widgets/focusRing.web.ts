@@ -5,7 +5,8 @@ const KEYBOARD_ATTRIBUTE = 'data-keyboard-focus';
 
 // A 2 px ring around every focused control, drawn only after keyboard use and only where the
 // browser itself would show one (:focus-visible): focus moved by the app to a page's title on
-// a touch screen shows none. The white halo keeps it visible on the green buttons too.
+// a touch screen shows none. The white halo keeps it visible on the green buttons too. Text
+// fields show focus by their own 2 px outline (the code boxes by the box being typed into).
 const CSS = `
 html:not([${KEYBOARD_ATTRIBUTE}]) :focus { outline: none !important; }
 html[${KEYBOARD_ATTRIBUTE}] :focus:not(:focus-visible) { outline: none !important; }
@@ -13,6 +14,10 @@ html[${KEYBOARD_ATTRIBUTE}] :focus-visible {
   outline: 2px solid ${text} !important;
   outline-offset: 2px !important;
   box-shadow: 0 0 0 2px ${white};
+}
+html[${KEYBOARD_ATTRIBUTE}] input:focus-visible, html[${KEYBOARD_ATTRIBUTE}] textarea:focus-visible {
+  outline: none !important;
+  box-shadow: none;
 }
 `;
 
