@@ -1,6 +1,6 @@
 import type { DocumentData } from '@kelvora/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { inputFill, primaryTint } from '../../../core/theme/palette';
 import { HomeScreen } from './HomeScreen';
 import {
@@ -135,6 +135,28 @@ describe('offers and worklist', () => {
     const orderCard = screen.getByTestId('order-card-a1');
     expect(within(orderCard).getByText('1 items · ₹500')).toBeOnTheScreen();
     expect(within(orderCard).getByText('COD ₹500')).toBeOnTheScreen();
+  });
+
+  it('says politely which offers joined the list, an empty list included, and none that were there', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    const { platform } = renderHome(partnerDoc({ isOnline: true }));
+    await settle();
+    platform.functions.respondValue(LIST, {
+      orders: [offer('o1', { deliveryAddress: { receiverName: 'Asha' } })],
+    });
+    fireEvent.press(screen.getByLabelText('Refresh deliveries'));
+    await settle();
+    expect(screen.getByTestId('available-order-o1')).toBeOnTheScreen();
+    expect(said.mock.calls.map(([text]) => text)).toEqual(['New delivery available: Asha.']);
+
+    platform.functions.respondValue(LIST, { orders: [offer('o1'), offer('o2'), offer('o3')] });
+    fireEvent.press(screen.getByLabelText('Refresh deliveries'));
+    await settle();
+    expect(said.mock.calls.map(([text]) => text)).toEqual([
+      'New delivery available: Asha.',
+      '2 new deliveries available.',
+    ]);
+    said.mockRestore();
   });
 
   it('drops an accepted offer at once, without waiting for the next poll', async () => {

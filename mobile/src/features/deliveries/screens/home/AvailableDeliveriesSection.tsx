@@ -32,6 +32,9 @@ export function AvailableDeliveriesSection({
 function OfferedOrders({ onRetry, onOpenOffer }: Omit<AvailableDeliveriesSectionProps, 'isOnline'>) {
   const offers = useWatch(availableOrdersProvider);
   const taken = useWatch(takenOffersProvider).value;
+  const open =
+    offers.status === 'ready' ? (taken ? offersStillOpen(offers.value, taken) : offers.value) : null;
+  useNewOffersAnnounced(open);
   switch (offers.status) {
     case 'loading':
       return (
@@ -50,10 +53,10 @@ function OfferedOrders({ onRetry, onOpenOffer }: Omit<AvailableDeliveriesSection
           </TouchTargetBox>
         </View>
       );
-    case 'ready': {
-      const open = taken ? offersStillOpen(offers.value, taken) : offers.value;
-      return open.length === 0 ? null : <OfferList orders={open} onOpenOffer={onOpenOffer} />;
-    }
+    case 'ready':
+      return open === null || open.length === 0 ? null : (
+        <OfferList orders={open} onOpenOffer={onOpenOffer} />
+      );
   }
 }
 
@@ -64,7 +67,6 @@ function OfferList({
   orders: readonly DeliveryOrderModel[];
   onOpenOffer: (orderId: string) => void;
 }) {
-  useNewOffersAnnounced(orders);
   return (
     <View style={styles.section}>
       <View style={styles.header}>
@@ -95,12 +97,14 @@ function OfferList({
 }
 
 /**
- * Says, politely, which offers joined the list since it was last shown: without notifications
- * the list is where a new offer arrives, and nothing else tells a screen reader of it.
+ * Says, politely, which offers joined the list since it was last read (an empty list too):
+ * without notifications the list is where a new offer arrives, and nothing else tells a screen
+ * reader of it. While the list loads again or fails, what was seen is kept.
  */
-function useNewOffersAnnounced(orders: readonly DeliveryOrderModel[]) {
+function useNewOffersAnnounced(orders: readonly DeliveryOrderModel[] | null) {
   const seen = useRef<ReadonlySet<string> | null>(null);
   useEffect(() => {
+    if (orders === null) return;
     const before = seen.current;
     seen.current = new Set(orders.map((order) => order.id));
     if (before === null) return;
