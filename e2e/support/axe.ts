@@ -9,14 +9,15 @@ export interface Violation {
   readonly targets: readonly string[];
 }
 
-// The palette's low-contrast pairs are kept on purpose; every other WCAG 2.1 A/AA rule runs.
+// The palette's low-contrast pairs are kept on purpose; every other WCAG 2.1 A/AA rule and
+// every best-practice rule runs.
 const EXCLUDED_RULES = ['color-contrast'];
 const BLOCKING_IMPACTS: ReadonlySet<string> = new Set(['serious', 'critical']);
 
 /** Runs axe on what the page shows now; returns the serious and critical violations. */
 export async function seriousViolations(page: Page, state: string): Promise<Violation[]> {
   const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .disableRules(EXCLUDED_RULES)
     .analyze();
   return results.violations

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 /**
  * Sets the browser's default text size the way its text size setting does, before any page of
@@ -48,4 +48,31 @@ export function clippedTexts(page: Page): Promise<string[]> {
     }
     return clipped;
   });
+}
+
+/** Texts that reach past the window's sides (outside any box that scrolls sideways). */
+export function offScreenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const off: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"]'))) {
+      const text = element.innerText.trim();
+      if (text === '' || !element.checkVisibility() || element.closest('[aria-hidden="true"]') !== null)
+        continue;
+      let scrolls = false;
+      for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(parent).overflowX)) scrolls = true;
+      }
+      if (scrolls) continue;
+      const box = element.getBoundingClientRect();
+      if (box.left < -1 || box.right > window.innerWidth + 1) off.push(text);
+    }
+    return off;
+  });
+}
+
+/** Whether the pressable boxes of two controls overlap, so a tap on one may press the other. */
+export async function boxesOverlap(first: Locator, second: Locator): Promise<boolean> {
+  const [a, b] = await Promise.all([first.boundingBox(), second.boundingBox()]);
+  if (a === null || b === null) throw new Error('control not laid out');
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }

@@ -91,6 +91,16 @@ test('the delivery pages and their dialogs', async ({ page }) => {
   await audit.check('home with offers', () =>
     expect(page.getByTestId(`available-order-${placed.orderId}`)).toBeVisible(),
   );
+  // The switch pressed, not only its stored state set: the view drawn after its busy state.
+  const onlineSwitch = page.getByRole('switch', { name: /Online status/ });
+  await onlineSwitch.click();
+  await audit.check('home switched offline', () =>
+    expect(onlineSwitch).toHaveAttribute('aria-checked', 'false'),
+  );
+  await onlineSwitch.click();
+  await audit.check('home switched online', () =>
+    expect(page.getByTestId(`available-order-${placed.orderId}`)).toBeVisible(),
+  );
 
   await page.getByTestId(`available-order-${placed.orderId}`).click();
   await audit.check('accept dialog', () =>
@@ -179,6 +189,10 @@ test('the gate pages and the removed-access dialog', async ({ page }) => {
   await updateAppConfig(backend.current, { latestVersionDelivery: 5 });
   await audit.check('update available', () =>
     expect(page.getByText('A new version is available')).toBeVisible(),
+  );
+  await page.getByRole('switch', { name: /Online status/ }).click();
+  await audit.check('update available, switch pressed', () =>
+    expect(page.getByRole('switch', { name: /Online status/ })).toHaveAttribute('aria-checked', 'false'),
   );
   await updateAppConfig(backend.current, { maintenanceMode: true, maintenanceMessage: 'Back by 6 pm.' });
   await audit.check('maintenance', () => expect(page.getByText('Under Maintenance')).toBeVisible());

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startBackendPerFile } from '../support/backend';
-import { clippedTexts, useBrowserTextSize } from '../support/largeText';
+import { boxesOverlap, clippedTexts, offScreenTexts, useBrowserTextSize } from '../support/largeText';
 import { TEST_IMAGES, addDocument, saveScreen } from '../support/onboarding';
 import { offerOrder, openHomeSignedIn, placeOrder, setStoredOnline } from '../support/orders';
 
@@ -18,6 +18,7 @@ async function expectNothingCut(page: Page, state: string) {
   // Fonts and layout settle first.
   await page.waitForTimeout(300);
   expect(await clippedTexts(page), `cut texts on ${state}`).toEqual([]);
+  expect(await offScreenTexts(page), `texts off the sides on ${state}`).toEqual([]);
 }
 
 for (const size of SIZES) {
@@ -32,10 +33,20 @@ for (const size of SIZES) {
       await expect(note).toHaveCSS('font-size', size.name === 'normal' ? '12px' : '24px');
       await expectNothingCut(page, 'login');
       await saveScreen(page, `large-text-${size.name}-login`);
+      // Each legal link is pressed only within its own box.
+      expect(
+        await boxesOverlap(
+          page.getByRole('link', { name: 'Terms of Service' }),
+          page.getByRole('link', { name: 'Privacy Policy' }),
+        ),
+      ).toBe(false);
 
       await page.getByRole('button', { name: 'Continue with Phone Number' }).click();
       await page.getByLabel('Mobile number').fill(phone.slice(3));
       await page.getByRole('button', { name: 'Send OTP' }).click();
+      await expect(page.getByRole('button', { name: 'Change number' })).toBeVisible();
+      await expectNothingCut(page, 'code step');
+      await saveScreen(page, `large-text-${size.name}-code`);
       await expect.poll(() => backend.current.test.lastSmsCode(phone)).not.toBeNull();
       await page.getByLabel('Verification code').fill(backend.current.test.lastSmsCode(phone) ?? '');
       await expect(page).toHaveURL(/\/kyc$/);
@@ -76,6 +87,12 @@ for (const size of SIZES) {
       await expect(page.getByText('Delivery Details')).toBeVisible();
       await expectNothingCut(page, 'order page');
       await saveScreen(page, `large-text-${size.name}-order`);
+
+      await page.getByRole('button', { name: 'Cancel Order' }).click();
+      await page.getByRole('combobox').click();
+      await expect(page.getByRole('option').first()).toBeVisible();
+      await expectNothingCut(page, 'cancellation reasons');
+      await saveScreen(page, `large-text-${size.name}-reasons`);
     });
   });
 }

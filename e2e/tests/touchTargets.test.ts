@@ -23,6 +23,8 @@ async function pressableBeside(control: Locator) {
     const box = target?.getBoundingClientRect();
     return {
       holdsControl: target !== null && target.contains(element),
+      // The box only widens the press: no Tab stop of its own beside the named control.
+      boxFocusable: target !== null && !element.contains(target) && target.hasAttribute('tabindex'),
       width: box?.width ?? 0,
       height: box?.height ?? 0,
     };
@@ -36,6 +38,7 @@ async function expectTargetAround(control: Locator) {
   // The drawing keeps its size; the pressable area around it reaches 48 both ways.
   expect(drawn.height).toBeLessThan(MIN_TARGET);
   expect(hit.holdsControl).toBe(true);
+  expect(hit.boxFocusable, 'the box around takes focus').toBe(false);
   expect(hit.width).toBeGreaterThanOrEqual(MIN_TARGET);
   expect(hit.height).toBeGreaterThanOrEqual(MIN_TARGET);
   return point;
@@ -58,6 +61,16 @@ test('small buttons on the order page and in its dialogs are pressed within 48 a
   await page.getByRole('button', { name: 'Cancel Order' }).click();
   const question = page.getByRole('dialog', { name: 'Cancel this order?' });
   await expectTargetAround(question.getByRole('button', { name: 'Cancel Order' }));
+});
+
+test('the order page\'s "Cancel Order" is drawn at least 48 high, as the theme\'s outlined buttons', async ({
+  page,
+}) => {
+  await startDelivery(page, backend.current, 'Lata Menon');
+  const cancel = page.getByRole('button', { name: 'Cancel Order' });
+  const box = await cancel.boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(MIN_TARGET);
+  expect(box?.height).toBeLessThanOrEqual(56);
 });
 
 test('the pending page\'s "Sign Out" is pressed within 48 around it', async ({ page }) => {

@@ -16,6 +16,7 @@ import {
   attachAppNavigator,
   pathOfRoute,
   redirectFor,
+  useDocumentTitle,
   type StaticRoute,
 } from './core/router';
 import {
@@ -36,6 +37,7 @@ import {
   NoticeHost,
   PageBackdrop,
   RootErrorBoundary,
+  installFocusRing,
   paperSettings,
   useHeadingFocusOnNavigation,
 } from './core/widgets';
@@ -166,12 +168,18 @@ function KelvoraPartnerApp() {
   useRoutePrefetchWhenSignedIn();
   usePushRouting();
   useHeadingFocusOnNavigation();
+  useDocumentTitle();
 
   useEffect(() => {
     if (ReactNativePlatform.OS === 'web' && typeof document !== 'undefined') {
       document.documentElement.lang = APP_LOCALE;
     }
-    return attachAppNavigator();
+    const removeFocusRing = installFocusRing();
+    const detachNavigator = attachAppNavigator();
+    return () => {
+      removeFocusRing();
+      detachNavigator();
+    };
   }, []);
 
   return (
@@ -218,7 +226,13 @@ function AccessGuard({ location, children }: { location: string; children: React
   const signIn = useWatch(authStateProvider);
   const partner = useWatch(currentPartnerProvider);
   const target = redirectFor(signIn, partner, location);
-  if (target === null) return <>{children}</>;
+  // Each page is the document's main landmark (its dialogs open in layers of their own).
+  if (target === null)
+    return (
+      <View role="main" style={styles.main}>
+        {children}
+      </View>
+    );
   if (target === Routes.splash) return <SplashScreen />;
   return <RedirectTo path={target} />;
 }
@@ -236,4 +250,5 @@ function RedirectTo({ path }: { path: StaticRoute }) {
 const styles = StyleSheet.create({
   page: { backgroundColor: '#FFFFFF' },
   empty: { width: 0, height: 0 },
+  main: { flex: 1 },
 });

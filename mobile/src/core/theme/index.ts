@@ -4,3 +4,4 @@ export { AppTheme } from './theme';
 export { PoppinsFamily } from './fonts';
 export { useFontsReady } from './fontLoading';
 export { isLargeText, useTextScale } from './useTextScale';
+export { useReducedMotion } from './useReducedMotion';

@@ -1,4 +1,5 @@
 import { Icon, type IconName } from './icons/Icon';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { border, primary, text, textMuted, white } from '../theme/palette';
 import { button as buttonText } from '../theme/typography';
@@ -17,6 +18,8 @@ export interface AppButtonProps {
   look?: ButtonLook;
   busy?: boolean;
   icon?: IconName;
+  /** For moving focus to the button (the next step of a flow). */
+  ref?: Ref<View>;
 }
 
 interface LookColours {
@@ -43,7 +46,7 @@ function lookColours(look: ButtonLook, enabled: boolean): LookColours {
 }
 
 /** The app's one button: full width, at least 52 high; busy counts as disabled and shows a white busy mark. */
-export function AppButton({ label, onPress, look = 'filled', busy = false, icon }: AppButtonProps) {
+export function AppButton({ label, onPress, look = 'filled', busy = false, icon, ref }: AppButtonProps) {
   const enabled = !busy && onPress != null;
   const colours = lookColours(look, enabled);
   const frame: ViewStyle = {
@@ -53,6 +56,7 @@ export function AppButton({ label, onPress, look = 'filled', busy = false, icon 
 
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={busy ? `${label}, busy` : label}
       accessibilityState={{ disabled: !enabled, busy }}

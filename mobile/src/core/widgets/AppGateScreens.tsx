@@ -1,11 +1,13 @@
 import { Icon, type IconName } from './icons/Icon';
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { openStoreListing } from '../config/appConfigStoreLink';
 import { platformProvider } from '../config/platform';
 import { primary, primaryTint, textSecondary, white } from '../theme/palette';
 import { body, heading } from '../theme/typography';
 import { useWatch } from '../state';
+import { useEffect } from 'react';
 import { AppButton } from './AppButton';
+import { focusPageHeading } from './focusReturn';
 
 export const MAINTENANCE_TITLE = 'Under Maintenance';
 export const FORCE_UPDATE_TITLE = 'Update Required';
@@ -23,14 +25,16 @@ function GateBadge({ icon }: { icon: IconName }) {
 
 /** Covers the whole app while the configuration says so; it has no controls. */
 export function MaintenanceScreen({ message }: { message: string }) {
+  // The page that had focus is gone under the gate.
+  useEffect(() => focusPageHeading(), []);
   return (
-    <View style={styles.page} testID="maintenance-screen">
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="maintenance-screen">
       <GateBadge icon="wrench" />
       <Text style={[heading, styles.heading]} role="heading" aria-level={1}>
         {MAINTENANCE_TITLE}
       </Text>
       <Text style={[body, styles.message, breakLongWords]}>{message}</Text>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -42,8 +46,10 @@ const breakLongWords = Platform.select<TextStyle>({
 
 /** Stays while the installed build is below the minimum; the button only opens the store. */
 export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
+  // As on a new page: its title first, "Update Now" one Tab press on.
+  useEffect(() => focusPageHeading(), []);
   return (
-    <View style={styles.page} testID="force-update-screen">
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="force-update-screen">
       <GateBadge icon="cellphone-arrow-down" />
       <Text style={[heading, styles.heading]} role="heading" aria-level={1}>
         {FORCE_UPDATE_TITLE}
@@ -52,7 +58,7 @@ export function ForceUpdateScreen({ storeUrl }: { storeUrl: string }) {
       <View style={styles.action}>
         <UpdateNowButton storeUrl={storeUrl} />
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -62,12 +68,14 @@ function UpdateNowButton({ storeUrl }: { storeUrl: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: white,
+  page: { flex: 1, backgroundColor: white },
+  // Centred while it fits; scrolled when the window is short (large zoom, large text).
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
+    paddingVertical: 24,
   },
   badge: {
     width: 96,

@@ -56,6 +56,7 @@ const styles = StyleSheet.create({
   button: {
     minHeight: MIN_TOUCH_TARGET,
     minWidth: 64,
+    maxWidth: '100%',
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 20,
@@ -63,6 +64,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: 'rgba(27, 138, 90, 0.12)' },
-  label: { textAlign: 'center' },
+  label: { textAlign: 'center', flexShrink: 1 },
   disabled: { opacity: 0.38 },
 });

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { border, primary, primaryTint, text, white } from '../theme/palette';
 import { body } from '../theme/typography';
+import { radioKeys } from './keyboardKeys';
 import { MIN_TOUCH_TARGET, targetAround } from './touchTarget';
 
 interface ChoiceChipOption<T> {
@@ -48,13 +49,19 @@ export function ChoiceChips<T extends string | number>({
   labelStyle,
   style,
 }: ChoiceChipsProps<T>) {
+  const anyChecked = options.some((option) => option.value === selected);
+  const select = (index: number) => {
+    const option = options[index];
+    if (option !== undefined) onSelect(option.value);
+  };
   return (
     <View role="radiogroup" aria-label={label} style={[styles.row, style]}>
-      {options.map((option) => {
+      {options.map((option, index) => {
         const checked = option.value === selected;
         return (
           <Pressable
             key={option.value}
+            {...radioKeys({ index, tabStop: anyChecked ? checked : index === 0, onSelect: select })}
             role="radio"
             aria-checked={checked}
             aria-disabled={disabled}

@@ -1,3 +1,4 @@
+import { useState, type Ref } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { border, inputFill, primary, text, textMuted } from '../theme/palette';
 import { title } from '../theme/typography';
@@ -19,6 +20,10 @@ export interface CodeBoxesProps {
   error?: string | null;
   errorId?: string;
   testID?: string;
+  /** Enter (the keyboard's done key) in the field. */
+  onSubmit?: () => void;
+  /** The field itself, to give it focus again after a refused code. */
+  inputRef?: Ref<TextInput>;
 }
 
 /** Single-digit boxes drawn over one digits-only field, so typing and pasting a whole code behave as one input. */
@@ -32,8 +37,12 @@ export function CodeBoxes({
   error = null,
   errorId = '',
   testID,
+  onSubmit,
+  inputRef,
 }: CodeBoxesProps) {
   const focusedIndex = Math.min(value.length, length - 1);
+  // The box being typed into shows a ring only while the field has focus, as any field does.
+  const [hasFocus, setHasFocus] = useState(false);
 
   // The field lies over the boxes and takes every tap; the boxes only draw what it holds,
   // so they are no extra stops for Tab or the screen reader.
@@ -42,7 +51,7 @@ export function CodeBoxes({
       {Array.from({ length }, (_, index) => (
         <View
           key={index}
-          style={[styles.box, !disabled && index === focusedIndex ? styles.boxFocused : null]}
+          style={[styles.box, hasFocus && !disabled && index === focusedIndex ? styles.boxFocused : null]}
           aria-hidden
         >
           <Text style={[title, styles.digit, disabled ? styles.digitDisabled : null]}>
@@ -51,7 +60,14 @@ export function CodeBoxes({
         </View>
       ))}
       <TextInput
+        ref={inputRef}
         accessibilityLabel={label}
+        onFocus={() => setHasFocus(true)}
+        onBlur={() => setHasFocus(false)}
+        onSubmitEditing={onSubmit}
+        // Focus stays in the field on Enter (the browser build reads only the older prop).
+        submitBehavior="submit"
+        blurOnSubmit={false}
         {...describedByError(errorId, error)}
         testID={testID}
         value={value}
@@ -88,7 +104,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxFocused: { borderColor: primary, borderWidth: 1.5 },
+  // 2.5 wide against 1.2 at rest: a change of at least 2 px that shows without colour too.
+  boxFocused: { borderColor: primary, borderWidth: 2.5 },
   digit: { color: text },
   digitDisabled: { color: textMuted },
   // Nearly but not fully transparent: some browsers refuse focus and paste to an invisible field.

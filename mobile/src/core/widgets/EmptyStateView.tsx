@@ -8,13 +8,17 @@ export interface EmptyStateViewProps {
   title: string;
   /** May be empty. */
   subtitle: string;
+  /** The title says again what the page's heading says: shown, but not read twice. */
+  titleRepeatsHeading?: boolean;
 }
 
-export function EmptyStateView({ icon, title, subtitle }: EmptyStateViewProps) {
+export function EmptyStateView({ icon, title, subtitle, titleRepeatsHeading = false }: EmptyStateViewProps) {
   return (
     <View style={styles.container}>
       <Icon name={icon} size={64} color={textMuted} testID="empty-state-icon" />
-      <Text style={[titleStyle, styles.title]}>{title}</Text>
+      <Text style={[titleStyle, styles.title]} aria-hidden={titleRepeatsHeading}>
+        {title}
+      </Text>
       {subtitle.length > 0 ? <Text style={[body, styles.subtitle]}>{subtitle}</Text> : null}
     </View>
   );

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { appNavigator } from '../router/appNavigator';
 import { Routes } from '../router/routes';
 import { useBackToParent } from '../router/useBackToParent';
@@ -17,15 +17,23 @@ export function NotFoundScreen() {
   return (
     <View style={styles.page} testID="not-found-screen">
       <PageTopBar title={NOT_FOUND_TITLE} onBack={back} />
-      <EmptyStateView icon="map-marker-question-outline" title={NOT_FOUND_TITLE} subtitle={NOT_FOUND_TEXT} />
-      <View style={styles.action}>
-        <AppButton label={GO_HOME} icon="home-outline" onPress={() => appNavigator.go(Routes.home)} />
-      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <EmptyStateView
+          icon="map-marker-question-outline"
+          title={NOT_FOUND_TITLE}
+          subtitle={NOT_FOUND_TEXT}
+          titleRepeatsHeading
+        />
+        <View style={styles.action}>
+          <AppButton label={GO_HOME} icon="home-outline" onPress={() => appNavigator.go(Routes.home)} />
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
+  body: { flexGrow: 1 },
   action: { padding: 24 },
 });

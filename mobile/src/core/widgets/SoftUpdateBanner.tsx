@@ -1,5 +1,5 @@
 import { Icon } from './icons/Icon';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { updateRequirementProvider } from '../config/appConfig';
@@ -11,6 +11,7 @@ import { caption } from '../theme/typography';
 import { useWatch } from '../state';
 import { UpdateRequirement } from '../../models/appConfigModel';
 import { AppTextButton } from './AppTextButton';
+import { announce } from './focusReturn';
 
 export const SOFT_UPDATE_TEXT = 'A new version is available';
 export const SOFT_UPDATE_ACTION = 'Update';
@@ -26,6 +27,11 @@ export function SoftUpdateBanner({ storeUrl }: SoftUpdateBannerProps) {
   const requirement = useWatch(updateRequirementProvider);
   const { externalLinks } = useWatch(platformProvider);
   const [dismissed, setDismissed] = useState(false);
+  const shown = !dismissed && requirement === UpdateRequirement.soft;
+  // It appears while the partner is busy elsewhere on the page: said once, without taking focus.
+  useEffect(() => {
+    if (shown) announce(SOFT_UPDATE_TEXT);
+  }, [shown]);
   if (dismissed || requirement !== UpdateRequirement.soft) return null;
   return (
     <View style={styles.panel} testID="soft-update-banner">
@@ -60,5 +66,5 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, marginLeft: 10, color: primaryDark, fontFamily: PoppinsFamily.semiBold },
   // Drawn 48 round to be easy to hit; the negative margin keeps the strip as thin as before.
-  close: { width: 48, height: 48, borderRadius: 24, margin: -7 },
+  close: { width: 48, height: 48, borderRadius: 24, margin: -7, overflow: 'visible' },
 });

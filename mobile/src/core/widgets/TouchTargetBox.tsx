@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { MIN_TOUCH_TARGET, targetAround } from './touchTarget';
 
 export interface TouchTargetBoxProps {
@@ -18,6 +18,12 @@ export interface TouchTargetBoxProps {
  * beside it still counts, on both platforms (hit slop does not reach the browser). The box is
  * neither a focus stop nor an element of its own for a screen reader; the control is.
  */
+// react-native-web's Pressable makes itself a Tab stop (tabIndex 0, or -1 that a click still
+// focuses) unless given a tab index it does not know; with none the box takes no focus at all.
+const NO_FOCUS = (Platform.OS === 'web' ? { tabIndex: null } : { focusable: false }) as {
+  focusable?: boolean;
+};
+
 export function TouchTargetBox({
   width = MIN_TOUCH_TARGET,
   height,
@@ -29,7 +35,7 @@ export function TouchTargetBox({
   return (
     <Pressable
       accessible={false}
-      focusable={false}
+      {...NO_FOCUS}
       disabled={disabled}
       onPress={onPress}
       style={[targetAround(width, height), styles.atLeastTarget, style]}

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import type { View } from 'react-native';
 import { setInert } from './focusReturn';
 
@@ -7,8 +7,9 @@ import { setInert } from './focusReturn';
  * technology on both platforms and, in the browser, out of the Tab order as well.
  */
 export function useCoveredLayer(covered: boolean) {
-  const ref = useRef<View>(null);
-  useEffect(() => setInert(ref.current, covered), [covered]);
+  // A ref callback, not an effect: a view drawn anew (after a busy state, say) is covered from
+  // its first frame, not only when `covered` next changes.
+  const ref = useCallback((drawn: View | null) => setInert(drawn, covered), [covered]);
   return {
     ref,
     'aria-hidden': covered,

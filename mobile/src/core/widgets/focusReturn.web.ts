@@ -72,3 +72,53 @@ export function moveFocusInto(dialog: unknown): void {
 export function setInert(view: unknown, inert: boolean): void {
   if (view instanceof HTMLElement) view.inert = inert;
 }
+
+/** Moves focus to a control drawn on the page, once it is shown. */
+export function focusView(view: unknown): void {
+  if (!(view instanceof HTMLElement)) return;
+  requestAnimationFrame(() => whenFound(() => (isShown(view) ? view : null), 4));
+}
+
+const ANNOUNCER_ID = 'kelvora-polite-announcer';
+const ANNOUNCEMENT_KEPT_MS = 1500;
+let clearing: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Says a short message once, politely, without moving focus: a live region of its own on the
+ * document, outside any layer a dialog may hide.
+ */
+export function announce(message: string): void {
+  let region = document.getElementById(ANNOUNCER_ID);
+  if (region === null) {
+    region = document.createElement('div');
+    region.id = ANNOUNCER_ID;
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('aria-atomic', 'true');
+    Object.assign(region.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clipPath: 'inset(50%)',
+      whiteSpace: 'nowrap',
+    });
+    document.body.appendChild(region);
+  }
+  const live = region;
+  // Emptied first, so the same message said twice is heard twice; emptied again once said, so
+  // no stale text is left for a reader moving through the page.
+  live.textContent = '';
+  if (clearing !== null) clearTimeout(clearing);
+  setTimeout(() => {
+    live.textContent = message;
+    clearing = setTimeout(() => {
+      if (live.textContent === message) live.textContent = '';
+    }, ANNOUNCEMENT_KEPT_MS);
+  }, 50);
+}
+
+/** Hides a drawn text that a library gives no prop for from the screen reader. */
+export function hideDrawnText(testID: string): void {
+  document.querySelector(`[data-testid="${testID}"]`)?.setAttribute('aria-hidden', 'true');
+}

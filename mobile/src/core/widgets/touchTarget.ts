@@ -30,6 +30,8 @@ export const iconButtonTarget: ViewStyle = {
   height: MIN_TOUCH_TARGET,
   borderRadius: MIN_TOUCH_TARGET / 2,
   margin: 2,
+  // Paper clips the button to its round frame, and with it the keyboard's focus ring.
+  overflow: 'visible',
 };
 
 /**

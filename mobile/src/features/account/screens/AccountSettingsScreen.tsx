@@ -69,7 +69,9 @@ export function AccountSettingsScreen() {
         {legalLinks.map(linkTile)}
         <SectionTitle title="About & support" />
         {aboutLinks.map(linkTile)}
-        <Text style={styles.helpLabel}>Need Help?</Text>
+        <Text style={styles.helpLabel} role="heading" aria-level={2}>
+          Need Help?
+        </Text>
         <ContactSupportTile />
         <SectionTitle title="Account" />
         <SignOutRow busy={signingOut} onPress={() => void confirmSignOut()} />

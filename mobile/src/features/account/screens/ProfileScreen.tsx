@@ -25,13 +25,16 @@ export function ProfileScreen() {
         <ProfileHeader {...header} />
         <View style={styles.section}>
           <NavigationCard
+            label="Your pages"
             rows={[
               { icon: 'history', label: 'Delivery History', onPress: () => push(Routes.history) },
               { icon: 'cog-outline', label: 'Account Settings', onPress: () => push(Routes.account) },
             ]}
           />
         </View>
-        <Text style={styles.helpLabel}>Need Help?</Text>
+        <Text style={styles.helpLabel} role="heading" aria-level={2}>
+          Need Help?
+        </Text>
         <ContactSupportTile />
         <Text style={[caption, styles.version]}>Kelvora Partner · v1.0.0</Text>
       </ScrollView>

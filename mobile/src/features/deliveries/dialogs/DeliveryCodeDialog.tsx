@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 import { textSecondary } from '../../../core/theme/palette';
 import { body } from '../../../core/theme/typography';
 import { AnnouncedError, AppTextButton, CodeBoxes, MessageDialog, showDialog } from '../../../core/widgets';
@@ -26,6 +26,7 @@ function DeliveryCodeDialog({ confirm, onClose }: DeliveryCodeDialogProps) {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const open = useRef(true);
+  const field = useRef<TextInput>(null);
   useEffect(() => {
     open.current = true;
     return () => {
@@ -37,6 +38,7 @@ function DeliveryCodeDialog({ confirm, onClose }: DeliveryCodeDialogProps) {
     const check = checkDeliveryCode(code);
     if (!check.ok) {
       setErrorText(check.error);
+      field.current?.focus();
       return;
     }
     setConfirming(true);
@@ -48,6 +50,8 @@ function DeliveryCodeDialog({ confirm, onClose }: DeliveryCodeDialogProps) {
       if (!open.current) return;
       setConfirming(false);
       setErrorText(failure.message);
+      // The field was disabled while the code was checked; the partner types the code again there.
+      requestAnimationFrame(() => field.current?.focus());
       return;
     }
     if (open.current) onClose();
@@ -70,6 +74,8 @@ function DeliveryCodeDialog({ confirm, onClose }: DeliveryCodeDialogProps) {
         label="Delivery code"
         value={code}
         onChange={setCode}
+        onSubmit={confirming ? undefined : () => void submit()}
+        inputRef={field}
         error={errorText}
         errorId={ERROR_ID}
       />

@@ -3,10 +3,14 @@ import {
   AppTextButton,
   DialogFrame,
   TouchTargetBox,
+  escapeCloses,
+  focusView,
+  optionKeys,
+  spacePresses,
   useDialogLifetime,
   useDialogMaxHeight,
 } from '../../../core/widgets';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type Role } from 'react-native';
 import { Button } from 'react-native-paper';
 import { appNavigator } from '../../../core/router';
@@ -88,26 +92,37 @@ function OrderCancellationDialog({ close: closeDialog }: OrderCancellationDialog
 }
 
 /**
- * A drop-down of the fixed reasons showing the selected one on a single line. The list opens
+ * A drop-down of the fixed reasons showing the selected one whole. The list opens
  * inside the dialog rather than in a portal, so it stays within the dialog's own layer.
  */
 function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reason: string) => void }) {
   const [open, setOpen] = useState(false);
+  const field = useRef<View>(null);
+  const current = useRef<View>(null);
+  const toggle = () => setOpen((wasOpen) => !wasOpen);
+  // Opened, the list takes focus on the selected reason; closed, focus is back on the field.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (open) focusView(current.current);
+    else if (opened.current) focusView(field.current);
+    opened.current = open;
+  }, [open]);
 
   return (
     <View>
       <Pressable
+        ref={field}
+        {...spacePresses(toggle)}
+        {...escapeCloses(open ? () => setOpen(false) : null)}
         role="combobox"
         aria-label={`Cancellation reason: ${selected}`}
         aria-expanded={open}
         aria-controls={REASON_LIST_ID}
         accessibilityHint="Choose the reason for cancelling"
-        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        onPress={toggle}
         style={styles.field}
       >
-        <Text style={[body, styles.fieldText]} numberOfLines={1} ellipsizeMode="tail">
-          {selected}
-        </Text>
+        <Text style={[body, styles.fieldText]}>{selected}</Text>
         <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={textSecondary} />
       </Pressable>
       {open ? (
@@ -120,6 +135,15 @@ function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reaso
           {CANCELLATION_REASONS.map((reason) => (
             <Pressable
               key={reason}
+              ref={reason === selected ? current : undefined}
+              {...optionKeys({
+                tabStop: reason === selected,
+                onPick: () => {
+                  setOpen(false);
+                  onPick(reason);
+                },
+                onClose: () => setOpen(false),
+              })}
               role="option"
               aria-selected={reason === selected}
               onPress={() => {
@@ -128,9 +152,7 @@ function ReasonDropDown({ selected, onPick }: { selected: string; onPick: (reaso
               }}
               style={({ pressed }) => [styles.menuItem, pressed ? styles.menuItemPressed : null]}
             >
-              <Text style={[body, styles.menuItemText]} numberOfLines={2} ellipsizeMode="tail">
-                {reason}
-              </Text>
+              <Text style={[body, styles.menuItemText]}>{reason}</Text>
             </Pressable>
           ))}
         </View>
@@ -147,6 +169,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
+    paddingVertical: 8,
     paddingLeft: 16,
     paddingRight: 8,
     borderRadius: 12,

@@ -27,6 +27,7 @@ import { checkRescheduleReason } from './rescheduleReason';
 const MAX_WIDTH = 520;
 const MAX_HEIGHT = 700;
 const FAILURE_ID = 'reschedule-failure';
+const SLOTS_GROUP_LABEL = 'Later delivery slots';
 
 /**
  * Moves an order to a later slot. Completes with true when the slot was changed, false when
@@ -140,15 +141,22 @@ function RescheduleDeliveryDialog({
             {options.length === 0 && failure === null ? (
               <Text style={[body, styles.empty]}>No later configured delivery slots are available.</Text>
             ) : null}
-            {options.map((option) => (
-              <SlotTile
-                key={`${option.id}|${option.date}`}
-                label={option.displayLabel}
-                selected={option === selected}
-                disabled={submitting}
-                onPress={() => setPicked(option)}
-              />
-            ))}
+            {options.length > 0 ? (
+              <View role="radiogroup" aria-label={SLOTS_GROUP_LABEL}>
+                {options.map((option, index) => (
+                  <SlotTile
+                    key={`${option.id}|${option.date}`}
+                    label={option.displayLabel}
+                    index={index}
+                    tabStop={option === selected}
+                    onSelectAt={(at) => setPicked(options[at] ?? null)}
+                    selected={option === selected}
+                    disabled={submitting}
+                    onPress={() => setPicked(option)}
+                  />
+                ))}
+              </View>
+            ) : null}
             {options.length > 0 ? (
               <ReasonField
                 value={reason}

@@ -1,6 +1,6 @@
 import type { DocumentData } from '@kelvora/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { inputFill, primaryTint } from '../../../core/theme/palette';
 import { HomeScreen } from './HomeScreen';
 import {
@@ -128,7 +128,7 @@ describe('offers and worklist', () => {
     await settle();
 
     expect(screen.getByText('Available Deliveries')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('available-count-badge')).getByText('1')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Available Deliveries: 1' })).toBeOnTheScreen();
     const offerCard = screen.getByTestId('available-order-o1');
     expect(within(offerCard).getByText('1 items · ₹500')).toBeOnTheScreen();
     expect(within(offerCard).getByText('COD')).toBeOnTheScreen();
@@ -137,13 +137,35 @@ describe('offers and worklist', () => {
     expect(within(orderCard).getByText('COD ₹500')).toBeOnTheScreen();
   });
 
+  it('says politely which offers joined the list, an empty list included, and none that were there', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    const { platform } = renderHome(partnerDoc({ isOnline: true }));
+    await settle();
+    platform.functions.respondValue(LIST, {
+      orders: [offer('o1', { deliveryAddress: { receiverName: 'Asha' } })],
+    });
+    fireEvent.press(screen.getByLabelText('Refresh deliveries'));
+    await settle();
+    expect(screen.getByTestId('available-order-o1')).toBeOnTheScreen();
+    expect(said.mock.calls.map(([text]) => text)).toEqual(['New delivery available: Asha.']);
+
+    platform.functions.respondValue(LIST, { orders: [offer('o1'), offer('o2'), offer('o3')] });
+    fireEvent.press(screen.getByLabelText('Refresh deliveries'));
+    await settle();
+    expect(said.mock.calls.map(([text]) => text)).toEqual([
+      'New delivery available: Asha.',
+      '2 new deliveries available.',
+    ]);
+    said.mockRestore();
+  });
+
   it('drops an accepted offer at once, without waiting for the next poll', async () => {
     const { platform } = renderHome(partnerDoc({ isOnline: true }));
     platform.functions.respondValue(LIST, { orders: [offer('o1'), offer('o2')] });
     await act(async () => platform.documents.seed('orders/o1', orderDoc({ status: 'confirmed' })));
     fireEvent.press(screen.getByLabelText('Refresh deliveries'));
     await settle();
-    expect(within(screen.getByTestId('available-count-badge')).getByText('2')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Available Deliveries: 2' })).toBeOnTheScreen();
     const polls = platform.functions.callsTo(LIST).length;
 
     platform.functions.respondValue('acceptOrder', { success: true });
@@ -153,7 +175,7 @@ describe('offers and worklist', () => {
 
     expect(screen.queryByTestId('available-order-o1')).toBeNull();
     expect(screen.getByTestId('available-order-o2')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('available-count-badge')).getByText('1')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Available Deliveries: 1' })).toBeOnTheScreen();
     expect(platform.functions.callsTo(LIST)).toHaveLength(polls);
     expect(mockRouter.push).toHaveBeenCalledWith('/orders/o1');
   });

@@ -98,18 +98,28 @@ export function HomeScreen() {
           onPress={() => appNavigator.push(Routes.profile)}
         />
       </Appbar.Header>
-      <HomeBanners />
-      {partner !== null ? (
-        <OnlineStatusCard
-          isOnline={partner.isOnline}
-          toggling={toggling}
-          onToggle={(next) => void toggleOnline(next)}
-        />
-      ) : null}
-      <AvailableDeliveriesSection isOnline={partnerIsOnline} onRetry={retryOffers} onOpenOffer={openOffer} />
-      <View style={styles.worklist}>
-        <Worklist orders={activeOrders} onRefresh={() => void refresh()} onOpen={openOrder} />
-      </View>
+      <Worklist
+        orders={activeOrders}
+        onRefresh={() => void refresh()}
+        onOpen={openOrder}
+        header={
+          <View style={styles.header}>
+            <HomeBanners />
+            {partner !== null ? (
+              <OnlineStatusCard
+                isOnline={partner.isOnline}
+                toggling={toggling}
+                onToggle={(next) => void toggleOnline(next)}
+              />
+            ) : null}
+            <AvailableDeliveriesSection
+              isOnline={partnerIsOnline}
+              onRetry={retryOffers}
+              onOpenOffer={openOffer}
+            />
+          </View>
+        }
+      />
     </View>
   );
 }
@@ -117,5 +127,6 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
   bar: { backgroundColor: white, height: 'auto', minHeight: 64 },
-  worklist: { flex: 1 },
+  // The worklist's first card keeps its distance from the section above.
+  header: { paddingBottom: 12 },
 });

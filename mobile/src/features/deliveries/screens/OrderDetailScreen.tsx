@@ -10,11 +10,17 @@ import {
   AppButton,
   BusyIndicator,
   EmptyStateView,
+  announce,
+  focusView,
   ErrorStateView,
   iconButtonTarget,
   useNotice,
 } from '../../../core/widgets';
-import { DeliveryOrderStatus, type DeliveryOrderModel } from '../../../models/deliveryOrderModel';
+import {
+  DeliveryOrderStatus,
+  statusLabel,
+  type DeliveryOrderModel,
+} from '../../../models/deliveryOrderModel';
 import { orderDetailProvider, orderServiceProvider } from '../providers';
 import { OrderActionException } from '../services';
 import { showDeliveryCodeDialog } from '../dialogs/DeliveryCodeDialog';
@@ -34,6 +40,9 @@ const NO_LONGER_AVAILABLE_NOTICE = 'This delivery is no longer available.';
 const ORDER_CANCELLED_NOTICE = 'Order cancelled.';
 const SLOT_UPDATED_NOTICE = 'Delivery slot updated. The customer was notified.';
 const MAPS_FAILED_NOTICE = 'Could not open Google Maps. Please check it is installed.';
+
+/** What a screen reader says when a step of the delivery is done. */
+const stepDoneText = (reached: DeliveryOrderStatus): string => `Order status: ${statusLabel(reached)}.`;
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -86,12 +95,19 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   const advanceStatus = (from: AdvanceableStatus) =>
     runBusy(async () => {
       const service = container.read(orderServiceProvider);
+      // Each status a partner moves on from, and the one it reaches.
+      let reached: DeliveryOrderStatus;
       switch (from) {
         case DeliveryOrderStatus.assigned:
-          return service.markPacked(orderId);
+          await service.markPacked(orderId);
+          reached = DeliveryOrderStatus.packed;
+          break;
         case DeliveryOrderStatus.packed:
-          return service.markOutForDelivery(orderId);
+          await service.markOutForDelivery(orderId);
+          reached = DeliveryOrderStatus.outForDelivery;
+          break;
       }
+      if (notice.isShown) announce(stepDoneText(reached));
     });
 
   const cancelDelivery = async () => {
@@ -109,9 +125,10 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   };
 
   const showOtpDialog = () =>
-    showDeliveryCodeDialog((code) =>
-      container.read(orderServiceProvider).confirmDelivery({ orderId, otp: code }),
-    );
+    showDeliveryCodeDialog(async (code) => {
+      await container.read(orderServiceProvider).confirmDelivery({ orderId, otp: code });
+      announce(stepDoneText(DeliveryOrderStatus.delivered));
+    });
 
   const openNavigation = async (order: DeliveryOrderModel) => {
     let opened: boolean;
@@ -191,6 +208,19 @@ function OrderSections({
 }: OrderSectionsProps) {
   const slotLabel = order.deliverySlotLabel;
   const action = orderActionFor(order.status);
+  // After a step, focus moves on to the button of the next one (it is drawn anew).
+  const nextStep = useRef<View>(null);
+  const stepTaken = useRef(false);
+  const nextLabel = action.kind === 'advance' || action.kind === 'confirmDelivery' ? action.label : null;
+  useEffect(() => {
+    if (!stepTaken.current || busy) return;
+    stepTaken.current = false;
+    focusView(nextStep.current);
+  }, [nextLabel, busy]);
+  const takeStep = (from: AdvanceableStatus) => {
+    stepTaken.current = true;
+    onAdvance(from);
+  };
   return (
     <ScrollView contentContainerStyle={styles.content}>
       {slotLabel !== null ? (
@@ -217,12 +247,13 @@ function OrderSections({
           <>
             {action.kind === 'advance' ? (
               <AppButton
+                ref={nextStep}
                 label={action.label}
                 busy={busy}
-                onPress={busy ? null : () => onAdvance(action.from)}
+                onPress={busy ? null : () => takeStep(action.from)}
               />
             ) : (
-              <AppButton label={action.label} onPress={busy ? null : onConfirmDelivery} />
+              <AppButton ref={nextStep} label={action.label} onPress={busy ? null : onConfirmDelivery} />
             )}
             <Button
               mode="outlined"
@@ -231,6 +262,7 @@ function OrderSections({
               disabled={busy}
               onPress={onCancel}
               style={[styles.cancel, busy && styles.cancelDisabled]}
+              contentStyle={styles.cancelContent}
             >
               Cancel Order
             </Button>
@@ -251,4 +283,6 @@ const styles = StyleSheet.create({
   actions: { marginTop: 8 },
   cancel: { marginTop: 12, borderColor: error, borderRadius: 12 },
   cancelDisabled: { opacity: 0.5 },
+  // As high as the theme's outlined buttons: a 48 target without a box around it.
+  cancelContent: { minHeight: 50 },
 });

@@ -71,7 +71,7 @@ describe('KycSubmissionScreen form', () => {
       vehicleNumber: 'KA01',
       kycDocUrls: ['https://x/1'],
     });
-    await press('Remove document');
+    await press('Remove document 1');
     await fill('Asha Devi', 'KA01AB1234');
     await press('Submit for Review');
     expect(screen.getByText('Please upload at least one ID/vehicle document.')).toBeOnTheScreen();
@@ -84,10 +84,10 @@ describe('KycSubmissionScreen form', () => {
     expect(screen.getByText('Upload up to 5 images (5/5)')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Add document' })).toBeNull();
     await act(async () => {
-      fireEvent.press(screen.getAllByRole('button', { name: 'Remove document' })[4]!);
+      fireEvent.press(screen.getAllByRole('button', { name: /^Remove document \d/ })[4]!);
     });
     await act(async () => {
-      fireEvent.press(screen.getAllByRole('button', { name: 'Remove document' })[3]!);
+      fireEvent.press(screen.getAllByRole('button', { name: /^Remove document \d/ })[3]!);
     });
     await addPhoto('file:///one.jpg');
     await addPhoto('file:///two.jpg');

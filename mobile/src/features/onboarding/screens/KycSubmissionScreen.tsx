@@ -13,6 +13,7 @@ import {
   AppButton,
   decorativeFieldIcon,
   describedByError,
+  fieldLabel,
   iconButtonTarget,
   useNotice,
 } from '../../../core/widgets';
@@ -139,7 +140,7 @@ export function KycSubmissionScreen() {
 
         <TextInput
           mode="outlined"
-          label="Full Name"
+          label={fieldLabel('Full Name')}
           accessibilityLabel="Full Name"
           placeholder="Enter the name shown in the app"
           value={name}
@@ -176,7 +177,7 @@ export function KycSubmissionScreen() {
         <TextInput
           ref={vehicleNumberInput}
           mode="outlined"
-          label={vehicleLabelAbove ? undefined : VEHICLE_NUMBER_LABEL}
+          label={vehicleLabelAbove ? undefined : fieldLabel(VEHICLE_NUMBER_LABEL)}
           accessibilityLabel={VEHICLE_NUMBER_LABEL}
           value={vehicleNumber}
           onChangeText={setVehicleNumber}

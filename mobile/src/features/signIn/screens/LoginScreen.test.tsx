@@ -48,7 +48,7 @@ async function openPhonePage(platform?: FakePlatform) {
 }
 
 async function requestCode(digits = NUMBER) {
-  fireEvent.changeText(screen.getByLabelText('Mobile number'), digits);
+  fireEvent.changeText(screen.getByLabelText('Mobile number +91'), digits);
   fireEvent.press(screen.getByText('Send OTP'));
   await settle();
   await settle();
@@ -138,8 +138,8 @@ describe('PhoneAuthScreen', () => {
 
   it('keeps only digits, at most ten', async () => {
     await openPhonePage();
-    fireEvent.changeText(screen.getByLabelText('Mobile number'), 'ab98765432109');
-    expect(screen.getByLabelText('Mobile number').props.value).toBe('9876543210');
+    fireEvent.changeText(screen.getByLabelText('Mobile number +91'), 'ab98765432109');
+    expect(screen.getByLabelText('Mobile number +91').props.value).toBe('9876543210');
   });
 
   it('sends the code, masks the number and counts down 60 seconds before a resend', async () => {
@@ -160,8 +160,8 @@ describe('PhoneAuthScreen', () => {
     tick(20_000);
     fireEvent.press(screen.getByText('Change number'));
     expect(screen.getByText('Send OTP in 40s')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Mobile number').props.value).toBe(NUMBER);
-    fireEvent(screen.getByLabelText('Mobile number'), 'submitEditing');
+    expect(screen.getByLabelText('Mobile number +91').props.value).toBe(NUMBER);
+    fireEvent(screen.getByLabelText('Mobile number +91'), 'submitEditing');
     await settle();
     expect(screen.getByText('Please wait 40s before requesting a new OTP.')).toBeOnTheScreen();
     tick(1_000);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useContainer } from '../../../core/state';
 import { PoppinsFamily, caption, heading, scaledText, textSecondary, white } from '../../../core/theme';
 import {
@@ -11,7 +11,7 @@ import {
 } from '../../../core/widgets';
 import { AuthFailure, authServiceProvider } from '../../account';
 import { PhoneAuthScreen } from './PhoneAuthScreen';
-import { LegalTextButton } from './login/LegalTextButton';
+import { LEGAL_LINK_REACH, LegalTextButton } from './login/LegalTextButton';
 import { GENERIC_FAILURE_MESSAGE, PRIVACY_URL, TERMS_URL } from './login/loginLinks';
 import { signInNoticeRelayProvider } from './login/signInNoticeRelay';
 
@@ -66,34 +66,43 @@ export function LoginScreen() {
 
   return (
     <View style={styles.page} testID="login-screen">
-      <View style={styles.column} {...coveredPage}>
-        <View style={styles.flex} />
-        <Image source={APP_ICON} style={styles.icon} resizeMode="cover" accessibilityIgnoresInvertColors />
-        <Text style={[heading, styles.title]} role="heading" aria-level={1}>
-          Kelvora Partner
-        </Text>
-        <Text style={[caption, styles.subtitle]}>
-          {'Sign in with Google to apply or continue\nyour delivery partner account'}
-        </Text>
-        <View style={styles.flex} />
-        <AppButton label="Continue with Phone Number" icon="phone" onPress={busy ? null : openPhone} />
-        <View style={styles.buttonGap} />
-        <AppButton
-          label="Continue with Google"
-          icon="google"
-          busy={busy}
-          onPress={() => void handleSignIn()}
-          look="light"
-        />
-        <Text style={[caption, styles.note]}>
-          New partner? Sign in, submit your vehicle and ID details, then wait for admin approval.
-        </Text>
-        <Text style={[caption, styles.legal]}>By continuing, you agree to our</Text>
-        <View style={styles.legalRow}>
-          <LegalTextButton label="Terms of Service" onPress={() => void openExternalLink(page, TERMS_URL)} />
-          <Text style={caption}> and </Text>
-          <LegalTextButton label="Privacy Policy" onPress={() => void openExternalLink(page, PRIVACY_URL)} />
-        </View>
+      {/* The page scrolls when the window is short (large zoom, large text): nothing is out of reach. */}
+      <View style={styles.flex} {...coveredPage}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <View style={styles.flex} />
+          <Image source={APP_ICON} style={styles.icon} resizeMode="cover" accessibilityIgnoresInvertColors />
+          <Text style={[heading, styles.title]} role="heading" aria-level={1}>
+            Kelvora Partner
+          </Text>
+          <Text style={[caption, styles.subtitle]}>
+            {'Sign in with Google to apply or continue\nyour delivery partner account'}
+          </Text>
+          <View style={styles.flex} />
+          <AppButton label="Continue with Phone Number" icon="phone" onPress={busy ? null : openPhone} />
+          <View style={styles.buttonGap} />
+          <AppButton
+            label="Continue with Google"
+            icon="google"
+            busy={busy}
+            onPress={() => void handleSignIn()}
+            look="light"
+          />
+          <Text style={[caption, styles.note]}>
+            New partner? Sign in, submit your vehicle and ID details, then wait for admin approval.
+          </Text>
+          <Text style={[caption, styles.legal]}>By continuing, you agree to our</Text>
+          <View style={styles.legalRow}>
+            <LegalTextButton
+              label="Terms of Service"
+              onPress={() => void openExternalLink(page, TERMS_URL)}
+            />
+            <Text style={caption}> and </Text>
+            <LegalTextButton
+              label="Privacy Policy"
+              onPress={() => void openExternalLink(page, PRIVACY_URL)}
+            />
+          </View>
+        </ScrollView>
       </View>
       {phoneOpen ? <PhoneAuthScreen onClose={closePhone} /> : null}
     </View>
@@ -102,7 +111,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  column: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 28 },
+  column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 28 },
   flex: { flex: 1 },
   icon: { width: 96, height: 96, borderRadius: 22 },
   title: { fontSize: scaledText(26), fontFamily: PoppinsFamily.bold, marginTop: 18, textAlign: 'center' },
@@ -110,5 +119,12 @@ const styles = StyleSheet.create({
   buttonGap: { height: 12 },
   note: { textAlign: 'center', marginTop: 18, color: textSecondary },
   legal: { textAlign: 'center', marginTop: 10, color: textSecondary },
-  legalRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
+  // Wrapped onto two lines (large text), the links' 48 touch boxes must not overlap.
+  legalRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    rowGap: LEGAL_LINK_REACH * 2,
+  },
 });

@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 import { onHardwareBack } from '../../../core/utils/hardwareBack';
 import {
@@ -15,6 +23,7 @@ import {
   textMuted,
   textSecondary,
   title as titleStyle,
+  useReducedMotion,
   white,
 } from '../../../core/theme';
 import {
@@ -24,6 +33,8 @@ import {
   CodeBoxes,
   decorativeFieldIcon,
   describedByError,
+  fieldLabel,
+  hideDrawnText,
   iconButtonTarget,
   moveFocusInto,
 } from '../../../core/widgets';
@@ -41,6 +52,8 @@ import {
 import { usePhoneAuth } from './login/usePhoneAuth';
 
 const NUMBER_ERROR_ID = 'phone-number-error';
+// Paper names a field's leading affix by its side and kind.
+const PREFIX_TEST_ID = 'left-affix-adornment';
 
 const PULSE_HALF_MS = 1800;
 const STEP_TRANSITION_MS = 320;
@@ -52,14 +65,28 @@ export interface PhoneAuthScreenProps {
 
 /** Sign-in with an Indian mobile number and a one-time code, shown over the login page. */
 export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
-  const { state, typeNumber, typeCode, sendCode, verify, changeNumber } = usePhoneAuth();
+  const numberField = useRef<NativeTextInput>(null);
+  const codeField = useRef<NativeTextInput>(null);
+  // After the field is enabled again in the next frame.
+  const focusLater = (field: { current: NativeTextInput | null }) =>
+    requestAnimationFrame(() => field.current?.focus());
+  const { state, typeNumber, typeCode, sendCode, verify, changeNumber } = usePhoneAuth({
+    onNumberRefused: () => focusLater(numberField),
+    onCodeRefused: () => focusLater(codeField),
+  });
   const { phoneText, code, fieldError, sending, verifying, countdown } = state;
   const [pulse] = useState(() => new Animated.Value(0.92));
   const layer = useRef<View>(null);
   // Focus starts on the layer's first control, not on the covered login page.
   useEffect(() => moveFocusInto(layer.current), []);
 
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
+    // An endless pulse is motion the partner may have asked the system to remove.
+    if (reduceMotion) {
+      pulse.setValue(1);
+      return;
+    }
     const easing = Easing.inOut(Easing.ease);
     const loop = Animated.loop(
       Animated.sequence([
@@ -68,18 +95,24 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
       ]),
     );
     loop.start();
-    const stopBack = onHardwareBack(() => {
-      onClose();
-      return true;
-    });
-    return () => {
-      loop.stop();
-      stopBack();
-    };
-  }, [pulse, onClose]);
+    return () => loop.stop();
+  }, [pulse, reduceMotion]);
+
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        onClose();
+        return true;
+      }),
+    [onClose],
+  );
 
   const idle = !sending && !verifying;
   const codeStep = state.verificationId !== null;
+  // Said as part of the field's name, before the number, instead of after it.
+  useEffect(() => {
+    if (!codeStep) hideDrawnText(PREFIX_TEST_ID);
+  });
   const rateLimitSeconds = otpRateLimitSeconds(state.requestHistory, state.now);
 
   const buildPhoneInput = () => (
@@ -89,9 +122,11 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
       </Text>
       <Text style={[body, styles.lead]}>We will send a secure one-time code for partner sign-in.</Text>
       <TextInput
+        ref={numberField}
         mode="outlined"
-        label="Mobile number"
-        accessibilityLabel="Mobile number"
+        label={fieldLabel('Mobile number')}
+        // The prefix comes first in the name, as it shows before the number.
+        accessibilityLabel={`Mobile number ${COUNTRY_PREFIX}`}
         placeholder="98765 43210"
         placeholderTextColor={textMuted}
         value={phoneText}
@@ -100,6 +135,8 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         maxLength={NUMBER_FIELD_MAX_LENGTH}
         returnKeyType="done"
         onSubmitEditing={() => void sendCode()}
+        submitBehavior="submit"
+        blurOnSubmit={false}
         disabled={sending}
         error={fieldError !== null}
         {...describedByError(NUMBER_ERROR_ID, fieldError)}
@@ -137,6 +174,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
         value={code}
         disabled={verifying}
         onChange={typeCode}
+        inputRef={codeField}
       />
       <View style={styles.gap} />
       <AppButton
@@ -177,7 +215,7 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AuthHero codeStep={codeStep} pulse={pulse} />
         <View style={styles.stepGap} />
-        <StepTransition stepKey={codeStep ? 'code' : 'number'}>
+        <StepTransition stepKey={codeStep ? 'code' : 'number'} still={reduceMotion}>
           {codeStep ? buildOtpInput() : buildPhoneInput()}
         </StepTransition>
       </ScrollView>
@@ -185,17 +223,24 @@ export function PhoneAuthScreen({ onClose }: PhoneAuthScreenProps) {
   );
 }
 
-/** The new step fades in while sliding in from 8% of its width to the right. */
-function StepTransition({ stepKey, children }: { stepKey: string; children: ReactNode }) {
+/** The new step fades in while sliding in from 8% of its width to the right; `still`, it just shows. */
+function StepTransition({
+  stepKey,
+  still,
+  children,
+}: {
+  stepKey: string;
+  still: boolean;
+  children: ReactNode;
+}) {
   const [progress] = useState(() => new Animated.Value(1));
   const [width, setWidth] = useState(0);
-  const [offset, setOffset] = useState(0);
   const firstKey = useRef(stepKey);
 
   useEffect(() => {
     if (firstKey.current === stepKey) return;
     firstKey.current = stepKey;
-    setOffset(width * 0.08);
+    if (still) return;
     progress.setValue(0);
     Animated.timing(progress, {
       toValue: 1,
@@ -203,9 +248,9 @@ function StepTransition({ stepKey, children }: { stepKey: string; children: Reac
       easing: Easing.out(Easing.ease),
       useNativeDriver: false,
     }).start();
-  }, [stepKey, progress, width]);
+  }, [stepKey, progress, still]);
 
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] });
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [still ? 0 : width * 0.08, 0] });
   return (
     <Animated.View
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
@@ -227,6 +272,13 @@ const styles = StyleSheet.create({
   inputOutline: { borderRadius: 12 },
   fieldError: { ...caption, color: errorColor, paddingHorizontal: 4, paddingVertical: 4 },
   gap: { height: 18 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
+  // Large text wraps the two links onto lines of their own rather than past the edges.
+  linkRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
   separator: { width: 1, height: 18, backgroundColor: divider, marginHorizontal: 4 },
 });

@@ -12,9 +12,9 @@ export interface NavigationRow {
 }
 
 /** A card of rows that open other pages, separated by dividers. */
-export function NavigationCard({ rows }: { rows: readonly NavigationRow[] }) {
+export function NavigationCard({ label, rows }: { label: string; rows: readonly NavigationRow[] }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} role="navigation" aria-label={label}>
       {rows.map((row, index) => (
         <Fragment key={row.label}>
           {index > 0 ? <View style={styles.divider} /> : null}

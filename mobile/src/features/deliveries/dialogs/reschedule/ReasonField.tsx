@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { border, primary, white } from '../../../../core/theme/palette';
 import { caption, scaledText } from '../../../../core/theme/typography';
-import { describedByError } from '../../../../core/widgets';
+import { describedByError, fieldLabel } from '../../../../core/widgets';
 import { RESCHEDULE_REASON_MAX_LENGTH } from '../rescheduleReason';
 
 export function ReasonField({
@@ -23,7 +23,7 @@ export function ReasonField({
     <View style={styles.reason}>
       <TextInput
         mode="outlined"
-        label="Reason for the customer"
+        label={fieldLabel('Reason for the customer')}
         accessibilityLabel="Reason for the customer"
         error={error !== null}
         {...describedByError(errorId, error)}

@@ -1,4 +1,4 @@
-import { Icon } from '../../../../core/widgets';
+import { Icon, radioKeys } from '../../../../core/widgets';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { border, primary, primaryTint, text, textMuted, white } from '../../../../core/theme/palette';
@@ -8,13 +8,18 @@ const TILE_ANIMATION_MS = 160;
 
 export interface SlotTileProps {
   label: string;
+  /** Its place among the slots, for the group's arrow keys. */
+  index: number;
+  /** The group's one Tab stop. */
+  tabStop: boolean;
+  onSelectAt: (index: number) => void;
   selected: boolean;
   disabled: boolean;
   onPress: () => void;
 }
 
 /** One later slot with its radio mark; the selected look fades in over the plain one. */
-export function SlotTile({ label, selected, disabled, onPress }: SlotTileProps) {
+export function SlotTile({ label, index, tabStop, onSelectAt, selected, disabled, onPress }: SlotTileProps) {
   const [emphasis] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const fade = Animated.timing(emphasis, {
@@ -28,6 +33,7 @@ export function SlotTile({ label, selected, disabled, onPress }: SlotTileProps) 
 
   return (
     <Pressable
+      {...radioKeys({ index, tabStop, onSelect: onSelectAt })}
       role="radio"
       aria-label={label}
       aria-checked={selected}

@@ -1,4 +1,5 @@
-import { Icon, BusyIndicator, TouchTargetBox } from '../../../../core/widgets';
+import { useEffect, useRef } from 'react';
+import { Icon, BusyIndicator, TouchTargetBox, announce } from '../../../../core/widgets';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useWatch } from '../../../../core/state';
@@ -31,6 +32,9 @@ export function AvailableDeliveriesSection({
 function OfferedOrders({ onRetry, onOpenOffer }: Omit<AvailableDeliveriesSectionProps, 'isOnline'>) {
   const offers = useWatch(availableOrdersProvider);
   const taken = useWatch(takenOffersProvider).value;
+  const open =
+    offers.status === 'ready' ? (taken ? offersStillOpen(offers.value, taken) : offers.value) : null;
+  useNewOffersAnnounced(open);
   switch (offers.status) {
     case 'loading':
       return (
@@ -49,10 +53,10 @@ function OfferedOrders({ onRetry, onOpenOffer }: Omit<AvailableDeliveriesSection
           </TouchTargetBox>
         </View>
       );
-    case 'ready': {
-      const open = taken ? offersStillOpen(offers.value, taken) : offers.value;
-      return open.length === 0 ? null : <OfferList orders={open} onOpenOffer={onOpenOffer} />;
-    }
+    case 'ready':
+      return open === null || open.length === 0 ? null : (
+        <OfferList orders={open} onOpenOffer={onOpenOffer} />
+      );
   }
 }
 
@@ -66,10 +70,16 @@ function OfferList({
   return (
     <View style={styles.section}>
       <View style={styles.header}>
-        <Text style={[title, styles.headerTitle]} role="heading" aria-level={2}>
+        <Text
+          style={[title, styles.headerTitle]}
+          role="heading"
+          aria-level={2}
+          aria-label={`Available Deliveries: ${orders.length}`}
+        >
           Available Deliveries
         </Text>
-        <View style={styles.badge} testID="available-count-badge">
+        {/* Read with the heading, not on its own after it. */}
+        <View style={styles.badge} testID="available-count-badge" aria-hidden>
           <Text style={[caption, styles.badgeText]}>{orders.length}</Text>
         </View>
       </View>
@@ -84,6 +94,31 @@ function OfferList({
       />
     </View>
   );
+}
+
+/**
+ * Says, politely, which offers joined the list since it was last read (an empty list too):
+ * without notifications the list is where a new offer arrives, and nothing else tells a screen
+ * reader of it. While the list loads again or fails, what was seen is kept.
+ */
+function useNewOffersAnnounced(orders: readonly DeliveryOrderModel[] | null) {
+  const seen = useRef<ReadonlySet<string> | null>(null);
+  useEffect(() => {
+    if (orders === null) return;
+    const before = seen.current;
+    seen.current = new Set(orders.map((order) => order.id));
+    if (before === null) return;
+    const added = orders.filter((order) => !before.has(order.id));
+    const text = newOffersText(added.map((order) => order.customerName));
+    if (text !== null) announce(text);
+  }, [orders]);
+}
+
+/** What is said when offers join the list; null when none did. */
+function newOffersText(customerNames: readonly string[]): string | null {
+  if (customerNames.length === 0) return null;
+  if (customerNames.length === 1) return `New delivery available: ${customerNames[0]}.`;
+  return `${customerNames.length} new deliveries available.`;
 }
 
 interface AvailableOrderCardProps {

@@ -3,7 +3,7 @@ import { Switch } from 'react-native-paper';
 import { inputFill, primary, textMuted } from '../../../../core/theme/palette';
 import { PoppinsFamily } from '../../../../core/theme/fonts';
 import { bodyLarge } from '../../../../core/theme/typography';
-import { BusyIndicator, MIN_TOUCH_TARGET, useCoveredLayer } from '../../../../core/widgets';
+import { BusyIndicator, MIN_TOUCH_TARGET, spacePresses, useCoveredLayer } from '../../../../core/widgets';
 
 export interface OnlineStatusCardProps {
   /** The stored status: the switch shows it and never moves on its own. */
@@ -19,6 +19,7 @@ export function OnlineStatusCard({ isOnline, toggling, onToggle }: OnlineStatusC
   const drawnSwitch = useCoveredLayer(true);
   return (
     <Pressable
+      {...spacePresses(() => onToggle(!isOnline))}
       role="switch"
       aria-label={`Online status: ${status}`}
       aria-checked={isOnline}

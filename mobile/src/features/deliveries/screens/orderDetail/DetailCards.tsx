@@ -170,7 +170,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: white, borderRadius: 14, borderColor: border, marginBottom: 16 },
   cardBody: { padding: 14 },
   receiverName: { ...bodyLarge, fontSize: scaledText(18), fontFamily: PoppinsFamily.semiBold, flex: 1 },
-  call: { margin: 0 },
+  // Visible overflow: Paper's round frame would cut off the keyboard's focus ring.
+  call: { margin: 0, overflow: 'visible' },
   address: { color: textSecondary, marginTop: 6 },
   note: { backgroundColor: inputFill, borderRadius: 10, padding: 10, marginTop: 10 },
   navigate: { marginTop: 12 },

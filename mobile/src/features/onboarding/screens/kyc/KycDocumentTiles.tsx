@@ -24,6 +24,7 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
       {Array.from({ length: keptCount }, (_, index) => (
         <DocumentTile
           key={`kept-${index}`}
+          number={index + 1}
           kind="kept"
           busy={busy}
           onRemove={() => props.onRemoveKept(index)}
@@ -32,6 +33,7 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
       {pickedUris.map((uri, index) => (
         <DocumentTile
           key={`picked-${index}`}
+          number={keptCount + index + 1}
           kind="picked"
           previewUri={uri}
           busy={busy}
@@ -53,11 +55,14 @@ export function KycDocumentTiles(props: KycDocumentTilesProps) {
 }
 
 function DocumentTile({
+  number,
   kind,
   previewUri,
   busy,
   onRemove,
 }: {
+  /** Its place among the documents, so each tile's controls have names of their own. */
+  number: number;
   kind: 'kept' | 'picked';
   previewUri?: string;
   busy: boolean;
@@ -74,7 +79,7 @@ function DocumentTile({
           source={{ uri: previewUri }}
           style={styles.preview}
           resizeMode="cover"
-          accessibilityLabel="Picked document photo"
+          accessibilityLabel={`Picked document photo ${number}`}
           testID="kyc-document-preview"
         />
       ) : (
@@ -87,7 +92,7 @@ function DocumentTile({
       {/* The mark is drawn 22 round; the touch box around it is 48. */}
       <Pressable
         role="button"
-        aria-label="Remove document"
+        aria-label={`Remove document ${number}`}
         aria-disabled={busy}
         disabled={busy}
         onPress={onRemove}

@@ -17,7 +17,10 @@ export function LegalTextButton({ label, onPress }: LegalTextButtonProps) {
 }
 
 // The link's line stays 17 high in the sentence; its touch box reaches 48.
-const LINK_TARGET = targetAround(MIN_TOUCH_TARGET, 17);
+const LINK_LINE = 17;
+const LINK_TARGET = targetAround(MIN_TOUCH_TARGET, LINK_LINE);
+/** How far the touch box reaches above and below the link's line. */
+export const LEGAL_LINK_REACH = Math.ceil((MIN_TOUCH_TARGET - LINK_LINE) / 2);
 
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 1 },

@@ -24,8 +24,18 @@ export interface PhoneAuth {
   changeNumber(): void;
 }
 
+/** Where the partner types again after a refusal (the keyboard was put away, and focus with it). */
+export interface PhoneAuthRefusals {
+  onNumberRefused(): void;
+  onCodeRefused(): void;
+}
+
 /** The phone sign-in steps: the machine's state, the resend countdown, and the calls to the auth service. */
-export function usePhoneAuth(): PhoneAuth {
+export function usePhoneAuth(refusals: PhoneAuthRefusals): PhoneAuth {
+  const refused = useRef(refusals);
+  useEffect(() => {
+    refused.current = refusals;
+  });
   const container = useContainer();
   const notice = useNotice();
   const mounted = useRef(true);
@@ -58,6 +68,7 @@ export function usePhoneAuth(): PhoneAuth {
     dispatch({ type: 'sendRequested', at });
     if (refusal !== null) {
       if ('notice' in refusal) notice.show(refusal.notice);
+      else refused.current.onNumberRefused();
       return;
     }
     await container.read(authServiceProvider).sendPhoneOtp(
@@ -89,6 +100,7 @@ export function usePhoneAuth(): PhoneAuth {
         if (mounted.current) {
           dispatch({ type: 'verifyFailed' });
           notice.show(failure.message);
+          refused.current.onCodeRefused();
         } else if (container.read(authServiceProvider).currentUser === null) {
           container.read(signInNoticeRelayProvider).hold(failure.message);
         }
