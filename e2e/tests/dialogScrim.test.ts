@@ -11,7 +11,7 @@ test.beforeEach(() => setStoredOnline(backend.current, true));
 
 type Press = (page: Page, point: { x: number; y: number }) => Promise<void>;
 
-const presses: ReadonlyArray<readonly [string, Press]> = [
+const presses: readonly (readonly [string, Press])[] = [
   ['a finger', (page, { x, y }) => page.touchscreen.tap(x, y)],
   ['a mouse', (page, { x, y }) => page.mouse.click(x, y)],
 ];
