@@ -1,4 +1,4 @@
-import { useNavigationContainerRef, usePathname } from 'expo-router';
+import { useNavigationContainerRef, usePathname, type Href } from 'expo-router';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { appConfigProvider, updateRequirementProvider } from '../config/appConfig';
 import { appNavigator } from '../router/appNavigator';
@@ -65,7 +65,14 @@ function useLocationKeptAcrossGate(appShown: boolean): void {
     const reopened = appShown && !wasShown.current;
     wasShown.current = appShown;
     if (reopened) pendingRestore.current = kept.current;
+    // Closed before the navigator reported a stack (a slow start): the location it was
+    // started at is kept instead, so the router's "/" cannot replace it.
+    if (!appShown && kept.current === null && pathname && !START_LOCATIONS.has(pathname)) {
+      kept.current = { state: null, location: pathname };
+    }
     if (!appShown && kept.current) keepBrowserAddress(kept.current.location);
+    // Only a change of the gate decides; the location is read as it was at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [appShown]);
 
   useEffect(
@@ -95,12 +102,14 @@ function useLocationKeptAcrossGate(appShown: boolean): void {
     }
     if (START_LOCATIONS.has(pathname) || !appNavigator.isReady) return;
     pendingRestore.current = null;
-    navigation?.resetRoot(target.state);
+    if (target.state !== null) navigation?.resetRoot(target.state);
+    else if (pathname !== target.location) appNavigator.go(target.location as Href);
   }, [appShown, pathname, navigation]);
 }
 
 interface KeptStack {
-  readonly state: NavigationState;
+  /** None when only the location is known: the stack is then that location's page alone. */
+  readonly state: NavigationState | null;
   /** The location of the page in front. */
   readonly location: string;
 }
