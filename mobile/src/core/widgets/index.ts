@@ -4,7 +4,14 @@ export { Icon, type IconName } from './icons/Icon';
 export { BusyIndicator } from './BusyIndicator';
 export { CodeBoxes } from './CodeBoxes';
 export { ContactSupportTile } from './ContactSupportTile';
-export { DialogHost, isDialogHostMounted, showDialog, type DialogRender } from './DialogHost';
+export {
+  DialogHost,
+  closeDialogsOfSession,
+  isDialogHostMounted,
+  showDialog,
+  type DialogOptions,
+  type DialogRender,
+} from './DialogHost';
 export { EmptyStateView } from './EmptyStateView';
 export { ErrorStateView } from './ErrorStateView';
 export { NoticeHost, useNotice, type Notice } from './NoticeHost';

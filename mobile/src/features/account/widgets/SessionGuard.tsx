@@ -56,23 +56,27 @@ export function showSignedOutDialog(
   { title = SESSION_REPLACED_TITLE, message = SESSION_REPLACED_MESSAGE }: Partial<SignedOutNotice>,
   onConfirm: () => void,
 ): Promise<void> {
-  return showDialog<void>((close) => {
-    const confirm = () => {
-      onConfirm();
-      close();
-    };
-    // Neither the back action, a tap outside nor Escape closes it.
-    return (
-      <MessageDialog
-        title={title}
-        onBack={() => undefined}
-        actions={<AppTextButton label="OK" onPress={confirm} />}
-        contentStyle={styles.content}
-      >
-        <Text style={[body, styles.message]}>{message}</Text>
-      </MessageDialog>
-    );
-  }).then(() => undefined);
+  return showDialog<void>(
+    (close) => {
+      const confirm = () => {
+        onConfirm();
+        close();
+      };
+      // Neither the back action, a tap outside nor Escape closes it.
+      return (
+        <MessageDialog
+          title={title}
+          onBack={() => undefined}
+          actions={<AppTextButton label="OK" onPress={confirm} />}
+          contentStyle={styles.content}
+        >
+          <Text style={[body, styles.message]}>{message}</Text>
+        </MessageDialog>
+      );
+      // It tells why the session ended, so it stays over the login page that follows.
+    },
+    { outlivesSession: true },
+  ).then(() => undefined);
 }
 
 const styles = StyleSheet.create({

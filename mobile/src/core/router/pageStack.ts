@@ -1,0 +1,38 @@
+import { useNavigationContainerRef } from 'expo-router';
+import { useMemo } from 'react';
+import type { PageStack } from '../widgets/DialogHost';
+
+type ContainerRef = ReturnType<typeof useNavigationContainerRef>;
+
+interface NestedRoutes {
+  readonly routes?: readonly { key: string; state?: unknown }[];
+}
+
+/** The keys of every page the navigator holds, through nested navigators. */
+function pageKeysOf(state: unknown, into = new Set<string>()): Set<string> {
+  for (const route of (state as NestedRoutes | undefined)?.routes ?? []) {
+    into.add(route.key);
+    if (route.state) pageKeysOf(route.state, into);
+  }
+  return into;
+}
+
+/** The root navigator's pages, for the dialog host to close each page's dialogs with it. */
+export function usePageStack(): PageStack {
+  const navigation = useNavigationContainerRef() as ContainerRef | undefined;
+  return useMemo<PageStack>(
+    () => ({
+      frontPageKey() {
+        if (!navigation?.isReady()) return null;
+        const route: unknown = navigation.getCurrentRoute();
+        const key = (route as { key?: unknown } | undefined)?.key;
+        return typeof key === 'string' ? key : null;
+      },
+      onChange(listener) {
+        if (!navigation) return () => undefined;
+        return navigation.addListener('state', () => listener(pageKeysOf(navigation.getRootState())));
+      },
+    }),
+    [navigation],
+  );
+}
