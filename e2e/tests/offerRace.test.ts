@@ -21,7 +21,9 @@ async function openOfferDialog(page: Page, uid: string, orderId: string, receive
   await signInBeforeLoad(page, backend.current, uid);
   await page.goto(`${backend.current.url}/home`);
   await page.getByTestId(`available-order-${orderId}`).tap();
-  await expect(page.getByRole('dialog', { name: 'New Delivery Available' }).getByText(receiver)).toBeVisible();
+  await expect(
+    page.getByRole('dialog', { name: 'New Delivery Available' }).getByText(receiver),
+  ).toBeVisible();
 }
 
 async function centreOfAccept(page: Page): Promise<[number, number]> {
