@@ -1,12 +1,16 @@
-import { functionsProvider } from '../../../core/config';
+import { firebaseAuthProvider, firestoreProvider, functionsProvider } from '../../../core/config';
 import { plainSource } from '../../../core/state';
 import { OnlineToggleService } from '../services/onlineToggleService';
-import { OrderService } from '../services/orderService';
+import { OrderService, orderProgressReader } from '../services/orderService';
 
-export const orderServiceProvider = plainSource(
-  'orderService',
-  (ctx) => new OrderService(ctx.watch(functionsProvider)),
-);
+export const orderServiceProvider = plainSource('orderService', (ctx) => {
+  const documents = ctx.watch(firestoreProvider);
+  const auth = ctx.watch(firebaseAuthProvider);
+  return new OrderService(ctx.watch(functionsProvider), {
+    readProgress: orderProgressReader((path) => documents.getDocument(path)),
+    signedInUid: () => auth.currentUser()?.uid ?? null,
+  });
+});
 
 export const onlineToggleServiceProvider = plainSource(
   'onlineToggleService',
