@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { Collections } from '@kelvora/contract';
 import { signInBeforeLoad } from '../support/account';
 import { startBackendPerFile } from '../support/backend';
+import { saveScreen } from '../support/onboarding';
 import { consoleApi } from '../support/console';
 import {
   addApprovedPartner,
@@ -66,6 +67,7 @@ test('two partners accept the same offer at once: one gets it, the other is told
     const [won, lost] = winner === SECOND ? [otherPage, page] : [page, otherPage];
     await expect(won).toHaveURL(new RegExp(`/orders/${placed.orderId}$`));
     await expectRefusedInPlace(lost, 'Race Receiver');
+    await saveScreen(lost, 'accept-lost-race');
     await expect(lost).toHaveURL(/\/home$/);
   } finally {
     await other.close();
