@@ -59,6 +59,8 @@ describe('KycSubmissionScreen after a rejection', () => {
     ['a new partner sees no note', { approvalStatus: 'pending' }, null],
   ])('%s above the fields', async (_case, partner, reason) => {
     await renderPage({ name: 'Imran Khan', kycDocUrls: ['https://files/a'], ...partner });
+    // The icons finish loading after the first draw.
+    await act(async () => undefined);
     if (reason === null) {
       expect(screen.queryByTestId('kyc-review-note')).toBeNull();
       return;
