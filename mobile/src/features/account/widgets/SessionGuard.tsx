@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { platformProvider } from '../../../core/config';
 import { useContainer, useListen, useWatch, valueOrNone } from '../../../core/state';
 import { body, textSecondary } from '../../../core/theme';
-import { AppTextButton, MessageDialog, showDialog } from '../../../core/widgets';
+import { AppTextButton, MessageDialog, closeDialogsOfSession, showDialog } from '../../../core/widgets';
 import { currentUserSessionProvider } from '../providers';
 import { authServiceProvider } from '../services/authServiceProvider';
 import {
@@ -30,7 +30,11 @@ export function SessionGuard({ children }: { children: ReactNode }) {
     const guard: SessionGuardController = new SessionGuardController({
       authService: () => container.read(authServiceProvider),
       isMounted: () => mounted.current,
-      showSignedOut: (notice) => void showSignedOutDialog(notice, () => guard.confirmDialog()),
+      showSignedOut: (notice) => {
+        // Whenever the sign-in state reports the end, nothing of the session is left under this.
+        closeDialogsOfSession();
+        void showSignedOutDialog(notice, () => guard.confirmDialog());
+      },
     });
     controller.current = guard;
     return () => {
