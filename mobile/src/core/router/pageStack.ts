@@ -4,6 +4,9 @@ import type { PageStack } from '../widgets/DialogHost';
 
 type ContainerRef = ReturnType<typeof useNavigationContainerRef>;
 
+/** The routes of "/" and "/splash". */
+const START_ROUTES: ReadonlySet<string> = new Set(['index', 'splash']);
+
 interface NestedRoutes {
   readonly routes?: readonly { key: string; state?: unknown }[];
 }
@@ -24,9 +27,11 @@ export function usePageStack(): PageStack {
     () => ({
       frontPageKey() {
         if (!navigation?.isReady()) return null;
-        const route: unknown = navigation.getCurrentRoute();
-        const key = (route as { key?: unknown } | undefined)?.key;
-        return typeof key === 'string' ? key : null;
+        const route = navigation.getCurrentRoute() as { key?: unknown; name?: unknown } | undefined;
+        // The start pages give way to the first real page by themselves: what opens over
+        // them (an offer tapped at a cold start) belongs to none.
+        if (typeof route?.name === 'string' && START_ROUTES.has(route.name)) return null;
+        return typeof route?.key === 'string' ? route.key : null;
       },
       onChange(listener) {
         if (!navigation) return () => undefined;
