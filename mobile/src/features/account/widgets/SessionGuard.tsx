@@ -77,8 +77,8 @@ export function showSignedOutDialog(
           <Text style={[body, styles.message]}>{message}</Text>
         </MessageDialog>
       );
-      // It tells why the session ended, so it stays over the login page that follows.
     },
+    // It tells why the session ended, so it stays over the login page that follows.
     { outlivesSession: true },
   ).then(() => undefined);
 }
