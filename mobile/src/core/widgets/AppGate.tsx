@@ -1,10 +1,10 @@
-import { useNavigationContainerRef, usePathname, type Href } from 'expo-router';
+import { useNavigationContainerRef, usePathname } from 'expo-router';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { appConfigProvider, updateRequirementProvider } from '../config/appConfig';
 import { appNavigator } from '../router/appNavigator';
 import { keepBrowserAddress } from '../router/browserAddress';
 import { pathOfRoute } from '../router/pathOfRoute';
-import { INITIAL_LOCATION } from '../router/routes';
+import { INITIAL_LOCATION, knownLocation } from '../router/routes';
 import type { LoadState } from '../state';
 import { useWatch } from '../state';
 import { UpdateRequirement, type AppConfigModel } from '../../models/appConfigModel';
@@ -102,8 +102,9 @@ function useLocationKeptAcrossGate(appShown: boolean): void {
     }
     if (START_LOCATIONS.has(pathname) || !appNavigator.isReady) return;
     pendingRestore.current = null;
+    const location = knownLocation(target.location);
     if (target.state !== null) navigation?.resetRoot(target.state);
-    else if (pathname !== target.location) appNavigator.go(target.location as Href);
+    else if (location !== null && pathname !== location) appNavigator.go(location);
   }, [appShown, pathname, navigation]);
 }
 
