@@ -5,7 +5,7 @@ import { startBackendPerFile } from '../support/backend';
 import { offerOrder, openHomeSignedIn, placeOrder, setStoredOnline } from '../support/orders';
 
 const backend = startBackendPerFile();
-const FAILURES = /No internet connection|Please try again/;
+const FAILURES = /No internet connection|Please try again|Please check your connection/;
 
 /** Keeps, from now on, every failure text that shows on the page even for one frame. */
 async function recordFailures(page: Page): Promise<() => Promise<string[]>> {
@@ -76,4 +76,17 @@ test('a lost answer of a cancellation that was done says "Order cancelled."', as
   await expect(page).toHaveURL(/\/home$/);
   expect(await failuresSeen()).toEqual([]);
   expect(backend.current.store.get(`${Collections.orders}/${placed.orderId}`)?.data.status).toBe('cancelled');
+});
+
+test('a lost answer of the online switch that was done shows no failure', async ({ page }) => {
+  setStoredOnline(backend.current, true);
+  await openHomeSignedIn(page, backend.current);
+  await expect(page.getByText("You're Online")).toBeVisible();
+  const failuresSeen = await recordFailures(page);
+
+  backend.current.test.faults.script('setPartnerOnlineStatus', ['timeout']);
+  await page.getByRole('switch', { name: 'Online status' }).tap();
+  await expect(page.getByText("You're Offline")).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Online status' })).toBeEnabled();
+  expect(await failuresSeen()).toEqual([]);
 });

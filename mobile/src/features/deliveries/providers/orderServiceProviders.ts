@@ -1,3 +1,4 @@
+import { Collections } from '@kelvora/contract';
 import { firebaseAuthProvider, firestoreProvider, functionsProvider } from '../../../core/config';
 import { plainSource } from '../../../core/state';
 import { OnlineToggleService } from '../services/onlineToggleService';
@@ -12,7 +13,14 @@ export const orderServiceProvider = plainSource('orderService', (ctx) => {
   });
 });
 
-export const onlineToggleServiceProvider = plainSource(
-  'onlineToggleService',
-  (ctx) => new OnlineToggleService(ctx.watch(functionsProvider)),
-);
+export const onlineToggleServiceProvider = plainSource('onlineToggleService', (ctx) => {
+  const documents = ctx.watch(firestoreProvider);
+  const auth = ctx.watch(firebaseAuthProvider);
+  return new OnlineToggleService(ctx.watch(functionsProvider), async () => {
+    const uid = auth.currentUser()?.uid;
+    if (uid === undefined) return null;
+    const partner = await documents.getDocument(`${Collections.deliveryPartners}/${uid}`);
+    const isOnline = partner.data?.['isOnline'];
+    return typeof isOnline === 'boolean' ? isOnline : null;
+  });
+});

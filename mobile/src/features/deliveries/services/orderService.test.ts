@@ -274,6 +274,40 @@ describe('OnlineToggleService.setOnline', () => {
   );
 });
 
+describe('OnlineToggleService when an answer is lost', () => {
+  test.each<[string, boolean | null | 'offline', boolean]>([
+    ['stored as asked', true, true],
+    ['stored as before', false, false],
+    ['without a partner record', null, false],
+    ['and the status cannot be read', 'offline', false],
+  ])('%s: done %s', async (_case, stored, done) => {
+    for (const error of [new PlatformError('functions', 'deadline-exceeded', 'Timed out'), networkError()]) {
+      const functions = new FakeFunctions();
+      functions.respond('setPartnerOnlineStatus', () => {
+        throw error;
+      });
+      const service = new OnlineToggleService(functions, async () => {
+        if (stored === 'offline') throw networkError();
+        return stored;
+      });
+      if (done) await expect(service.setOnline(true)).resolves.toBeUndefined();
+      else await expect(service.setOnline(true)).rejects.toBe(error);
+      expect(functions.callsTo('setPartnerOnlineStatus')).toHaveLength(1);
+    }
+  });
+
+  test('a refusal reaches the caller without reading', async () => {
+    const functions = new FakeFunctions();
+    const refusal = new PlatformError('functions', 'permission-denied', 'Not a partner');
+    functions.respond('setPartnerOnlineStatus', () => {
+      throw refusal;
+    });
+    const read = jest.fn(async () => true);
+    await expect(new OnlineToggleService(functions, read).setOnline(true)).rejects.toBe(refusal);
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
 describe('OrderService when an answer is lost', () => {
   const UID = 'partner-1';
   type Progress = { status: string; assignedPartnerId: string | null } | null | 'refused' | 'offline';
