@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { Collections } from '@kelvora/contract';
+import { Collections, type DocumentData } from '@kelvora/contract';
 import type { PlaceOrderInput, PlacedOrder } from '../../backend/src/functions/orders';
 import type { RunningBackend } from '../../backend/src/index';
 import { signInBeforeLoad } from './account';
@@ -73,4 +73,16 @@ export async function startDelivery(
   await openHomeSignedIn(page, backend);
   await acceptOfferFromHome(page, receiverName, placed.orderId);
   return placed;
+}
+
+/** Another approved, online partner with the seeded partner's details, signed in on its own device. */
+export function addApprovedPartner(backend: RunningBackend, uid: string, name: string): void {
+  const seeded = seededPartnerUid(backend);
+  for (const collection of [Collections.users, Collections.deliveryPartners]) {
+    const data = backend.store.get(`${collection}/${seeded}`)?.data;
+    if (!data) throw new Error(`${collection}/${seeded} is missing`);
+    const copy: DocumentData = { ...data, name, email: `${uid}@example.com` };
+    if (collection === Collections.users) copy.activeSessionId = `${uid}-device`;
+    backend.store.set(`${collection}/${uid}`, copy);
+  }
 }

@@ -30,6 +30,9 @@ test('a new partner submits details, is asked for changes, resubmits and is appr
   await expect(page).toHaveURL(/\/kyc$/);
   await expect(page.getByText('Vehicle & ID Details')).toBeVisible();
   await saveScreen(page, 'kyc-empty');
+  await page.getByRole('button', { name: 'Submit for Review' }).click();
+  await expect(page.getByText('Enter a valid vehicle number')).toBeVisible();
+  await saveScreen(page, 'kyc-errors');
 
   await page.getByLabel('Full Name').fill('Ravi Kumar');
   await page.getByText('Scooter', { exact: true }).click();
@@ -62,6 +65,9 @@ test('a new partner submits details, is asked for changes, resubmits and is appr
   await expect(page).toHaveURL(/\/kyc$/);
   await expect(page.getByLabel('Full Name')).toHaveValue('Ravi Kumar');
   await expect(page.getByText('Upload up to 5 images (2/5)')).toBeVisible();
+  // What the reviewer asked for stays in sight above the fields.
+  await expect(page.getByTestId('kyc-review-note')).toContainText(REASON);
+  await saveScreen(page, 'kyc-resubmit-reason');
   await addDocument(page, TEST_IMAGES.jpeg);
   await page.getByRole('button', { name: 'Submit for Review' }).click();
 

@@ -17,6 +17,7 @@ import {
   pathOfRoute,
   redirectFor,
   useDocumentTitle,
+  usePageStack,
   type StaticRoute,
 } from './core/router';
 import {
@@ -34,6 +35,7 @@ import { createStartSignal } from './core/utils/startSignal';
 import {
   AppGate,
   DialogHost,
+  closeDialogsOfSession,
   NoticeHost,
   PageBackdrop,
   RootErrorBoundary,
@@ -131,8 +133,14 @@ function useAuthenticationListener(): void {
     [container],
   );
   useEffect(() => {
-    const onState = (state: LoadState<AuthUser | null>) =>
-      tracker.onUserChanged(valueOrNone(state)?.uid ?? null);
+    let signedIn: string | null = null;
+    const onState = (state: LoadState<AuthUser | null>) => {
+      const uid = valueOrNone(state)?.uid ?? null;
+      // Nothing of the session that ended stays on the screen, not even for a frame.
+      if (signedIn !== null && uid !== signedIn) closeDialogsOfSession();
+      signedIn = uid;
+      tracker.onUserChanged(uid);
+    };
     const stop = container.listen(authStateProvider, (next) => onState(next));
     // The stream may have answered while the pages were first drawn, before this listener.
     const current = container.read(authStateProvider);
@@ -208,11 +216,12 @@ function KelvoraPartnerApp() {
 
 /** Wraps the router's output once: the gate outermost, then the session guard, then the dialogs. */
 export function PageWrapper({ children }: { children?: ReactNode }) {
+  const pages = usePageStack();
   if (children === null || children === undefined || children === false) return <View style={styles.empty} />;
   return (
     <AppGate>
       <SessionGuard>
-        <DialogHost>{children}</DialogHost>
+        <DialogHost pages={pages}>{children}</DialogHost>
       </SessionGuard>
     </AppGate>
   );

@@ -4,7 +4,7 @@ import { appConfigProvider, updateRequirementProvider } from '../config/appConfi
 import { appNavigator } from '../router/appNavigator';
 import { keepBrowserAddress } from '../router/browserAddress';
 import { pathOfRoute } from '../router/pathOfRoute';
-import { INITIAL_LOCATION } from '../router/routes';
+import { INITIAL_LOCATION, knownLocation } from '../router/routes';
 import type { LoadState } from '../state';
 import { useWatch } from '../state';
 import { UpdateRequirement, type AppConfigModel } from '../../models/appConfigModel';
@@ -62,7 +62,14 @@ function useLocationKeptAcrossGate(appShown: boolean): void {
     const reopened = appShown && !wasShown.current;
     wasShown.current = appShown;
     if (reopened) pendingRestore.current = kept.current;
+    // Closed before the navigator reported a stack (a slow start): the location it was
+    // started at is kept instead, so the router's "/" cannot replace it.
+    if (!appShown && kept.current === null && pathname && !START_LOCATIONS.has(pathname)) {
+      kept.current = { state: null, location: pathname };
+    }
     if (!appShown && kept.current) keepBrowserAddress(kept.current.location);
+    // Only a change of the gate decides; the location is read as it was at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [appShown]);
 
   useEffect(
@@ -92,12 +99,15 @@ function useLocationKeptAcrossGate(appShown: boolean): void {
     }
     if (START_LOCATIONS.has(pathname) || !appNavigator.isReady) return;
     pendingRestore.current = null;
-    navigation?.resetRoot(target.state);
+    const location = knownLocation(target.location);
+    if (target.state !== null) navigation?.resetRoot(target.state);
+    else if (location !== null && pathname !== location) appNavigator.go(location);
   }, [appShown, pathname, navigation]);
 }
 
 interface KeptStack {
-  readonly state: NavigationState;
+  /** None when only the location is known: the stack is then that location's page alone. */
+  readonly state: NavigationState | null;
   /** The location of the page in front. */
   readonly location: string;
 }

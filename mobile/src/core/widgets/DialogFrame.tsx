@@ -4,6 +4,7 @@ import { Portal, Surface } from 'react-native-paper';
 import { scrim as scrimColour, white } from '../theme/palette';
 import { onHardwareBack } from '../utils/hardwareBack';
 import { moveFocusInto } from './focusReturn';
+import { scrimPressProps } from './scrimPress';
 
 /** Space kept free around a dialog on every side of the screen. */
 const INSET_HORIZONTAL = 40;
@@ -76,8 +77,7 @@ export function DialogFrame({
           style={[StyleSheet.absoluteFill, styles.scrim]}
           aria-hidden
           testID="dialog-scrim"
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={() => onOutsideTap?.()}
+          {...scrimPressProps(() => onOutsideTap?.())}
         />
         <View style={[styles.centre, { paddingHorizontal: insetHorizontal }]} pointerEvents="box-none">
           <Surface

@@ -16,6 +16,7 @@ import {
   advanceNotices,
   emptyNoticeQueue,
   nextNoticeChangeAt,
+  noticeDrawn,
   offerNotice,
   type NoticeQueueState,
 } from './noticeQueue';
@@ -31,6 +32,8 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     setQueue((current) => offerNotice(current, message, Date.now()));
   }, []);
 
+  // Its time starts once it is drawn, however late a busy device gets to that.
+  const onDrawn = useCallback(() => setQueue((current) => noticeDrawn(current, Date.now())), []);
   const changeAt = nextNoticeChangeAt(queue);
   useEffect(() => {
     if (changeAt === null) return;
@@ -44,7 +47,9 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   return (
     <NoticeContext.Provider value={show}>
       {children}
-      {queue.showing ? <NoticeBar key={queue.showing.id} message={queue.showing.message} /> : null}
+      {queue.showing ? (
+        <NoticeBar key={queue.showing.id} message={queue.showing.message} onDrawn={onDrawn} />
+      ) : null}
     </NoticeContext.Provider>
   );
 }
@@ -52,9 +57,10 @@ export function NoticeHost({ children }: { children: ReactNode }) {
 const FADE_IN_MS = 150;
 
 /** The bar at the bottom; each notice fades in on its own. */
-function NoticeBar({ message }: { message: string }) {
+function NoticeBar({ message, onDrawn }: { message: string; onDrawn: () => void }) {
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => onDrawn(), [onDrawn]);
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: 1,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useRef, useState } from 'react';
 import { Modal, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../theme';
@@ -91,6 +92,43 @@ describe('notices', () => {
     expect(screen.getByText('Saved')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS + 1000));
     expect(screen.queryByText('Saved')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  it('counts its four seconds from when a slow device first draws it', () => {
+    jest.useFakeTimers();
+    function SlowAsker() {
+      const notice = useNotice();
+      const [asked, setAsked] = useState(false);
+      const slowed = useRef(false);
+      if (asked && !slowed.current) {
+        // Drawing the page that asked takes five seconds on this device.
+        slowed.current = true;
+        jest.setSystemTime(Date.now() + 5000);
+      }
+      return (
+        <Text
+          onPress={() => {
+            notice.show('This delivery is no longer available.');
+            setAsked(true);
+          }}
+        >
+          Ask
+        </Text>
+      );
+    }
+    render(
+      <PaperProvider theme={AppTheme}>
+        <NoticeHost>
+          <SlowAsker />
+        </NoticeHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('Ask'));
+    act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS - 1000));
+    expect(screen.getByText('This delivery is no longer available.')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('This delivery is no longer available.')).toBeNull();
     jest.useRealTimers();
   });
 

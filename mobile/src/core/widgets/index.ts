@@ -4,7 +4,7 @@ export { Icon, type IconName } from './icons/Icon';
 export { BusyIndicator } from './BusyIndicator';
 export { CodeBoxes } from './CodeBoxes';
 export { ContactSupportTile } from './ContactSupportTile';
-export { DialogHost, showDialog } from './DialogHost';
+export { DialogHost, closeDialogsOfSession, showDialog } from './DialogHost';
 export { EmptyStateView } from './EmptyStateView';
 export { ErrorStateView } from './ErrorStateView';
 export { NoticeHost, useNotice } from './NoticeHost';

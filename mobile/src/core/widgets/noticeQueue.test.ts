@@ -3,19 +3,27 @@ import {
   NOTICE_MIN_VISIBLE_MS,
   advanceNotices,
   emptyNoticeQueue,
+  noticeDrawn,
   offerNotice,
   type NoticeQueueState,
 } from './noticeQueue';
 
 type Step = readonly [at: number, offered: string | null];
 
-/** Plays offers at given times (null only moves the clock) and reports what is on screen. */
-function play(steps: readonly Step[]): { shown: (string | null)[]; state: NoticeQueueState } {
+/**
+ * Plays offers at given times (null only moves the clock) and reports what is on screen;
+ * each notice is drawn at once unless `drawnAt` says when the device got to it.
+ */
+function play(
+  steps: readonly Step[],
+  drawnAt: (at: number) => number = (at) => at,
+): { shown: (string | null)[]; state: NoticeQueueState } {
   let state = emptyNoticeQueue;
   const shown: (string | null)[] = [];
   for (const [at, offered] of steps) {
     state = advanceNotices(state, at);
     if (offered !== null) state = offerNotice(state, offered, at);
+    if (drawnAt(at) <= at) state = noticeDrawn(state, at);
     shown.push(state.showing?.message ?? null);
   }
   return { shown, state };
@@ -90,6 +98,35 @@ describe('notice queue', () => {
     ],
   ])('%s', (_name, steps, expected) => {
     expect(play(steps).shown).toEqual(expected);
+  });
+
+  it('a notice drawn late by a busy device stays its four seconds from when it was drawn', () => {
+    // Offered at 0, drawn only at 5000: the clock moves on before the bar is first drawn.
+    const late = (at: number) => (at < 5000 ? 5000 : at);
+    const { shown, state } = play(
+      [
+        [0, 'This delivery is no longer available.'],
+        [4500, null],
+        [5000, null],
+        [5000 + NOTICE_DURATION_MS - 1, null],
+      ],
+      late,
+    );
+    expect(shown).toEqual([
+      'This delivery is no longer available.',
+      'This delivery is no longer available.',
+      'This delivery is no longer available.',
+      'This delivery is no longer available.',
+    ]);
+    expect(advanceNotices(state, 5000 + NOTICE_DURATION_MS).showing).toBeNull();
+  });
+
+  it('a newer notice waits for one not drawn yet', () => {
+    let state = offerNotice(emptyNoticeQueue, 'A', 0);
+    state = offerNotice(state, 'B', 3000);
+    expect(state.showing?.message).toBe('A');
+    state = noticeDrawn(state, 4000);
+    expect(advanceNotices(state, 4000 + NOTICE_MIN_VISIBLE_MS).showing?.message).toBe('B');
   });
 
   it('a replacing notice gets its own full time', () => {

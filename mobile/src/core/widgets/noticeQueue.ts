@@ -6,8 +6,11 @@ export const NOTICE_MIN_VISIBLE_MS = 1500;
 interface ShownNotice {
   readonly id: number;
   readonly message: string;
-  /** When it appeared (milliseconds, any clock). */
-  readonly since: number;
+  /**
+   * When it was first drawn (milliseconds, any clock); none until then. Its time counts from
+   * there: a slow device that draws it late must not take it away before anyone saw it.
+   */
+  readonly since: number | null;
 }
 
 export interface NoticeQueueState {
@@ -19,8 +22,15 @@ export interface NoticeQueueState {
 
 export const emptyNoticeQueue: NoticeQueueState = { showing: null, waiting: null, nextId: 1 };
 
-function showNow(state: NoticeQueueState, message: string, now: number): NoticeQueueState {
-  return { showing: { id: state.nextId, message, since: now }, waiting: null, nextId: state.nextId + 1 };
+function showNow(state: NoticeQueueState, message: string): NoticeQueueState {
+  return { showing: { id: state.nextId, message, since: null }, waiting: null, nextId: state.nextId + 1 };
+}
+
+/** The showing notice has been drawn at `now`; its time starts. */
+export function noticeDrawn(state: NoticeQueueState, now: number): NoticeQueueState {
+  const { showing } = state;
+  if (showing === null || showing.since !== null) return state;
+  return { ...state, showing: { ...showing, since: now } };
 }
 
 /**
@@ -30,18 +40,19 @@ function showNow(state: NoticeQueueState, message: string, now: number): NoticeQ
  */
 export function offerNotice(state: NoticeQueueState, message: string, now: number): NoticeQueueState {
   const { showing } = state;
-  if (showing === null || now >= showing.since + NOTICE_DURATION_MS) return showNow(state, message, now);
+  if (showing === null || (showing.since !== null && now >= showing.since + NOTICE_DURATION_MS))
+    return showNow(state, message);
   if (message === showing.message) return state.waiting === null ? state : { ...state, waiting: null };
-  if (now >= showing.since + NOTICE_MIN_VISIBLE_MS) return showNow(state, message, now);
+  if (showing.since !== null && now >= showing.since + NOTICE_MIN_VISIBLE_MS) return showNow(state, message);
   return { ...state, waiting: message };
 }
 
 /** Moves the queue on to `now`: a waiting notice takes over, a spent one goes. */
 export function advanceNotices(state: NoticeQueueState, now: number): NoticeQueueState {
   const { showing } = state;
-  if (showing === null) return state;
+  if (showing === null || showing.since === null) return state;
   if (state.waiting !== null && now >= showing.since + NOTICE_MIN_VISIBLE_MS)
-    return showNow(state, state.waiting, now);
+    return showNow(state, state.waiting);
   if (now >= showing.since + NOTICE_DURATION_MS) return { ...state, showing: null };
   return state;
 }
@@ -49,6 +60,6 @@ export function advanceNotices(state: NoticeQueueState, now: number): NoticeQueu
 /** When the queue next changes by itself, or null when it will not. */
 export function nextNoticeChangeAt(state: NoticeQueueState): number | null {
   const { showing } = state;
-  if (showing === null) return null;
+  if (showing === null || showing.since === null) return null;
   return showing.since + (state.waiting !== null ? NOTICE_MIN_VISIBLE_MS : NOTICE_DURATION_MS);
 }

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { platformProvider } from '../../../core/config';
 import { useContainer, useListen, useWatch, valueOrNone } from '../../../core/state';
 import { body, textSecondary } from '../../../core/theme';
-import { AppTextButton, MessageDialog, showDialog } from '../../../core/widgets';
+import { AppTextButton, MessageDialog, closeDialogsOfSession, showDialog } from '../../../core/widgets';
 import { currentUserSessionProvider } from '../providers';
 import { authServiceProvider } from '../services/authServiceProvider';
 import {
@@ -30,7 +30,11 @@ export function SessionGuard({ children }: { children: ReactNode }) {
     const guard: SessionGuardController = new SessionGuardController({
       authService: () => container.read(authServiceProvider),
       isMounted: () => mounted.current,
-      showSignedOut: (notice) => void showSignedOutDialog(notice, () => guard.confirmDialog()),
+      showSignedOut: (notice) => {
+        // Whenever the sign-in state reports the end, nothing of the session is left under this.
+        closeDialogsOfSession();
+        void showSignedOutDialog(notice, () => guard.confirmDialog());
+      },
     });
     controller.current = guard;
     return () => {
@@ -56,23 +60,27 @@ function showSignedOutDialog(
   { title = SESSION_REPLACED_TITLE, message = SESSION_REPLACED_MESSAGE }: Partial<SignedOutNotice>,
   onConfirm: () => void,
 ): Promise<void> {
-  return showDialog<void>((close) => {
-    const confirm = () => {
-      onConfirm();
-      close();
-    };
-    // Neither the back action, a tap outside nor Escape closes it.
-    return (
-      <MessageDialog
-        title={title}
-        onBack={() => undefined}
-        actions={<AppTextButton label="OK" onPress={confirm} />}
-        contentStyle={styles.content}
-      >
-        <Text style={[body, styles.message]}>{message}</Text>
-      </MessageDialog>
-    );
-  }).then(() => undefined);
+  return showDialog<void>(
+    (close) => {
+      const confirm = () => {
+        onConfirm();
+        close();
+      };
+      // Neither the back action, a tap outside nor Escape closes it.
+      return (
+        <MessageDialog
+          title={title}
+          onBack={() => undefined}
+          actions={<AppTextButton label="OK" onPress={confirm} />}
+          contentStyle={styles.content}
+        >
+          <Text style={[body, styles.message]}>{message}</Text>
+        </MessageDialog>
+      );
+    },
+    // It tells why the session ended, so it stays over the login page that follows.
+    { outlivesSession: true },
+  ).then(() => undefined);
 }
 
 const styles = StyleSheet.create({

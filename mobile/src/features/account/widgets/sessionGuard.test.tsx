@@ -7,7 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../../../core/platform/fa
 import type { DocumentsPort } from '../../../core/platform';
 import { platformProvider } from '../../../core/config/platform';
 import { StateContainer, override, overrideWith } from '../../../core/state';
-import { DialogHost } from '../../../core/widgets';
+import { DialogHost, showDialog } from '../../../core/widgets';
 import { AuthService } from '../services/authService';
 import { authServiceProvider } from '../services/authServiceProvider';
 import { ACTIVE_SESSION_KEY, SessionStorageService } from '../services/sessionStorageService';
@@ -217,6 +217,27 @@ describe('SessionGuard on the pages', () => {
 
     fireEvent.press(screen.getByText('OK'));
     expect(screen.queryByText(SESSION_REPLACED_TITLE)).toBeNull();
+  });
+
+  it('takes every dialog of the session off the screen before it says why', async () => {
+    const platform = createFakePlatform();
+    const view = renderGuard({ platform, container: containerOn(platform) });
+    platform.auth.scriptSignIn('google:google-id-token', {
+      user: { uid: 'u1', email: 'a@x.in', phoneNumber: null, displayName: null },
+    });
+    await act(() => view.container.read(authServiceProvider).signInWithGoogle());
+    await flush();
+    let offer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      offer = showDialog(() => <Text>Offer for Asha Rao</Text>);
+    });
+    expect(screen.getByText('Offer for Asha Rao')).toBeOnTheScreen();
+
+    act(() => platform.documents.update('users/u1', { isActive: false }));
+    await flush();
+    expect(screen.getByText(ACCESS_REMOVED_TITLE)).toBeOnTheScreen();
+    expect(screen.queryByText('Offer for Asha Rao', { includeHiddenElements: true })).toBeNull();
+    await expect(offer).resolves.toBeUndefined();
   });
 
   it('does not sign out the device that is signing in while its document still holds the previous id', async () => {

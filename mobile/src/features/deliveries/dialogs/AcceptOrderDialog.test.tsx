@@ -272,6 +272,34 @@ describe('AcceptOrderDialog acceptance', () => {
     },
   );
 
+  test.each<[string, (app: ReturnType<typeof setup>) => void]>([
+    ['taken or cancelled while open', () => undefined],
+    [
+      'lost to another partner at the tap',
+      (app) => {
+        app.platform.functions.respondError(
+          'acceptOrder',
+          'failed-precondition',
+          'This order is no longer available.',
+        );
+        fireEvent.press(screen.getByRole('button', { name: 'Accept Delivery' }));
+      },
+    ],
+  ])('an order %s keeps its content, says why in red and can no longer be accepted', async (_case, act1) => {
+    const app = setup(order(slotIn(100)));
+    open();
+    await screen.findByText('Asha Rao');
+    act1(app);
+    act(() => app.platform.documents.failReads(PATH, 'permission-denied'));
+
+    expect(await screen.findByText('This order is no longer available.')).toHaveStyle({ color: errorColour });
+    expect(screen.queryByText('Could not load this delivery.')).toBeNull();
+    expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
+    expect(screen.getByText('12 Lake Road, Pune')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Accept Delivery' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Not Now' })).toBeEnabled();
+  });
+
   test('"Not Now" closes without a call', async () => {
     const app = setup();
     const { result } = open();

@@ -1,6 +1,7 @@
 import { Icon } from '../../../core/widgets';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { isPlatformError } from '../../../core/platform';
 import { appNavigator, orderPath } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { primary, primaryTint, text, textSecondary } from '../../../core/theme/palette';
@@ -29,6 +30,8 @@ import { itemCountText, orderReferenceLine, paymentLine } from './acceptOrderTex
 import { DEFAULT_ETA_MINUTES, etaChoices, slotEtaMinutes, type EtaChoice } from './etaChoices';
 
 const MAX_WIDTH = 520;
+/** What the backend answers an acceptance of an order that is no longer open to this partner. */
+const NO_LONGER_AVAILABLE = 'This order is no longer available.';
 const CONTENT_PADDING = 20;
 /** Below this the two buttons no longer fit side by side. */
 const BUTTON_ROW_MIN_WIDTH = 340;
@@ -79,6 +82,11 @@ function AcceptOrderDialog({ orderId, close: closeDialog }: AcceptOrderDialogPro
     appNavigator.push(orderPath(orderId));
   };
 
+  // Taken by another partner or cancelled while open: the read is refused, the content stays.
+  const refused = order.status === 'failed' && isReadRefusal(order.error);
+  // The latest order read; it stays through a later failure.
+  const latest = order.value ?? null;
+
   let content;
   if (order.status === 'loading') {
     content = (
@@ -86,11 +94,11 @@ function AcceptOrderDialog({ orderId, close: closeDialog }: AcceptOrderDialogPro
         <BusyIndicator size={36} strokeWidth={3} color={primary} />
       </View>
     );
-  } else if (order.status === 'failed') {
+  } else if (order.status === 'failed' && latest === null) {
     content = (
       <Notice heading="Could not load this delivery." buttonLabel="Close" onPress={() => lifetime.close()} />
     );
-  } else if (order.value === null) {
+  } else if (latest === null) {
     content = (
       <Notice
         heading="This delivery is no longer available."
@@ -100,17 +108,18 @@ function AcceptOrderDialog({ orderId, close: closeDialog }: AcceptOrderDialogPro
     );
   } else {
     // Recomputed against the device clock at every draw; only the first one moves the selection.
-    const slotEta = slotEtaMinutes(order.value.deliverySlotStartAt, new Date());
+    const slotEta = slotEtaMinutes(latest.deliverySlotStartAt, new Date());
     if (slotEta !== null && !selection.slotEtaAdopted) {
       setSelection({ minutes: slotEta, slotEtaAdopted: true });
     }
     content = (
       <AcceptOrderContent
-        order={order.value}
+        order={latest}
         choices={etaChoices(slotEta)}
         selectedMinutes={selection.minutes}
         accepting={accepting}
-        failure={failure}
+        failure={refused ? (failure ?? NO_LONGER_AVAILABLE) : failure}
+        acceptable={!refused}
         onSelect={(minutes) => setSelection((current) => ({ ...current, minutes }))}
         onAccept={() => void accept()}
         onNotNow={() => lifetime.close()}
@@ -134,6 +143,9 @@ function AcceptOrderDialog({ orderId, close: closeDialog }: AcceptOrderDialogPro
   );
 }
 
+const isReadRefusal = (error: unknown): boolean =>
+  isPlatformError(error) && error.code === 'permission-denied';
+
 /** The selection of one opening: starts at 60 and takes the slot ETA once. */
 interface EtaSelection {
   readonly minutes: number;
@@ -146,6 +158,8 @@ interface AcceptOrderContentProps {
   selectedMinutes: number;
   accepting: boolean;
   failure: string | null;
+  /** False once the backend refuses the order to this partner: accepting cannot succeed. */
+  acceptable: boolean;
   onSelect: (minutes: number) => void;
   onAccept: () => void;
   onNotNow: () => void;
@@ -160,6 +174,7 @@ function AcceptOrderContent({
   selectedMinutes,
   accepting,
   failure,
+  acceptable,
   onSelect,
   onAccept,
   onNotNow,
@@ -176,7 +191,7 @@ function AcceptOrderContent({
   );
   const acceptButton = (
     <View key="accept" style={stacked ? styles.stackedButton : styles.rowButton}>
-      <AppButton label="Accept Delivery" busy={accepting} onPress={onAccept} />
+      <AppButton label="Accept Delivery" busy={accepting} onPress={acceptable ? onAccept : null} />
     </View>
   );
 

@@ -4,6 +4,7 @@ import { DeliverySlotRescheduleChoices, DeliverySlotRescheduleOption } from './d
 import { OnlineToggleService } from './onlineToggleService';
 import { NO_INTERNET_MESSAGE, OrderActionException } from './orderActionException';
 import { OrderService } from './orderService';
+import { deliveryOrderStatusFromString } from '../../../models/deliveryOrderModel';
 
 const option = new DeliverySlotRescheduleOption('slot-7', '2025-03-05', 'Evening', '5 PM - 8 PM');
 
@@ -271,4 +272,160 @@ describe('OnlineToggleService.setOnline', () => {
       await expect(new OnlineToggleService(functions).setOnline(true)).rejects.toBe(error);
     },
   );
+});
+
+describe('OnlineToggleService when an answer is lost', () => {
+  test.each<[string, boolean | null | 'offline', boolean]>([
+    ['stored as asked', true, true],
+    ['stored as before', false, false],
+    ['without a partner record', null, false],
+    ['and the status cannot be read', 'offline', false],
+  ])('%s: done %s', async (_case, stored, done) => {
+    for (const error of [new PlatformError('functions', 'deadline-exceeded', 'Timed out'), networkError()]) {
+      const functions = new FakeFunctions();
+      functions.respond('setPartnerOnlineStatus', () => {
+        throw error;
+      });
+      const service = new OnlineToggleService(functions, async () => {
+        if (stored === 'offline') throw networkError();
+        return stored;
+      });
+      if (done) await expect(service.setOnline(true)).resolves.toBeUndefined();
+      else await expect(service.setOnline(true)).rejects.toBe(error);
+      expect(functions.callsTo('setPartnerOnlineStatus')).toHaveLength(1);
+    }
+  });
+
+  test('a refusal reaches the caller without reading', async () => {
+    const functions = new FakeFunctions();
+    const refusal = new PlatformError('functions', 'permission-denied', 'Not a partner');
+    functions.respond('setPartnerOnlineStatus', () => {
+      throw refusal;
+    });
+    const read = jest.fn(async () => true);
+    await expect(new OnlineToggleService(functions, read).setOnline(true)).rejects.toBe(refusal);
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('OrderService when an answer is lost', () => {
+  const UID = 'partner-1';
+  type Progress = { status: string; assignedPartnerId: string | null } | null | 'refused' | 'offline';
+
+  function serviceReading(progress: Progress) {
+    const functions = new FakeFunctions();
+    const reads: string[] = [];
+    const service = new OrderService(functions, {
+      readProgress: async (orderId) => {
+        reads.push(orderId);
+        if (progress === 'offline') throw networkError();
+        if (progress === null || progress === 'refused') return progress;
+        return {
+          status: deliveryOrderStatusFromString(progress.status),
+          assignedPartnerId: progress.assignedPartnerId,
+        };
+      },
+      signedInUid: () => UID,
+    });
+    return { functions, service, reads };
+  }
+
+  const mine = (status: string) => ({ status, assignedPartnerId: UID });
+
+  // step, callable, its call, the order as read afterwards, whether the step counts as done
+  test.each<[string, string, (s: OrderService) => Promise<void>, Progress, boolean]>([
+    [
+      'accept',
+      'acceptOrder',
+      (s) => s.acceptOrder({ orderId: 'o1', etaMinutes: 30 }),
+      mine('assigned'),
+      true,
+    ],
+    [
+      'accept',
+      'acceptOrder',
+      (s) => s.acceptOrder({ orderId: 'o1', etaMinutes: 30 }),
+      { status: 'confirmed', assignedPartnerId: null },
+      false,
+    ],
+    ['accept', 'acceptOrder', (s) => s.acceptOrder({ orderId: 'o1', etaMinutes: 30 }), 'refused', false],
+    ['mark packed', 'updateOrderStatus', (s) => s.markPacked('o1'), mine('packed'), true],
+    ['mark packed', 'updateOrderStatus', (s) => s.markPacked('o1'), mine('out_for_delivery'), true],
+    ['mark packed', 'updateOrderStatus', (s) => s.markPacked('o1'), mine('assigned'), false],
+    [
+      'out for delivery',
+      'updateOrderStatus',
+      (s) => s.markOutForDelivery('o1'),
+      mine('out_for_delivery'),
+      true,
+    ],
+    ['out for delivery', 'updateOrderStatus', (s) => s.markOutForDelivery('o1'), mine('packed'), false],
+    [
+      'confirm',
+      'confirmDelivery',
+      (s) => s.confirmDelivery({ orderId: 'o1', otp: '1234' }),
+      mine('delivered'),
+      true,
+    ],
+    [
+      'confirm',
+      'confirmDelivery',
+      (s) => s.confirmDelivery({ orderId: 'o1', otp: '1234' }),
+      mine('out_for_delivery'),
+      false,
+    ],
+    [
+      'cancel',
+      'cancelDeliveryOrder',
+      (s) => s.cancelDelivery({ orderId: 'o1', reason: 'x' }),
+      'refused',
+      true,
+    ],
+    [
+      'cancel',
+      'cancelDeliveryOrder',
+      (s) => s.cancelDelivery({ orderId: 'o1', reason: 'x' }),
+      mine('cancelled'),
+      true,
+    ],
+    [
+      'cancel',
+      'cancelDeliveryOrder',
+      (s) => s.cancelDelivery({ orderId: 'o1', reason: 'x' }),
+      mine('packed'),
+      false,
+    ],
+    ['mark packed', 'updateOrderStatus', (s) => s.markPacked('o1'), 'offline', false],
+    ['mark packed', 'updateOrderStatus', (s) => s.markPacked('o1'), null, false],
+  ])(
+    '%s whose answer timed out, with the order read as %j afterwards: done %s',
+    async (_step, fn, run, progress, done) => {
+      for (const code of ['deadline-exceeded', 'unavailable']) {
+        const { functions, service, reads } = serviceReading(progress);
+        functions.respondError(
+          fn,
+          code,
+          code === 'unavailable' ? 'The service is busy just now.' : 'Timed out',
+        );
+        const outcome = run(service);
+        if (done) await expect(outcome).resolves.toBeUndefined();
+        else await expect(outcome).rejects.toBeInstanceOf(OrderActionException);
+        expect(reads).toEqual(['o1']);
+        expect(functions.callsTo(fn)).toHaveLength(1);
+      }
+    },
+  );
+
+  test('a refusal from the backend is reported without reading the order', async () => {
+    const { functions, service, reads } = serviceReading(mine('packed'));
+    functions.respondError('updateOrderStatus', 'failed-precondition', 'Not allowed now.');
+    await expect(service.markPacked('o1')).rejects.toThrow('Not allowed now.');
+    expect(reads).toEqual([]);
+  });
+
+  test('a step not done keeps the message it would have had', async () => {
+    const { functions, service } = serviceReading(mine('assigned'));
+    functions.respondError('updateOrderStatus', 'deadline-exceeded', 'Timed out');
+    await expect(service.markPacked('o1')).rejects.toThrow(NO_INTERNET_MESSAGE);
+  });
 });

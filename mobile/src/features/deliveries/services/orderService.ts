@@ -1,11 +1,13 @@
 import {
   CANCEL_ORDER_INTENT,
+  Collections,
   OrderStatuses,
   type CallAnswer,
   type PartnerSettableStatus,
 } from '@kelvora/contract';
 
-import { backendRefusal, callFunction, type FunctionsPort } from '../../../core/platform';
+import { backendRefusal, callFunction, isPlatformError, type FunctionsPort } from '../../../core/platform';
+import { deliveryOrderStatusFromString } from '../../../models/deliveryOrderModel';
 import { isFieldMap } from '../../../models/fieldReaders';
 import {
   DeliverySlotRescheduleChoices,
@@ -13,7 +15,20 @@ import {
   type DeliverySlotRescheduler,
   type RescheduleDeliverySlotRequest,
 } from './deliverySlotReschedule';
+import { mayHaveTakenEffect, stepTookEffect, type OrderProgress, type OrderStep } from './lostAnswers';
 import { NO_INTERNET_MESSAGE, OrderActionException } from './orderActionException';
+
+/**
+ * Reads an order afresh from the backend, to learn whether a step whose answer was lost took
+ * effect: none when the document does not exist, "refused" when the partner may not read it.
+ */
+export type OrderProgressReader = (orderId: string) => Promise<OrderProgress | null | 'refused'>;
+
+export interface OrderCheck {
+  readProgress: OrderProgressReader;
+  /** The signed-in partner, whose step it is. */
+  signedInUid(): string | null;
+}
 
 const OrderActionDefaults = {
   acceptOrder: 'Could not accept this order. Please try again.',
@@ -35,10 +50,14 @@ const OrderActionRefusals = {
  * through the live order documents. Every failure becomes an OrderActionException.
  */
 export class OrderService implements DeliverySlotRescheduler {
-  constructor(private readonly functions: FunctionsPort) {}
+  constructor(
+    private readonly functions: FunctionsPort,
+    /** Without one, a lost answer is reported as the failure it looks like. */
+    private readonly check?: OrderCheck,
+  ) {}
 
   acceptOrder({ orderId, etaMinutes }: { orderId: string; etaMinutes: number }): Promise<void> {
-    return this.run(OrderActionDefaults.acceptOrder, async () => {
+    return this.runStep('accept', orderId, OrderActionDefaults.acceptOrder, async () => {
       const answer = await callFunction(this.functions, 'acceptOrder', { orderId, etaMinutes });
       requireSuccess(answer, OrderActionRefusals.acceptOrder);
     });
@@ -54,7 +73,7 @@ export class OrderService implements DeliverySlotRescheduler {
 
   /** `otp` is sent as given; callers trim it. */
   confirmDelivery({ orderId, otp }: { orderId: string; otp: string }): Promise<void> {
-    return this.run(OrderActionDefaults.confirmDelivery, async () => {
+    return this.runStep('confirmDelivery', orderId, OrderActionDefaults.confirmDelivery, async () => {
       const answer = await callFunction(this.functions, 'confirmDelivery', { orderId, otp });
       requireSuccess(answer, OrderActionRefusals.confirmDelivery);
     });
@@ -62,7 +81,7 @@ export class OrderService implements DeliverySlotRescheduler {
 
   /** The reason goes out exactly as the cancellation dialog returned it. */
   cancelDelivery({ orderId, reason }: { orderId: string; reason: string }): Promise<void> {
-    return this.run(OrderActionDefaults.cancelDelivery, async () => {
+    return this.runStep('cancel', orderId, OrderActionDefaults.cancelDelivery, async () => {
       await callFunction(this.functions, 'cancelDeliveryOrder', {
         orderId,
         reason,
@@ -96,9 +115,42 @@ export class OrderService implements DeliverySlotRescheduler {
   }
 
   private updateStatus(orderId: string, status: PartnerSettableStatus): Promise<void> {
-    return this.run(OrderActionDefaults.updateStatus, async () => {
+    const step: OrderStep = status === OrderStatuses.packed ? 'markPacked' : 'markOutForDelivery';
+    return this.runStep(step, orderId, OrderActionDefaults.updateStatus, async () => {
       await callFunction(this.functions, 'updateOrderStatus', { orderId, status });
     });
+  }
+
+  /**
+   * A step whose answer was lost may still have been done: the order, read afresh, tells.
+   * Done, it counts as done, so the partner never sees it both done and failed, nor does it
+   * again; not done (or not readable), the failure stands.
+   */
+  private async runStep(
+    step: OrderStep,
+    orderId: string,
+    defaultMessage: string,
+    action: () => Promise<void>,
+  ): Promise<void> {
+    try {
+      await action();
+      return;
+    } catch (error) {
+      if (this.check && mayHaveTakenEffect(error) && (await this.tookEffect(step, orderId, this.check)))
+        return;
+      throw toOrderActionException(error, defaultMessage);
+    }
+  }
+
+  private async tookEffect(step: OrderStep, orderId: string, check: OrderCheck): Promise<boolean> {
+    const uid = check.signedInUid();
+    if (uid === null) return false;
+    try {
+      return stepTookEffect(step, await check.readProgress(orderId), uid);
+    } catch {
+      // Still no connection: what happened stays unknown, and the failure stands.
+      return false;
+    }
   }
 
   private async run<T>(defaultMessage: string, action: () => Promise<T>): Promise<T> {
@@ -108,6 +160,27 @@ export class OrderService implements DeliverySlotRescheduler {
       throw toOrderActionException(error, defaultMessage);
     }
   }
+}
+
+/** Reads an order's progress from its document through `read`. */
+export function orderProgressReader(
+  read: (path: string) => Promise<{ exists: boolean; data?: Readonly<Record<string, unknown>> }>,
+): OrderProgressReader {
+  return async (orderId) => {
+    let snapshot;
+    try {
+      snapshot = await read(`${Collections.orders}/${orderId}`);
+    } catch (error) {
+      if (isPlatformError(error) && error.code === 'permission-denied') return 'refused';
+      throw error;
+    }
+    if (!snapshot.exists || !snapshot.data) return null;
+    const { status, assignedPartnerId } = snapshot.data;
+    return {
+      status: deliveryOrderStatusFromString(typeof status === 'string' ? status : 'placed'),
+      assignedPartnerId: typeof assignedPartnerId === 'string' ? assignedPartnerId : null,
+    };
+  };
 }
 
 /** Maps any failure of an order action to the one message the partner sees. */

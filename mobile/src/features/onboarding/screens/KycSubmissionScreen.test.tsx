@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithApp, setupApp, type AppTestSetup } from '../../../../test/renderWithApp';
 import { PlatformError } from '../../../core/platform';
+import { StyleSheet } from 'react-native';
+import { border, error as errorColour } from '../../../core/theme/palette';
 import { currentPartnerProvider } from '../../account';
 import { KycSubmissionScreen } from './KycSubmissionScreen';
 
@@ -42,6 +44,36 @@ async function addPhoto(uri: string) {
   await press('Add document');
 }
 
+describe('KycSubmissionScreen after a rejection', () => {
+  test.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'a rejected partner sees the reason',
+      { approvalStatus: 'rejected', rejectionReason: 'The RC photo is blurred.' },
+      'The RC photo is blurred.',
+    ],
+    [
+      'a rejection without a reason reads the general text',
+      { approvalStatus: 'rejected', rejectionReason: '  ' },
+      'Your application needs updated information before it can be approved.',
+    ],
+    ['a new partner sees no note', { approvalStatus: 'pending' }, null],
+  ])('%s above the fields', async (_case, partner, reason) => {
+    await renderPage({ name: 'Imran Khan', kycDocUrls: ['https://files/a'], ...partner });
+    // The icons finish loading after the first draw.
+    await act(async () => undefined);
+    if (reason === null) {
+      expect(screen.queryByTestId('kyc-review-note')).toBeNull();
+      return;
+    }
+    const note = screen.getByTestId('kyc-review-note');
+    expect(note).toHaveTextContent(`Changes Required${reason}`);
+    // Above the first field.
+    const order = screen.toJSON();
+    const text = JSON.stringify(order);
+    expect(text.indexOf(reason)).toBeLessThan(text.indexOf('Full Name'));
+  });
+});
+
 describe('KycSubmissionScreen form', () => {
   test.each<[string, string, string, string[]]>([
     ['a one-letter name', 'A', 'KA01AB1234', ['Enter at least 2 characters']],
@@ -62,6 +94,17 @@ describe('KycSubmissionScreen form', () => {
     for (const message of messages) expect(screen.getByText(message)).toBeOnTheScreen();
     expect(setup.platform.storage.uploads).toEqual([]);
     expect(submits()).toEqual([]);
+  });
+
+  test('fields in error get a red outline, as the phone field does', async () => {
+    await renderPage();
+    const outlines = () =>
+      screen
+        .getAllByTestId('text-input-outline', { includeHiddenElements: true })
+        .map((outline) => StyleSheet.flatten(outline.props.style).borderColor as string);
+    expect(outlines()).toEqual([border, border]);
+    await press('Submit for Review');
+    expect(outlines()).toEqual([errorColour, errorColour]);
   });
 
   it('asks for a document when none is left', async () => {

@@ -5,7 +5,7 @@ import { platformProvider } from '../../../core/config';
 import { Routes, appNavigator } from '../../../core/router';
 import { isPlatformError, type PickedImage } from '../../../core/platform';
 import { useContainer, useWatch, valueOrNone } from '../../../core/state';
-import { border, inputFill, primary, textSecondary, white } from '../../../core/theme/palette';
+import { border, inputFill, primary, text, textSecondary, warning, white } from '../../../core/theme/palette';
 import { body, caption, heading, scaledText, title } from '../../../core/theme/typography';
 import { isLargeText, useTextScale } from '../../../core/theme';
 import {
@@ -19,6 +19,7 @@ import {
 } from '../../../core/widgets';
 import { currentPartnerProvider, AuthFailure, authServiceProvider } from '../../account';
 import { KycDocumentTiles } from './kyc/KycDocumentTiles';
+import { pendingView } from './pending/pendingApproval';
 import {
   FULL_NAME_MAX_LENGTH,
   KYC_PHOTO_QUALITY,
@@ -54,6 +55,8 @@ export function KycSubmissionScreen() {
   // Paper draws a field's label on one line: with large text this long one goes above the field, whole.
   const vehicleLabelAbove = isLargeText(useTextScale());
   // The prefill runs once, from whatever the partner source holds right now.
+  // A rejected partner resubmitting sees what the reviewer asked for above the fields.
+  const review = pendingView(valueOrNone(useWatch(currentPartnerProvider)) ?? null);
   const [prefill] = useState(() => kycPrefill(valueOrNone(container.read(currentPartnerProvider)) ?? null));
   const [name, setName] = useState(prefill.name);
   const [vehicleNumber, setVehicleNumber] = useState(prefill.vehicleNumber);
@@ -137,6 +140,12 @@ export function KycSubmissionScreen() {
         <Text style={[body, styles.intro]}>
           We need a few details before you can start accepting deliveries. This is reviewed by our team.
         </Text>
+        {review.rejected ? (
+          <View style={styles.reviewNote} testID="kyc-review-note">
+            <Text style={[body, styles.reviewNoteTitle]}>{review.title}</Text>
+            <Text style={body}>{review.message}</Text>
+          </View>
+        ) : null}
 
         <TextInput
           mode="outlined"
@@ -162,6 +171,7 @@ export function KycSubmissionScreen() {
           {...describedByError(NAME_ERROR_ID, errors.name)}
           style={styles.input}
           outlineStyle={styles.outline}
+          outlineColor={border}
           activeOutlineColor={primary}
         />
         <AnnouncedFieldError id={NAME_ERROR_ID} message={errors.name} />
@@ -187,6 +197,7 @@ export function KycSubmissionScreen() {
           {...describedByError(VEHICLE_NUMBER_ERROR_ID, errors.vehicleNumber)}
           style={[styles.input, vehicleLabelAbove ? null : styles.afterChips]}
           outlineStyle={styles.outline}
+          outlineColor={border}
           activeOutlineColor={primary}
         />
         <AnnouncedFieldError id={VEHICLE_NUMBER_ERROR_ID} message={errors.vehicleNumber} />
@@ -218,7 +229,17 @@ const styles = StyleSheet.create({
   intro: { color: textSecondary, marginTop: 6, marginBottom: 20 },
   // Paper draws a field's text at a fixed 16 unless given a size.
   input: { backgroundColor: inputFill, fontSize: scaledText(16) },
-  outline: { borderRadius: 12, borderColor: border },
+  // No border colour here: it would win over the red outline of a field in error.
+  outline: { borderRadius: 12 },
+  reviewNote: {
+    backgroundColor: 'rgba(245, 158, 11, 0.1)',
+    borderColor: warning,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 20,
+  },
+  reviewNoteTitle: { fontWeight: '600', color: text, marginBottom: 4 },
   label: { fontWeight: '600', marginTop: 4, marginBottom: 10 },
   afterChips: { marginTop: 16 },
   countLine: { marginTop: -6, marginBottom: 12 },
