@@ -5,10 +5,9 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipBytes, lighthouse, precompress, serveWeb, wireBytes } from './benchWeb.mjs';
+import { gzipBytes, lighthouse, serveWeb, wireBytes } from './benchWeb.mjs';
 import { startupTimes } from './benchStart.mjs';
-import { sliceStartOfExport } from './slicedStart.mjs';
-import { WEB_EXPORT_ENV } from './webBuild.mjs';
+import { exportWebApp } from './webExport.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -19,18 +18,19 @@ function run(command, args, options = {}) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
-// Every web build, baselines included, is exported as npm start exports the app. Each export
-// starts from an empty transform cache: the cache is shared by every project on the machine, and
-// a baseline once got the router's route list of another project from it (an empty skeleton).
-function exportApp(projectDir, platform, outDir, extraArgs = []) {
-  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extraArgs], {
-    cwd: projectDir,
-    env: {
-      ...process.env,
-      CI: '1',
-      ...(platform === 'web' ? WEB_EXPORT_ENV : { EXPO_PUBLIC_BACKEND: 'firebase' }),
+// Every web build, baselines included, is exported as npm start exports the app (the baselines
+// keep their start in one task, as the bundler wrote it). Each export starts from an empty
+// transform cache: the cache is shared by every project on the machine, and a baseline once got
+// the router's route list of another project from it (an empty skeleton).
+function exportAndroid(projectDir, outDir) {
+  run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--clear', '--dump-sourcemap'],
+    {
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_BACKEND: 'firebase' },
     },
-  });
+  );
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -59,14 +59,15 @@ function exportWebApps() {
     skeleton: join(dir, 'skeleton'),
     blank: join(dir, 'blank'),
   };
-  exportApp(join(root, 'mobile'), 'web', builds.app);
   // The app as npm start builds it, and beside it as the bundler left it.
-  cpSync(builds.app, builds.appUnsliced, { recursive: true });
-  sliceStartOfExport(builds.app);
-  exportApp(skeleton, 'web', builds.skeleton);
-  exportApp(blank, 'web', builds.blank);
-  for (const build of [builds.app, builds.appUnsliced, builds.skeleton, builds.blank])
-    precompress(root, build);
+  exportWebApp({
+    projectDir: join(root, 'mobile'),
+    outDir: builds.app,
+    clear: true,
+    unslicedDir: builds.appUnsliced,
+  });
+  exportWebApp({ projectDir: skeleton, outDir: builds.skeleton, clear: true, sliced: false });
+  exportWebApp({ projectDir: blank, outDir: builds.blank, clear: true, sliced: false });
   return Object.assign(webBuilds, builds);
 }
 
@@ -177,8 +178,8 @@ if (wants('android')) {
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-android-'));
   const skeleton = copyBaseline('bench-skeleton');
   try {
-    exportApp(join(root, 'mobile'), 'android', join(work, 'app'), ['--dump-sourcemap']);
-    exportApp(skeleton, 'android', join(work, 'skeleton'), ['--dump-sourcemap']);
+    exportAndroid(join(root, 'mobile'), join(work, 'app'));
+    exportAndroid(skeleton, join(work, 'skeleton'));
     const app = hermesSize(join(work, 'app'));
     const base = hermesSize(join(work, 'skeleton'));
     console.log(`Skeleton (router + Paper, one route): ${kb(base)}`);
