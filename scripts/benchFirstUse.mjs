@@ -63,8 +63,9 @@ function recordFirstUse({ target, answer, webFont }) {
     const element = findTarget();
     if (!element) return;
     window.__firstUseTarget = element;
-    requestAnimationFrame((frame) => {
-      record.drawnAt = frame;
+    // The frame's own timestamp may be from before a long task that held it back.
+    requestAnimationFrame(() => {
+      record.drawnAt = performance.now();
     });
   };
   const observer = new MutationObserver(check);
@@ -81,8 +82,8 @@ function recordFirstUse({ target, answer, webFont }) {
       if (record.tappedAt !== null) return;
       record.tappedAt = event.timeStamp;
       const answered = () => {
-        requestAnimationFrame((frame) => {
-          record.answeredAt = frame;
+        requestAnimationFrame(() => {
+          record.answeredAt = performance.now();
         });
       };
       if (!answer) {

@@ -5,7 +5,7 @@
 // text is laid out. The page's HTML is the same for every path (the export is a single page),
 // so it gets a table of every route's chunks and fonts, read from the export itself, and a line
 // of script that adds `<link rel="preload">` for the path it opened at, while the entry still
-// downloads.
+// downloads: at low priority, so the entry, which the first page needs first, comes first.
 import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'acorn';
@@ -179,7 +179,7 @@ export function firstPagePreloads(entryModules, chunkModules) {
   return { scripts, fonts: Object.keys(scripts).length > 0 ? entryFonts(entryModules) : [] };
 }
 
-// Runs in the page's head before the entry script: as plain source, it uses nothing here.
+// Runs in the page once its scripts are named: as plain source, it uses nothing here.
 function addPreloads(table) {
   const scripts = table.scripts[location.pathname.replace(/\/+$/, '') || '/'];
   if (!scripts) return;
@@ -188,6 +188,8 @@ function addPreloads(table) {
     link.rel = 'preload';
     link.href = href;
     link.as = as;
+    // After the entry, which the page names first with the same priority.
+    link.fetchPriority = 'low';
     if (as === 'font') {
       link.type = 'font/woff2';
       link.crossOrigin = 'anonymous';
@@ -202,15 +204,18 @@ function addPreloads(table) {
   });
 }
 
-/** The page with the table and its script at the top of the head; a page had one is renewed. */
+/**
+ * The page with the table and its script at the end of the body, after the page's own scripts:
+ * the local backend speaks HTTP/1.1, whose six connections the entry would otherwise queue for
+ * behind the chunks. A page that had one is renewed.
+ */
 export function withPreloads(html, table) {
   const script = `<script id="${MARKER}">(${addPreloads.toString()})(${JSON.stringify(table)});</script>`;
   const previous = new RegExp(`<script id="${MARKER}">.*?</script>`, 's');
   if (previous.test(html)) return html.replace(previous, () => script);
-  const head = /<head\b[^>]*>/i.exec(html);
-  if (!head) throw new Error('The exported page has no <head> for the first page preloads.');
-  const at = head.index + head[0].length;
-  return `${html.slice(0, at)}\n    ${script}${html.slice(at)}`;
+  const end = html.lastIndexOf('</body>');
+  if (end < 0) throw new Error('The exported page has no </body> for the first page preloads.');
+  return `${html.slice(0, end)}${script}\n${html.slice(end)}`;
 }
 
 /** The entry scripts the page loads and every other chunk of the export, read. */

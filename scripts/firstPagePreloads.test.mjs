@@ -109,7 +109,9 @@ function linksAddedAt(html, path) {
     querySelector: (selector) => head.find((link) => selector.includes(`"${link.href}"`)) ?? null,
   };
   vm.runInNewContext(script, { document, location: { pathname: path } });
-  return head.slice(1).map((link) => `${link.as} ${link.href}${link.crossOrigin ? ' cors' : ''}`);
+  return head
+    .slice(1)
+    .map((link) => `${link.as} ${link.href}${link.crossOrigin ? ' cors' : ''} ${link.fetchPriority}`);
 }
 
 describe('the first page preloads of an export', () => {
@@ -134,14 +136,19 @@ describe('the first page preloads of an export', () => {
   });
 
   const fonts = [
-    `font ${FONTS}/KelvoraIcons.0a2d1dcf72549ff8bc194c3da326fe87.woff2 cors`,
-    `font ${FONTS}/Poppins-400-latin.c1bd97e72d5e241aac9ac1bb7ff9e2ae.woff2 cors`,
+    `font ${FONTS}/KelvoraIcons.0a2d1dcf72549ff8bc194c3da326fe87.woff2 cors low`,
+    `font ${FONTS}/Poppins-400-latin.c1bd97e72d5e241aac9ac1bb7ff9e2ae.woff2 cors low`,
   ];
   test.each([
-    ['/login', [`script ${JS}/_layout-aa.js`, `script ${JS}/login-bb.js`, ...fonts]],
+    ['/login', [`script ${JS}/_layout-aa.js low`, `script ${JS}/login-bb.js low`, ...fonts]],
     [
       '/home/',
-      [`script ${JS}/_layout-aa.js`, `script ${JS}/home-cc.js`, `script ${JS}/index-d1.js`, ...fonts],
+      [
+        `script ${JS}/_layout-aa.js low`,
+        `script ${JS}/home-cc.js low`,
+        `script ${JS}/index-d1.js low`,
+        ...fonts,
+      ],
     ],
     ['/orders/o-1', []],
     ['/nowhere', []],
@@ -149,8 +156,8 @@ describe('the first page preloads of an export', () => {
     expect(linksAddedAt(html, path)).toEqual(links);
   });
 
-  test('the script comes first in the head, and a second run replaces it instead of adding one', () => {
-    expect(html.indexOf('kelvora-first-page-preloads')).toBeLessThan(html.indexOf('<link'));
+  test('the script comes after the page names its own scripts, and a second run replaces it', () => {
+    expect(html.indexOf('kelvora-first-page-preloads')).toBeGreaterThan(html.indexOf('entry-0123.js'));
     const again = withPreloads(html, { scripts: {}, fonts: [] });
     expect(again.match(/kelvora-first-page-preloads/g)).toHaveLength(1);
     expect(again).toContain('({"scripts":{},"fonts":[]})');
