@@ -22,11 +22,17 @@ const standIns = readdirSync(deferredDir).map((file) => {
 });
 
 /** The names a library module exports, read from its source (CommonJS or ES module). */
-function exportNames(source: string): string[] {
+function exportNames(file: string): string[] {
+  const source = readFileSync(file, 'utf8');
   const names = new Set<string>();
   for (const [, name] of source.matchAll(/^exports\.(\w+) = (?!void 0)/gm)) names.add(name);
   for (const [, name] of source.matchAll(/Object\.defineProperty\(exports, "(\w+)", \{ enumerable/g)) {
     names.add(name);
+  }
+  // `__exportStar(require("./x"), exports)` hands on all of x's names but its default.
+  for (const [, from] of source.matchAll(/__exportStar\(require\("(\.[^"]+)"\), exports\)/g)) {
+    const target = require.resolve(path.resolve(path.dirname(file), from));
+    for (const name of exportNames(target)) if (name !== 'default') names.add(name);
   }
   if (/^export default /m.test(source)) names.add('default');
   for (const [, list] of source.matchAll(/^export \{([^}]*)\}/gm)) {
@@ -48,6 +54,7 @@ describe('the browser build stand-ins of modules the first page does not use', (
         'expo-router/build/views/Sitemap.js',
         'expo-router/build/views/Unmatched.js',
         'expo-router/build/react-navigation/bottom-tabs/index.js',
+        'expo-router/build/layouts/Tabs.js',
         'react-native-web/dist/exports/CheckBox/index.js',
       ]),
     );
@@ -56,8 +63,7 @@ describe('the browser build stand-ins of modules the first page does not use', (
   test.each(standIns.map((standIn) => [standIn.file, standIn]))(
     '%s has every export of the module it stands in for',
     (_file, { library, names }) => {
-      const source = readFileSync(path.join(repoRoot, 'node_modules', library), 'utf8');
-      expect(names).toEqual(exportNames(source));
+      expect(names).toEqual(exportNames(path.join(repoRoot, 'node_modules', library)));
     },
   );
 
