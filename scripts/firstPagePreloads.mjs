@@ -13,6 +13,7 @@ import { parse } from 'acorn';
 const SCRIPTS_DIR = '_expo/static/js/web';
 const ROUTE_FILE = /^\.\/(.+)\.[jt]sx?$/;
 const FONT_URL = /^\/assets\/.+\.woff2$/;
+const IMAGE_URL = /^\/assets\/.+\.(png|jpe?g|gif|webp)$/;
 const MARKER = 'kelvora-first-page-preloads';
 
 function walk(node, visit) {
@@ -120,13 +121,26 @@ function layoutsOf(file, routes) {
   return layouts;
 }
 
+/** The address of an image asset module (`m.exports = {uri: "/assets/….png", …}`), or null. */
+function imageOf(module) {
+  if (module.ids.length > 0) return null;
+  let uri = null;
+  walk(module.factory.body, (node) => {
+    if (node.type === 'Property' && keyOf(node) === 'uri' && IMAGE_URL.test(node.value?.value ?? '')) {
+      uri = node.value.value;
+    }
+  });
+  return uri;
+}
+
 /**
- * The chunks a route's chunk needs as it draws: its own, and those of the loaders it calls at
- * once: a module of the route's chunk that requires a module elsewhere holding asynchronous
- * imports (a feature's loader) draws that feature's chunk with the page.
+ * What a route's chunk needs as it draws: its own chunk, those of the loaders it calls at once
+ * (a module of the route's chunk that requires a module elsewhere holding asynchronous imports,
+ * a feature's loader, draws that feature's chunk with the page), and the images it requires.
  */
-function chunksOfRoute(route, byId) {
+function needsOfRoute(route, byId) {
   const chunks = [route.chunk];
+  const images = [];
   const seen = new Set();
   const visit = (id) => {
     if (seen.has(id)) return;
@@ -134,11 +148,13 @@ function chunksOfRoute(route, byId) {
     const module = byId.get(id);
     if (!module) return;
     for (const chunk of module.paths.values()) if (!chunks.includes(chunk)) chunks.push(chunk);
+    const image = imageOf(module);
+    if (image && !images.includes(image)) images.push(image);
     if (module.src !== route.chunk) return;
     for (const dependency of module.ids) if (dependency !== undefined) visit(dependency);
   };
   visit(route.moduleId);
-  return chunks;
+  return { chunks, images };
 }
 
 /**
@@ -161,27 +177,34 @@ export function entryFonts(modules) {
 }
 
 /**
- * What each static route needs to draw, by its address: its layouts' and its own chunks; and
- * the fonts, the same for every page.
+ * What each static route needs to draw, by its address: its layouts' and its own chunks and the
+ * images they require; and the fonts, the same for every page.
  */
 export function firstPagePreloads(entryModules, chunkModules) {
   const byId = new Map([...entryModules, ...chunkModules].map((module) => [module.id, module]));
   const routes = routeChunks(entryModules);
   const scripts = {};
+  const images = {};
   for (const [file, route] of [...routes].sort(([a], [b]) => a.localeCompare(b))) {
     const path = routePath(file);
     if (path === null) continue;
     const chunks = [];
-    for (const layout of layoutsOf(file, routes)) chunks.push(...chunksOfRoute(routes.get(layout), byId));
-    for (const chunk of chunksOfRoute(route, byId)) if (!chunks.includes(chunk)) chunks.push(chunk);
+    const pictures = [];
+    for (const needed of [...layoutsOf(file, routes).map((layout) => routes.get(layout)), route]) {
+      const needs = needsOfRoute(needed, byId);
+      for (const chunk of needs.chunks) if (!chunks.includes(chunk)) chunks.push(chunk);
+      for (const image of needs.images) if (!pictures.includes(image)) pictures.push(image);
+    }
     scripts[path] = chunks;
+    if (pictures.length > 0) images[path] = pictures;
   }
-  return { scripts, fonts: Object.keys(scripts).length > 0 ? entryFonts(entryModules) : [] };
+  return { scripts, images, fonts: Object.keys(scripts).length > 0 ? entryFonts(entryModules) : [] };
 }
 
 // Runs in the page once its scripts are named: as plain source, it uses nothing here.
 function addPreloads(table) {
-  const scripts = table.scripts[location.pathname.replace(/\/+$/, '') || '/'];
+  const path = location.pathname.replace(/\/+$/, '') || '/';
+  const scripts = table.scripts[path];
   if (!scripts) return;
   function add(href, as) {
     const link = document.createElement('link');
@@ -198,6 +221,9 @@ function addPreloads(table) {
   }
   scripts.forEach(function (src) {
     add(src, 'script');
+  });
+  (table.images[path] || []).forEach(function (href) {
+    add(href, 'image');
   });
   table.fonts.forEach(function (href) {
     if (!document.querySelector('link[rel="preload"][href="' + href + '"]')) add(href, 'font');

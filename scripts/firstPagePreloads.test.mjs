@@ -7,6 +7,7 @@ import { addFirstPagePreloads, routePath, withPreloads } from './firstPagePreloa
 
 const JS = '/_expo/static/js/web';
 const FONTS = '/assets/assets/fonts';
+const ICON = '/assets/assets/branding/icon.1ddeb52e68588e0869d9797d4d778030.png';
 const define = (id, body, deps) => `__d((function(g,r,i,a,m,e,d){${body}}),${id},${JSON.stringify(deps)});`;
 const route = (file, index) => `${JSON.stringify(file)}:{enumerable:!0,get:()=>r(d[1])(d[${index}],d.paths)}`;
 
@@ -62,13 +63,16 @@ const entry = [
   define(5, `m.exports="${FONTS}/Poppins-400-latin.c1bd97e72d5e241aac9ac1bb7ff9e2ae.woff2"`, []),
   define(6, `m.exports="${FONTS}/Poppins-400.4ca79fd9a4b1c35535ffed3118e5bdbe.woff2"`, []),
   define(7, `m.exports="${FONTS}/KelvoraIcons.0a2d1dcf72549ff8bc194c3da326fe87.woff2"`, []),
-  define(8, 'm.exports="/assets/assets/branding/icon.1ddeb52e68588e0869d9797d4d778030.png"', []),
+  define(8, `m.exports={uri:"${ICON}",width:1024,height:1024}`, []),
   '__r(2);',
 ].join('\n');
 
 const chunks = {
   '_layout-aa.js': define(20, 'e.default=1', [9]),
-  'login-bb.js': [define(21, 'var n=r(d[0])', [30]), define(30, 'e.LoginScreen=1', [])].join('\n'),
+  // The login screen draws the app's icon, an image of the entry.
+  'login-bb.js': [define(21, 'var n=r(d[0])', [30]), define(30, 'var n=r(d[0]);e.LoginScreen=1', [8])].join(
+    '\n',
+  ),
   // The page draws the deliveries feature's screen through its loader.
   'home-cc.js': define(22, 'var n=r(d[0]);const u=(0,n.screen)("HomeScreen")', [3]),
   'index-dd.js': define(23, 'e.default=1', []),
@@ -128,6 +132,10 @@ describe('the first page preloads of an export', () => {
     });
   });
 
+  test('a page gets the images its chunk requires', () => {
+    expect(table.images).toEqual({ '/login': [ICON] });
+  });
+
   test('fonts are those the entry registers, as their latin subset where there is one', () => {
     expect(table.fonts).toEqual([
       `${FONTS}/KelvoraIcons.0a2d1dcf72549ff8bc194c3da326fe87.woff2`,
@@ -140,7 +148,10 @@ describe('the first page preloads of an export', () => {
     `font ${FONTS}/Poppins-400-latin.c1bd97e72d5e241aac9ac1bb7ff9e2ae.woff2 cors low`,
   ];
   test.each([
-    ['/login', [`script ${JS}/_layout-aa.js low`, `script ${JS}/login-bb.js low`, ...fonts]],
+    [
+      '/login',
+      [`script ${JS}/_layout-aa.js low`, `script ${JS}/login-bb.js low`, `image ${ICON} low`, ...fonts],
+    ],
     [
       '/home/',
       [
@@ -158,9 +169,9 @@ describe('the first page preloads of an export', () => {
 
   test('the script comes after the page names its own scripts, and a second run replaces it', () => {
     expect(html.indexOf('kelvora-first-page-preloads')).toBeGreaterThan(html.indexOf('entry-0123.js'));
-    const again = withPreloads(html, { scripts: {}, fonts: [] });
+    const again = withPreloads(html, { scripts: {}, images: {}, fonts: [] });
     expect(again.match(/kelvora-first-page-preloads/g)).toHaveLength(1);
-    expect(again).toContain('({"scripts":{},"fonts":[]})');
+    expect(again).toContain('({"scripts":{},"images":{},"fonts":[]})');
   });
 });
 
