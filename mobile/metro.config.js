@@ -1,5 +1,6 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const withDeferredModules = require('./metro/deferredModules');
 
 const config = getDefaultConfig(__dirname);
 
@@ -15,9 +16,14 @@ const standIns = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+
+// Modules the first page does not use run when first used, not with the start (metro/).
+const resolveDeferred = withDeferredModules((context, moduleName, platform) =>
+  context.resolveRequest(context, moduleName, platform),
+);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (standIns.has(moduleName)) return { type: 'sourceFile', filePath: standIn };
-  return context.resolveRequest(context, moduleName, platform);
+  return resolveDeferred(context, moduleName, platform);
 };
 
 // The module functions passed to `__d(...)` in parentheses: browsers then compile them while the

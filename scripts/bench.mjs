@@ -1,14 +1,14 @@
 #!/usr/bin/env node
 // Performance figures, each measured beside its baseline in the same run. Prints; asserts nothing.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipBytes, lighthouse, precompress, serveWeb, wireBytes } from './benchWeb.mjs';
+import { backendWithSignedInPartner, CPU_SLOWDOWN, firstUse } from './benchFirstUse.mjs';
+import { gzipBytes, lighthouse, serveWeb, wireBytes } from './benchWeb.mjs';
 import { startupTimes } from './benchStart.mjs';
-import { sliceStartOfExport } from './slicedStart.mjs';
-import { WEB_EXPORT_ENV } from './webBuild.mjs';
+import { exportWebApp } from './webExport.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -19,18 +19,19 @@ function run(command, args, options = {}) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
-// Every web build, baselines included, is exported as npm start exports the app. Each export
-// starts from an empty transform cache: the cache is shared by every project on the machine, and
-// a baseline once got the router's route list of another project from it (an empty skeleton).
-function exportApp(projectDir, platform, outDir, extraArgs = []) {
-  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extraArgs], {
-    cwd: projectDir,
-    env: {
-      ...process.env,
-      CI: '1',
-      ...(platform === 'web' ? WEB_EXPORT_ENV : { EXPO_PUBLIC_BACKEND: 'firebase' }),
+// Every web build, baselines included, is exported as npm start exports the app (the baselines
+// keep their start in one task, as the bundler wrote it). Each export starts from an empty
+// transform cache: the cache is shared by every project on the machine, and a baseline once got
+// the router's route list of another project from it (an empty skeleton).
+function exportAndroid(projectDir, outDir) {
+  run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--clear', '--dump-sourcemap'],
+    {
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_BACKEND: 'firebase' },
     },
-  });
+  );
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -61,18 +62,41 @@ function exportWebApps() {
     dir,
     app: join(dir, 'app'),
     appUnsliced: join(dir, 'app-unsliced'),
+    appWithoutSplash: join(dir, 'app-without-splash'),
     skeleton: join(dir, 'skeleton'),
     blank: join(dir, 'blank'),
   };
-  exportApp(join(root, 'mobile'), 'web', builds.app);
   // The app as npm start builds it, and beside it as the bundler left it.
-  cpSync(builds.app, builds.appUnsliced, { recursive: true });
-  sliceStartOfExport(builds.app);
-  exportApp(skeleton, 'web', builds.skeleton);
-  exportApp(blank, 'web', builds.blank);
-  for (const build of [builds.app, builds.appUnsliced, builds.skeleton, builds.blank])
-    precompress(root, build);
+  exportWebApp({
+    projectDir: join(root, 'mobile'),
+    outDir: builds.app,
+    clear: true,
+    unslicedDir: builds.appUnsliced,
+  });
+  copyWithoutSplash(builds.app, builds.appWithoutSplash);
+  exportWebApp({ projectDir: skeleton, outDir: builds.skeleton, clear: true, sliced: false });
+  exportWebApp({ projectDir: blank, outDir: builds.blank, clear: true, sliced: false });
   return Object.assign(webBuilds, builds);
+}
+
+/**
+ * The build with the page's own splash taken out (its markup, style, font preload and script):
+ * what Lighthouse scores then is the app's first page, not the splash drawn before it.
+ */
+function copyWithoutSplash(from, to) {
+  cpSync(from, to, { recursive: true });
+  const file = join(to, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const without = html
+    .replace(/<link\s+rel="preload"[^>]*Poppins-700[^>]*\/>/, '')
+    .replace(/<style id="kelvora-boot-splash-style">[\s\S]*?<\/style>/, '')
+    .replace(/<div id="kelvora-boot-splash"[\s\S]*?<span><\/span>\s*<\/div>/, '')
+    .replace(/<script>\s*\/\/ The app draws nothing[\s\S]*?<\/script>/, '');
+  if (without === html || without.includes('kelvora-boot-splash')) {
+    throw new Error('The page no longer has the splash this bench knows how to take out.');
+  }
+  writeFileSync(file, without);
+  for (const variant of ['.gz', '.br']) rmSync(`${file}${variant}`, { force: true });
 }
 
 // The baselines sit inside the repo so they resolve the same node_modules.
@@ -124,7 +148,13 @@ if (wants('bundle')) {
 if (wants('lighthouse')) {
   console.log('\n== Lighthouse mobile (simulated throttling, median of 3 runs)');
   const builds = exportWebApps();
-  const server = await serveWeb(root, [builds.app, builds.skeleton, builds.blank, builds.appUnsliced]);
+  const server = await serveWeb(root, [
+    builds.app,
+    builds.skeleton,
+    builds.blank,
+    builds.appUnsliced,
+    builds.appWithoutSplash,
+  ]);
   try {
     const row = (label, r) =>
       `${label.padEnd(34)} score ${String(r.score).padStart(3)} (${r.scores.join(', ')})  ` +
@@ -135,13 +165,57 @@ if (wants('lighthouse')) {
     const skeleton = lighthouse(root, `${server.urls[1]}/`);
     console.log(row('Skeleton (router + Paper, 1 route)', skeleton));
     const app = lighthouse(root, `${server.urls[0]}/login`);
-    console.log(row('App, /login', app) + '  (aim: score ≥ 90)');
+    console.log(row('App, /login (scores the splash)', app) + '  (aim: score ≥ 90)');
+    const withoutSplash = lighthouse(root, `${server.urls[4]}/login`);
+    console.log(
+      row('App, /login, without the splash', withoutSplash) +
+        `  (aim: score ≥ 95; ${times(withoutSplash.lcp, skeleton.lcp)} the skeleton's LCP)`,
+    );
     const unsliced = lighthouse(root, `${server.urls[3]}/login`);
     console.log(row('App, /login, start in one task', unsliced));
     console.log(`App bytes: ${times(app.bytes, skeleton.bytes)} the skeleton's (aim ≤ 1.5×)`);
     console.log(`Lighthouse's benchmark index of this machine: ${Math.round(app.benchmarkIndex)}`);
   } finally {
     server.stop();
+  }
+}
+
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+if (wants('firstUse')) {
+  console.log(
+    `\n== First use: ${CPU_SLOWDOWN}× CPU and Slow 4G through CDP, empty cache, median of 5 visits`,
+  );
+  const builds = exportWebApps();
+  const server = await serveWeb(root, [builds.skeleton]);
+  const backend = await backendWithSignedInPartner(root, builds.app);
+  try {
+    const skeleton = await firstUse(`${server.urls[0]}/`, { target: '^Kelvora$' });
+    const login = await firstUse(`${backend.url}/login`, {
+      target: '^Continue with Phone Number$',
+      answer: 'Phone Verification',
+      webFont: true,
+    });
+    const home = await firstUse(`${backend.url}/home`, {
+      target: "^You're (Online|Offline)$",
+      webFont: true,
+      storageState: backend.storageState,
+    });
+    const row = (label, r) =>
+      `${label.padEnd(44)} drawn ${seconds(r.drawn)}, tap answered in ${r.answer.toFixed(0).padStart(3)} ms: ` +
+      `usable at ${seconds(r.usable)} (${r.usables.map((ms) => (ms / 1000).toFixed(2)).join(', ')}); ` +
+      `longest task before ${r.longestBefore.toFixed(0)} ms, while answering the tap ${r.longestTap.toFixed(0)} ms`;
+    console.log(row('Skeleton (router + Paper, 1 route): its text', skeleton));
+    console.log(row('App, /login: the phone button, in Poppins', login));
+    console.log(row('App, /home signed in: the status, in Poppins', home));
+    console.log(
+      `The login button usable at ${times(login.usable, skeleton.usable)} the skeleton's (aim ≤ 1.1×); ` +
+        `/home at ${times(home.usable, skeleton.usable)}; the phone layer opens after a task of at most ` +
+        `${login.longestTap.toFixed(0)} ms (aim ≤ 50 ms)`,
+    );
+  } finally {
+    server.stop();
+    await backend.stop();
   }
 }
 
@@ -182,8 +256,8 @@ if (wants('android')) {
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-android-'));
   const skeleton = copyBaseline('bench-skeleton');
   try {
-    exportApp(join(root, 'mobile'), 'android', join(work, 'app'), ['--dump-sourcemap']);
-    exportApp(skeleton, 'android', join(work, 'skeleton'), ['--dump-sourcemap']);
+    exportAndroid(join(root, 'mobile'), join(work, 'app'));
+    exportAndroid(skeleton, join(work, 'skeleton'));
     const app = hermesSize(join(work, 'app'));
     const base = hermesSize(join(work, 'skeleton'));
     console.log(`Skeleton (router + Paper, one route): ${kb(base)}`);
@@ -218,9 +292,7 @@ if (wants('reconnect')) {
   const own = app ? null : mkdtempSync(join(tmpdir(), 'kelvora-bench-reconnect-web-'));
   if (own) {
     app = join(own, 'app');
-    exportApp(join(root, 'mobile'), 'web', app);
-    sliceStartOfExport(app);
-    precompress(root, app);
+    exportWebApp({ projectDir: join(root, 'mobile'), outDir: app, clear: true });
   }
   try {
     run('npx', ['tsx', join(root, 'e2e/bench/reconnect.ts'), app], { cwd: root });

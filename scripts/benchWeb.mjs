@@ -11,17 +11,6 @@ const LIGHTHOUSE_VERSION = '12.2.3';
 
 export const chromiumPath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-/** Writes the gzip and brotli copies the server sends, as `npm start` does after a build. */
-export function precompress(root, dir) {
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'backend/src/precompress.ts'), dir],
-    {
-      stdio: 'inherit',
-    },
-  );
-}
-
 /** Serves each folder with the backend's static server; resolves with their addresses and a stop. */
 export async function serveWeb(root, dirs) {
   const child = spawn(

@@ -3,7 +3,7 @@
 // operator console. `--dev` serves the app from Metro with live reload instead of a build;
 // `--rebuild` builds the app even when the previous build is still current; `--build-only`
 // stops after the build.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -15,7 +15,7 @@ import {
   WEB_EXPORT_ENV,
   writeStamp,
 } from './webBuild.mjs';
-import { slicedStartReport, sliceStartOfExport } from './slicedStart.mjs';
+import { exportWebApp } from './webExport.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = resolve(root, 'mobile');
@@ -90,22 +90,12 @@ if (dev) {
     console.log(`Building the browser app (${decision.reason})…`);
     // A build that stops half-way must not pass for a finished one next time.
     clearStamp(stampFile);
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: mobile,
-      stdio: 'inherit',
-      env: buildEnv,
-    });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-    for (const sliced of sliceStartOfExport(outputDir)) console.log(slicedStartReport(sliced));
-    const compress = spawnSync(
-      process.execPath,
-      [tsx, resolve(root, 'backend/src/precompress.ts'), outputDir],
-      {
-        cwd: root,
-        stdio: 'inherit',
-      },
-    );
-    if (compress.status !== 0) process.exit(compress.status ?? 1);
+    try {
+      exportWebApp({ projectDir: mobile, outDir: outputDir, env: buildEnv });
+    } catch (error) {
+      console.error(error.message);
+      process.exit(1);
+    }
     writeStamp(stampFile, { inputsHash, outputHash: outputHash(outputDir) });
   }
   backendEnv.KELVORA_WEB_ROOT = outputDir;

@@ -11,6 +11,8 @@ export const BUILD_INPUTS = [
   'contract',
   'package-lock.json',
   'scripts/webBuild.mjs',
+  'scripts/webExport.mjs',
+  'scripts/firstPagePreloads.mjs',
   'scripts/slicedStart.mjs',
   'scripts/startOrder.mjs',
   'scripts/start.mjs',

@@ -43,7 +43,7 @@ import {
   paperSettings,
   useHeadingFocusOnNavigation,
 } from './core/widgets';
-import { loadDeliveries } from './featureLoaders';
+import { loadDeliveries } from './deliveriesLoader';
 import { currentPartnerProvider, SessionGuard } from './features/account';
 import { SplashScreen } from './features/splash';
 import { prefetchSignedInRoutes } from './routePrefetch';

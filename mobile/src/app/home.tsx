@@ -1,4 +1,4 @@
-import { deliveriesScreen } from '../featureLoaders';
+import { deliveriesScreen } from '../deliveriesLoader';
 
 const HomeScreen = deliveriesScreen('HomeScreen');
 

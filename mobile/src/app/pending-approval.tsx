@@ -1,4 +1,4 @@
-import { onboardingScreen } from '../featureLoaders';
+import { onboardingScreen } from '../onboardingLoader';
 
 const PendingApprovalScreen = onboardingScreen('PendingApprovalScreen');
 

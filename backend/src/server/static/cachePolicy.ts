@@ -3,13 +3,16 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Cache-Control for files that keep their name: kept, but revalidated with the ETag each use. */
 const REVALIDATE = 'no-cache';
 
-// The exporter names bundles `entry-<hash>.js` and assets `name.<hash>.png` (maybe `@2x`).
-const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+// A content hash in a file's name: 16 or more hex digits standing apart from the name's other
+// letters, whatever the separator: `entry-<hash>.js`, `name.<hash>.png` (maybe `@2x`),
+// `name_<hash>.woff2`, `<hash>.js`.
+const HASHED_NAME = /(?:^|[^0-9a-z])[0-9a-f]{16,}(?![0-9a-z])/i;
 
 /** Whether a file, by its path under the web root, carries its content hash in its name. */
 export function isHashedAsset(relativePath: string): boolean {
   const name = relativePath.split('/').pop() ?? '';
-  return HASHED_NAME.test(name);
+  const dot = name.lastIndexOf('.');
+  return HASHED_NAME.test(dot > 0 ? name.slice(0, dot) : name);
 }
 
 export function cacheControlFor(relativePath: string): string {

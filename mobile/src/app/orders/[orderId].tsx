@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { deliveriesScreen } from '../../featureLoaders';
+import { deliveriesScreen } from '../../deliveriesLoader';
 
 const OrderDetailScreen = deliveriesScreen('OrderDetailScreen');
 

@@ -92,7 +92,13 @@ function useLocationKeptAcrossGate(appShown: boolean): void {
   useEffect(() => {
     if (!appShown || !pathname) return;
     const target = pendingRestore.current;
-    if (target === null) return;
+    if (target === null) {
+      // The navigator reports changes only: the stack it was first drawn with is kept too, for
+      // a gate that closes before the partner has moved (a page opened during maintenance).
+      const state = navigation?.getRootState();
+      if (state?.routes?.length) kept.current = { state, location: locationOf(state) };
+      return;
+    }
     if (START_LOCATIONS.has(target.location)) {
       pendingRestore.current = null;
       return;

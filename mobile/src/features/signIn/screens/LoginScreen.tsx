@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useContainer } from '../../../core/state';
 import { PoppinsFamily, caption, heading, scaledText, textSecondary, white } from '../../../core/theme';
@@ -55,7 +55,9 @@ export function LoginScreen() {
   const giveFocusBack = useRef<() => void>(() => undefined);
   const openPhone = () => {
     giveFocusBack.current = noteFocusForReturn();
-    setPhoneOpen(true);
+    // Rendered as a transition: React yields to the browser between components, so the tap's
+    // answer is no long task on a slow phone.
+    startTransition(() => setPhoneOpen(true));
   };
   const closePhone = useCallback(() => {
     setPhoneOpen(false);
