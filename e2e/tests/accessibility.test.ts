@@ -188,7 +188,7 @@ test('the gate pages and the removed-access dialog', async ({ page }) => {
 
   await updateAppConfig(backend.current, { latestVersionDelivery: 5 });
   await audit.check('update available', () =>
-    expect(page.getByText('A new version is available')).toBeVisible(),
+    expect(page.getByTestId('soft-update-banner').getByText('A new version is available')).toBeVisible(),
   );
   await page.getByRole('switch', { name: /Online status/ }).click();
   await audit.check('update available, switch pressed', () =>

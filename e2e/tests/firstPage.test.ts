@@ -112,5 +112,25 @@ test('a signed-in start on /home draws from what the page preloaded', async ({ p
   });
   expect(requested).toEqual(expect.arrayContaining([expect.stringMatching(/\/home-[0-9a-f]+\.js$/)]));
   const links = await preloaded(page);
-  for (const path of requested) expect(links, `${path} is preloaded`).toContain(path);
+  // Once /home is in and the browser idle, the other signed-in pages' chunks are fetched ahead on
+  // purpose (also before its data makes it say "You're Online"): they are not the page's own.
+  const ahead = await chunksOfOtherSignedInPages(page, '/home');
+  for (const path of requested.filter((path) => !ahead(path)))
+    expect(links, `${path} is preloaded`).toContain(path);
 });
+
+/** The route chunks (and their features' chunks) of the signed-in pages other than `own`. */
+async function chunksOfOtherSignedInPages(page: Page, own: string): Promise<(path: string) => boolean> {
+  const table = await page.evaluate(() => {
+    const text = document.getElementById('kelvora-first-page-preloads')?.textContent ?? '';
+    const json = /\}\)\((\{.*\})\);?\s*$/s.exec(text)?.[1];
+    return json ? (JSON.parse(json) as { scripts: Record<string, string[]> }).scripts : {};
+  });
+  const others = ['/history', '/profile', '/account', '/kyc', '/pending-approval'].filter(
+    (path) => path !== own,
+  );
+  const mine = new Set(table[own] ?? []);
+  const theirs = new Set(others.flatMap((path) => table[path] ?? []).filter((chunk) => !mine.has(chunk)));
+  // The order page is a dynamic route, so it has no row of its own.
+  return (path) => theirs.has(path) || /\/\[orderId\]-[0-9a-f]+\.js$/.test(path);
+}

@@ -8,6 +8,8 @@ const backend = startBackendPerFile();
 const MAINTENANCE = 'Under Maintenance';
 const FORCE_UPDATE = 'Update Required';
 const SOFT_UPDATE = 'A new version is available';
+// The banner itself: the screen reader's announcer says the same words for a moment.
+const softUpdateBanner = (page: Page) => page.getByTestId('soft-update-banner').getByText(SOFT_UPDATE);
 const OFFLINE = 'You are offline — showing saved data';
 
 /** Signs the browser in as the seeded approved partner before any app script runs. */
@@ -154,13 +156,13 @@ test("a latest build above the app's shows the optional banner on the home page 
   await signInAsSeededPartner(page);
   await openHome(page);
   await updateAppConfig(backend.current, { latestVersionDelivery: 2 });
-  await expect(page.getByText(SOFT_UPDATE)).toBeVisible();
+  await expect(softUpdateBanner(page)).toBeVisible();
   await expect(page.getByText(FORCE_UPDATE)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Dismiss update notice' }).click();
-  await expect(page.getByText(SOFT_UPDATE)).toHaveCount(0);
+  await expect(softUpdateBanner(page)).toHaveCount(0);
   await page.reload();
-  await expect(page.getByText(SOFT_UPDATE)).toBeVisible();
+  await expect(softUpdateBanner(page)).toBeVisible();
 });
 
 test('the browser going offline shows the offline banner on the home page', async ({ page, context }) => {

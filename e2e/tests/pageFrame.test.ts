@@ -42,7 +42,13 @@ test('the sign-in page fetches no signed-in page code, even once idle', async ({
   // The fonts' idle load has run by then; an idle prefetch would have been asked for with it, and
   // its requests get a moment to start.
   await expect
-    .poll(() => page.evaluate(() => document.fonts.check('16px "Poppins_500Medium"', 'A')))
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].some(
+          (face) => face.family.replace(/"/g, '') === 'Poppins_500Medium' && face.status === 'loaded',
+        ),
+      ),
+    )
     .toBe(true);
   await page.waitForTimeout(500);
   const loaded = await scriptsLoaded(page);

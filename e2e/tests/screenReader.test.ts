@@ -92,7 +92,7 @@ test('the home page: the offer count is read with its heading, a new offer and t
   await expect.poll(() => politeText(page)).toContain('New delivery available: Uma Rao.');
 
   await updateAppConfig(backend.current, { latestVersionDelivery: 5 });
-  await expect(page.getByText('A new version is available')).toBeVisible();
+  await expect(page.getByTestId('soft-update-banner').getByText('A new version is available')).toBeVisible();
   await expect.poll(() => politeText(page)).toContain('A new version is available');
   await updateAppConfig(backend.current, { latestVersionDelivery: 1 });
 });

@@ -1,6 +1,6 @@
-import { Stack, useFocusEffect } from 'expo-router';
+import { Stack, useFocusEffect, usePathname } from 'expo-router';
 import * as NativeSplash from 'expo-splash-screen';
-import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform as ReactNativePlatform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { APP_LOCALE, APP_TITLE, authStateProvider, messagingProvider, platformProvider } from './core/config';
@@ -150,24 +150,22 @@ function useAuthenticationListener(): void {
 }
 
 /**
- * Once someone is signed in, the signed-in pages' code is fetched when the page is idle; the
- * sign-in page itself fetches nothing more than it draws.
+ * Once someone is signed in and a signed-in page is open, the other signed-in pages' code is
+ * fetched when that page is in and the browser idle; the sign-in page fetches nothing more than
+ * it draws.
  */
 function useRoutePrefetchWhenSignedIn(): void {
   const container = useContainer();
+  const pathname = usePathname();
+  const stopPrefetch = useRef<(() => void) | null>(null);
+  const signedIn = useSyncExternalStore(
+    (onChange) => container.listen(authStateProvider, onChange),
+    () => (valueOrNone(container.read(authStateProvider)) ?? null) !== null,
+  );
   useEffect(() => {
-    let stopPrefetch: (() => void) | null = null;
-    const onState = (state: LoadState<AuthUser | null>) => {
-      if (stopPrefetch === null && (valueOrNone(state) ?? null) !== null)
-        stopPrefetch = prefetchSignedInRoutes();
-    };
-    const stop = container.listen(authStateProvider, onState);
-    onState(container.read(authStateProvider));
-    return () => {
-      stop();
-      stopPrefetch?.();
-    };
-  }, [container]);
+    if (signedIn && stopPrefetch.current === null) stopPrefetch.current = prefetchSignedInRoutes(pathname);
+  }, [signedIn, pathname]);
+  useEffect(() => () => stopPrefetch.current?.(), []);
 }
 
 function KelvoraPartnerApp() {

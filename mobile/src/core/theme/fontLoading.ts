@@ -64,24 +64,33 @@ function fontFaceRules(): string {
 
 const unquoted = (family: string) => family.replace(/^["']|["']$/g, '');
 
+const POPPINS_FAMILIES = new Set(POPPINS.map(({ family }) => family));
+const isLatinPart = (face: FontFace) => face.unicodeRange !== '' && face.unicodeRange !== 'U+0-10FFFF';
+
 /**
  * Every weight the app draws, fetched once the first page is idle: a weight first needed later,
  * when the network may be gone (a "Retry" after a drop), must not fall back to a serif font.
+ * Only the Latin parts: the whole fonts stay for text that needs them.
  */
 function loadEveryWeight(fonts: FontFaceSet): void {
-  for (const { family } of POPPINS) fonts.load(`16px "${family}"`, 'A').catch(() => undefined);
+  for (const face of fonts) {
+    if (POPPINS_FAMILIES.has(unquoted(face.family)) && isLatinPart(face) && face.status === 'unloaded')
+      face.load().catch(() => undefined);
+  }
 }
 
 /** A face whose file failed stays failed in the browser: the same face, added anew, is fetched again. */
 function retryFailedFaces(fonts: FontFaceSet): void {
-  const failed = new Set(
-    [...fonts].filter((face) => face.status === 'error').map((face) => unquoted(face.family)),
-  );
-  for (const { family, file, display, unicodeRange } of FACES) {
-    if (!failed.has(family)) continue;
-    const face = new FontFace(family, `url(${url(file)}) format("woff2")`, {
-      display,
-      ...(unicodeRange ? { unicodeRange } : {}),
+  for (const failed of [...fonts].filter((face) => face.status === 'error')) {
+    const latin = isLatinPart(failed);
+    const again = FACES.find(
+      (face) => face.family === unquoted(failed.family) && (face.unicodeRange !== undefined) === latin,
+    );
+    if (!again) continue;
+    fonts.delete(failed);
+    const face = new FontFace(again.family, `url(${url(again.file)}) format("woff2")`, {
+      display: again.display,
+      ...(again.unicodeRange ? { unicodeRange: again.unicodeRange } : {}),
     });
     fonts.add(face);
     face.load().catch(() => undefined);
