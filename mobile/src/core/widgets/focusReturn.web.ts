@@ -29,6 +29,19 @@ function whenFound(find: () => HTMLElement | null, tries = RETRIES): void {
 }
 
 /**
+ * `find`, unless focus has moved on its own since `from` (the partner, or the page, put it on a
+ * control meanwhile): a move that arrives late on a slow device must not take it back.
+ */
+function unlessMovedOn(find: () => HTMLElement | null): () => HTMLElement | null {
+  const from = document.activeElement;
+  return () => {
+    const now = document.activeElement;
+    if (now !== from && now !== null && now !== document.body && now.isConnected) return null;
+    return find();
+  };
+}
+
+/**
  * Notes the control that has focus as a dialog opens; the returned call gives focus back
  * when it closes, or to the page's heading when that control is gone (the dialog may have
  * left the page).
@@ -37,19 +50,17 @@ export function noteFocusForReturn(): () => void {
   const active = document.activeElement;
   const opener = active instanceof HTMLElement && active !== document.body ? active : null;
   return () => {
+    const find = unlessMovedOn(() => (opener !== null && isShown(opener) ? opener : shownHeading()));
     // Two frames: the dialog's layer is gone and a page it opened has been drawn.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() =>
-        whenFound(() => (opener !== null && isShown(opener) ? opener : shownHeading())),
-      ),
-    );
+    requestAnimationFrame(() => requestAnimationFrame(() => whenFound(find)));
   };
 }
 
 /** Moves focus to the shown page's main heading, so a new page is read from its top. */
 export function focusPageHeading(): void {
   // A dialog open over the new page keeps focus; it gives it back when it closes.
-  requestAnimationFrame(() => whenFound(() => (inOpenDialog() ? null : shownHeading())));
+  const find = unlessMovedOn(() => (inOpenDialog() ? null : shownHeading()));
+  requestAnimationFrame(() => whenFound(find));
 }
 
 const FOCUSABLE = 'input, textarea, button, select, a[href], [tabindex]:not([tabindex="-1"])';
