@@ -102,3 +102,18 @@ const SLOT_CHANGEABLE: Record<OrderStatus, boolean> = {
 export const SLOT_CHANGEABLE_ORDER_STATUSES: readonly string[] = Object.values(OrderStatuses).filter(
   (status) => SLOT_CHANGEABLE[status],
 );
+
+/** Assigned work the marketplace may take back or hand to another partner: not yet on the road. */
+const REASSIGNABLE: Record<OrderStatus, boolean> = {
+  [OrderStatuses.placed]: false,
+  [OrderStatuses.confirmed]: false,
+  [OrderStatuses.assigned]: true,
+  [OrderStatuses.packed]: true,
+  [OrderStatuses.outForDelivery]: false,
+  [OrderStatuses.delivered]: false,
+  [OrderStatuses.cancelled]: false,
+  [OrderStatuses.refunded]: false,
+};
+export const REASSIGNABLE_ORDER_STATUSES: readonly string[] = Object.values(OrderStatuses).filter(
+  (status) => REASSIGNABLE[status],
+);

@@ -1,10 +1,4 @@
-import {
-  APP_CONFIG_PATH,
-  ApprovalStatuses,
-  Collections,
-  isOpenForDelivery,
-  type DocumentData,
-} from '@kelvora/contract';
+import { APP_CONFIG_PATH, ApprovalStatuses, Collections, isOpenForDelivery } from '@kelvora/contract';
 import { isBlockedAccount } from '../functions/accountStanding';
 import type { StoredDocument } from '../functions/database';
 import type { CheckedQuery, DocumentPath } from '../store';
@@ -30,10 +24,6 @@ function isBlockedCaller(uid: string, reads: RuleReads): boolean {
   return isBlockedAccount(reads.get(userPath(uid))?.data ?? null, reads.get(partnerPath(uid))?.data ?? null);
 }
 
-function isOpenOffer(order: DocumentData): boolean {
-  return isOpenForDelivery(order);
-}
-
 /** May `auth` read the document at `path`, whose current state is `doc`? */
 export function canReadDocument(
   auth: Auth,
@@ -51,7 +41,8 @@ export function canReadDocument(
       // A missing order proves nothing about its partner, so it is refused as Firestore does.
       if (doc === null || isBlockedCaller(auth.uid, reads)) return false;
       return (
-        doc.data.assignedPartnerId === auth.uid || (isOpenOffer(doc.data) && mayTakeOffers(auth.uid, reads))
+        doc.data.assignedPartnerId === auth.uid ||
+        (isOpenForDelivery(doc.data) && mayTakeOffers(auth.uid, reads))
       );
     default:
       return false;

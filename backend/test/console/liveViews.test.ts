@@ -1,7 +1,8 @@
 import type { StoredDocument } from '../../src/functions/database';
 import { LiveViews, type LiveSource } from '../../src/console/liveViews';
 import { inOperatorWords } from '../../src/console/operatorWords';
-import { canAssign, canChangeSlot, canRelease, isOpenOrder } from '../../src/console/orders/tab/orderText';
+import { isOpenForDelivery } from '@kelvora/contract';
+import { canAssign, canChangeSlot, canRelease } from '../../src/console/orders/tab/orderText';
 
 /** A source whose listeners the test drives by hand. */
 function scriptedSource() {
@@ -91,7 +92,7 @@ describe('what an order row allows', () => {
     ['cancelled', null, false, false, false, false],
   ] as const)('%s with partner %s', (status, assignedPartnerId, offer, assign, release, slot) => {
     const order = { status, assignedPartnerId };
-    expect([isOpenOrder(order), canAssign(order), canRelease(order), canChangeSlot(order)]).toEqual([
+    expect([isOpenForDelivery(order), canAssign(order), canRelease(order), canChangeSlot(order)]).toEqual([
       offer,
       assign,
       release,

@@ -1,4 +1,9 @@
 import {
+  isOpenForDelivery,
+  REASSIGNABLE_ORDER_STATUSES,
+  SLOT_CHANGEABLE_ORDER_STATUSES,
+} from '@kelvora/contract';
+import {
   ACTIVE_ORDER_STATUSES,
   ApprovalStatuses,
   Collections,
@@ -35,7 +40,7 @@ import {
 import { readOfferRoster } from '../../functions/offerRoster';
 import { ASSIGNED_BY_MARKETPLACE } from '../../functions/orders/orderPushes';
 import { OFFER_RANK_FIELD, offerRankOf } from '../../functions/orders/offerRank';
-import { isDocumentMap, isOpenForDelivery, isUnassigned, orderPath } from '../../functions/orders/orderDocs';
+import { isDocumentMap, isUnassigned, orderPath } from '../../functions/orders/orderDocs';
 import type { LiveViews } from '../liveViews';
 import { ConsoleApiError, type ConsoleApiRoute, type ConsoleContext } from '../registry';
 import type {
@@ -58,8 +63,6 @@ const MAX_LISTED = 500;
 const NOTIFICATIONS_LISTED = 20;
 /** Orders still in the works, listed by the "open" view. */
 const UNFINISHED_STATUSES: readonly string[] = [...OPEN_ORDER_STATUSES, ...ACTIVE_ORDER_STATUSES];
-/** Assigned work that may get another partner: not yet on the road. */
-const REASSIGNABLE: readonly string[] = [OrderStatuses.assigned, OrderStatuses.packed];
 
 const textOf = (value: DocumentValue | undefined): string => (typeof value === 'string' ? value : '');
 const textOrNull = (value: DocumentValue | undefined): string | null =>
@@ -227,7 +230,7 @@ async function assignOrder(ctx: ConsoleContext, orderId: string, uid: string): P
     if (order === null) throw new ConsoleApiError(404, 'not-found', 'This order does not exist.');
     const status = textOf(order.data.status);
     const open = isOpenForDelivery(order.data);
-    if (!open && !(REASSIGNABLE.includes(status) && !isUnassigned(order.data)))
+    if (!open && !(REASSIGNABLE_ORDER_STATUSES.includes(status) && !isUnassigned(order.data)))
       throw conflict('Only an open order, or one not yet out for delivery, can be assigned.');
     if (order.data.assignedPartnerId === uid)
       throw conflict('The order is already assigned to this partner.');
@@ -261,7 +264,7 @@ async function moveOrderSlot(
     const order = await tx.get(orderPath(orderId));
     if (order === null) throw new ConsoleApiError(404, 'not-found', 'This order does not exist.');
     const status = textOf(order.data.status);
-    if (!isOpenForDelivery(order.data) && !REASSIGNABLE.includes(status))
+    if (!isOpenForDelivery(order.data) && !SLOT_CHANGEABLE_ORDER_STATUSES.includes(status))
       throw conflict('The slot of an order that is out for delivery or finished cannot change.');
     const slot = findSlot(await readDeliverySlotsConfig(tx), slotId, date);
     if (slot === null) throw invalid('No such delivery slot runs on that date.');

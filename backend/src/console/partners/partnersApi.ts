@@ -1,3 +1,4 @@
+import { isOpenForDelivery } from '@kelvora/contract';
 import {
   ACTIVE_ORDER_STATUSES,
   ApprovalStatuses,
@@ -10,7 +11,7 @@ import {
 } from '@kelvora/contract';
 import type { PushMessage } from '../../functions/callable';
 import type { StoredDocument } from '../../functions/database';
-import { isDocumentMap, isOpenForDelivery, shortOrderId } from '../../functions/orders/orderDocs';
+import { isDocumentMap, shortOrderId } from '../../functions/orders/orderDocs';
 import { onlyKeys, requireChoice, requireDocumentId, requireText } from '../orders/input';
 import {
   ConsoleApiError,

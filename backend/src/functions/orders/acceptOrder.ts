@@ -1,7 +1,8 @@
+import { isOpenForDelivery } from '@kelvora/contract';
 import { OrderStatuses, Timestamp, type CallResult } from '@kelvora/contract';
 import { defineCallable, HttpsError, requireCaller, type CallContext } from '../callable';
 import { requireOnline, requirePartner } from './caller';
-import { isOpenForDelivery, orderPath, requireOrder } from './orderDocs';
+import { orderPath, requireOrder } from './orderDocs';
 
 /** One transaction reads and assigns the order, so exactly one partner wins it under any race. */
 export const acceptOrder = defineCallable(

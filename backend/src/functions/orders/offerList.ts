@@ -1,7 +1,6 @@
-import { Collections, OPEN_ORDER_STATUSES } from '@kelvora/contract';
+import { isOpenForDelivery, Collections, OPEN_ORDER_STATUSES } from '@kelvora/contract';
 import type { DatabaseReader, StoredDocument } from '../database';
 import { OFFER_RANK_FIELD } from './offerRank';
-import { isOpenForDelivery } from './orderDocs';
 
 const MAX_OFFERED = 50;
 

@@ -1,8 +1,8 @@
-import { PushTypes } from '@kelvora/contract';
+import { isOpenForDelivery, PushTypes } from '@kelvora/contract';
 import { HttpsError, type PushMessage, type PushSender } from '../callable';
 import type { DatabaseReader } from '../database';
 import { readOfferRoster } from '../offerRoster';
-import { isOpenForDelivery, requireOrder, shortOrderId } from './orderDocs';
+import { requireOrder, shortOrderId } from './orderDocs';
 import { checkId } from './payload';
 
 /** An offer is stale once another partner has most likely taken the order. */

@@ -1,7 +1,8 @@
+import { isOpenForDelivery } from '@kelvora/contract';
 import { Collections, OPEN_ORDER_STATUSES, type DocumentData } from '@kelvora/contract';
 import type { Database } from '../database';
 import type { DocumentTrigger } from '../triggers';
-import { isOpenForDelivery, millisOf, orderPath, slotStartMillis } from './orderDocs';
+import { millisOf, orderPath, slotStartMillis } from './orderDocs';
 
 /**
  * The offers' display order kept on each order as one sortable text, so the database can order

@@ -1,6 +1,5 @@
 import {
   Collections,
-  isOpenForDelivery as isOpenOrder,
   isPlainMap,
   isUnassignedPartnerId,
   Timestamp,
@@ -42,10 +41,6 @@ export function shortOrderId(orderId: string): string {
 
 export function isUnassigned(order: DocumentData): boolean {
   return isUnassignedPartnerId(order.assignedPartnerId);
-}
-
-export function isOpenForDelivery(order: DocumentData): boolean {
-  return isOpenOrder(order);
 }
 
 export async function requireOrder(reader: DatabaseReader, orderId: string): Promise<StoredDocument> {

@@ -1,3 +1,4 @@
+import { isOpenForDelivery } from '@kelvora/contract';
 import {
   CANCELLATION_SOURCE_PARTNER,
   Collections,
@@ -10,7 +11,7 @@ import type { PushMessage, PushSender } from '../callable';
 import type { Database, DatabaseReader } from '../database';
 import type { DocumentTrigger } from '../triggers';
 import { sendOrderOffer } from './offerOrder';
-import { isDocumentMap, isOpenForDelivery, isUnassigned, millisOf, shortOrderId } from './orderDocs';
+import { isDocumentMap, isUnassigned, millisOf, shortOrderId } from './orderDocs';
 
 /** "assignedBy" of an order the marketplace gave to a partner itself (not a partner's acceptance). */
 export const ASSIGNED_BY_MARKETPLACE = 'marketplace';

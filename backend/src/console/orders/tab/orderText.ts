@@ -2,12 +2,10 @@ import {
   ACTIVE_ORDER_STATUSES,
   CANCELLATION_SOURCE_PARTNER,
   isOpenForDelivery,
-  OrderStatuses,
+  REASSIGNABLE_ORDER_STATUSES,
+  SLOT_CHANGEABLE_ORDER_STATUSES,
 } from '@kelvora/contract';
 import type { ConsoleOrderRow } from '../../wire';
-
-/** Assigned work a marketplace may take back or hand to someone else. */
-const REASSIGNABLE: readonly string[] = [OrderStatuses.assigned, OrderStatuses.packed];
 
 export function shortId(id: string): string {
   return `#${id.slice(-6).toUpperCase()}`;
@@ -29,17 +27,17 @@ export function cancellationWords(source: string | null): string | null {
 
 type OrderState = Pick<ConsoleOrderRow, 'status' | 'assignedPartnerId'>;
 
-export const isOpenOrder = (order: OrderState): boolean => isOpenForDelivery(order);
-
 /** Open orders get a partner; assigned ones not yet on the road get another. */
 export const canAssign = (order: OrderState): boolean =>
-  isOpenOrder(order) || (!!order.assignedPartnerId && REASSIGNABLE.includes(order.status));
+  isOpenForDelivery(order) ||
+  (!!order.assignedPartnerId && REASSIGNABLE_ORDER_STATUSES.includes(order.status));
 
 export const canRelease = (order: OrderState): boolean =>
   !!order.assignedPartnerId && ACTIVE_ORDER_STATUSES.includes(order.status);
 
 export const canChangeSlot = (order: OrderState): boolean =>
-  isOpenOrder(order) || (!!order.assignedPartnerId && REASSIGNABLE.includes(order.status));
+  isOpenForDelivery(order) ||
+  (!!order.assignedPartnerId && SLOT_CHANGEABLE_ORDER_STATUSES.includes(order.status));
 
 export function numberOrUndefined(input: HTMLInputElement): number | undefined {
   const text = input.value.trim();

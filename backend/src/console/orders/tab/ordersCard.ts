@@ -1,4 +1,4 @@
-import { FINISHED_ORDER_STATUSES } from '@kelvora/contract';
+import { FINISHED_ORDER_STATUSES, isOpenForDelivery } from '@kelvora/contract';
 import type {
   ConsoleEnvironment,
   ConsoleOrderRow,
@@ -26,7 +26,6 @@ import {
   canChangeSlot,
   canRelease,
   cancellationWords,
-  isOpenOrder,
   orderTitle,
   shortId,
   statusWords,
@@ -324,7 +323,7 @@ export function ordersCard(api: ConsoleApiCall, environment: ConsoleEnvironment,
     const offered = offerResults[order.id];
     const actions = el('div', {}, [
       el('div', { class: 'kc-actions' }, [
-        button('Offer', order, isOpenOrder(order), () => offer(order)),
+        button('Offer', order, isOpenForDelivery(order), () => offer(order)),
         button(order.assignedPartnerId ? 'Reassign' : 'Assign', order, canAssign(order), () => assign(order)),
         button('Release', order, canRelease(order), () => release(order)),
         button('Change slot', order, canChangeSlot(order) && slotsState.config !== null, () =>
