@@ -17,6 +17,8 @@ export interface HeldPush {
   readonly message: WirePushMessage;
   readonly kind: PushKind;
   readonly expiresAt: number;
+  /** A newer message with the same key takes the place of one still waiting, as with FCM. */
+  readonly collapseKey?: string;
   /** Runs when the message finally goes out, with the number of sockets that got it. */
   readonly onDelivered: (sockets: number) => void;
 }
@@ -45,6 +47,10 @@ export class PushQueue {
       }
       held = [];
       this.byDevice.set(deviceToken, held);
+    }
+    if (push.collapseKey !== undefined) {
+      const replaced = held.findIndex((waiting) => waiting.collapseKey === push.collapseKey);
+      if (replaced !== -1) held.splice(replaced, 1);
     }
     held.push(push);
     if (held.length > this.limits.perDevice) held.shift();

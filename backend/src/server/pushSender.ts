@@ -76,6 +76,7 @@ export class LocalPushSender implements PushSender {
         message: wire,
         kind,
         expiresAt,
+        ...(message.collapseKey === undefined ? {} : { collapseKey: message.collapseKey }),
         onDelivered: (sockets) => (entry.delivered += sockets),
       });
     }

@@ -2,10 +2,11 @@ import type { WirePushMessage } from '@kelvora/contract';
 import { PushQueue, type HeldPush } from '../../src/server/pushQueue';
 
 const message = (messageId: string): WirePushMessage => ({ messageId, data: {}, notification: null });
-const held = (messageId: string, expiresAt = 1_000): HeldPush => ({
+const held = (messageId: string, expiresAt = 1_000, collapseKey?: string): HeldPush => ({
   message: message(messageId),
   kind: 'foreground',
   expiresAt,
+  ...(collapseKey === undefined ? {} : { collapseKey }),
   onDelivered: () => undefined,
 });
 const ids = (pushes: HeldPush[]) => pushes.map((push) => push.message.messageId);
@@ -46,5 +47,14 @@ describe('the push queue of devices without a connection', () => {
     expect(q.deviceCount).toBe(2);
     expect(q.take('d1')).toEqual([]);
     expect(ids(q.take('d3'))).toEqual(['z']);
+  });
+
+  test("a newer message with the same collapse key takes the waiting one's place", () => {
+    const q = queue({ perDevice: 10, devices: 2 });
+    q.hold('d1', held('offer-1', 1_000, 'offer-o1'));
+    q.hold('d1', held('order-2', 1_000, 'order-o2'));
+    q.hold('d1', held('offer-1-again', 1_000, 'offer-o1'));
+    q.hold('d1', held('plain'));
+    expect(ids(q.take('d1'))).toEqual(['order-2', 'offer-1-again', 'plain']);
   });
 });
